@@ -1,0 +1,71 @@
+/** Boot: view layer, store and router, then configuration and messages, then the root view. */
+import { createApp, type App as VueApp } from 'vue';
+import { Loading, Notify, Quasar } from 'quasar';
+import { createPinia } from 'pinia';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import { createI18n } from 'vue-i18n';
+import 'quasar/dist/quasar.css';
+import './app.css';
+import App from './App.vue';
+import { routes } from './routes';
+import { gconst, type GuideConfig } from './config';
+import { bridge, setBridge } from '../platform/bridge';
+import { createBrowserBridge } from '../platform/browser';
+import { errorJson } from '../services/log';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $gconst: GuideConfig;
+  }
+}
+
+/** Installs the configuration as `$gconst`, readable from every view. */
+async function installConfig(app: VueApp): Promise<void> {
+  app.config.globalProperties.$gconst = gconst;
+  app.provide('gconst', gconst);
+}
+
+/** Creates the message facility: locale and fallback "en-us", catalogues "en-us" and "ru-ru". */
+async function installMessages(app: VueApp): Promise<void> {
+  const { catalogues } = await import('./messages');
+  const i18n = createI18n({
+    legacy: false,
+    locale: 'en-us',
+    fallbackLocale: 'en-us',
+    messages: catalogues,
+    missingWarn: false,
+    fallbackWarn: false,
+  });
+  app.use(i18n);
+}
+
+async function boot(): Promise<void> {
+  setBridge(createBrowserBridge());
+  const app = createApp(App);
+  app.use(Quasar, { plugins: { Notify, Loading } });
+  app.use(createPinia());
+  app.use(
+    createRouter({
+      history: createWebHashHistory(),
+      routes,
+      scrollBehavior: () => ({ top: 0 }),
+    }),
+  );
+  for (const [name, step] of [
+    ['configuration', installConfig],
+    ['messages', installMessages],
+  ] as const) {
+    try {
+      await step(app);
+    } catch (error) {
+      console.log(`boot step ${name} failed: ${errorJson(error)}`);
+      return;
+    }
+  }
+  bridge().onDeviceReady(() => {
+    app.provide('bridge', bridge());
+    app.mount('#q-app');
+  });
+}
+
+void boot();

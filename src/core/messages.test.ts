@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createI18n } from 'vue-i18n';
+import { enUs, ruRu } from './messages';
+
+describe('message catalogues', () => {
+  it('hold the same 59 keys in the same order', () => {
+    expect(Object.keys(enUs)).toHaveLength(59);
+    expect(Object.keys(ruRu)).toEqual(Object.keys(enUs));
+    for (const text of [...Object.values(enUs), ...Object.values(ruRu)]) expect(text).not.toBe('');
+  });
+
+  it('keep the exact texts that carry markup, line breaks and look-alike letters', () => {
+    expect(enUs.oopsNothingFound).toBe('Oops! Nothing was found ((<br>Try to change filters');
+    expect(enUs.downloadError.split('\n')).toEqual([
+      'To be able to use our travel guide offline, you have to download app data (just once).',
+      '',
+      'A connection error occurred. Please, check your internet connection and try to download data one more time.',
+    ]);
+    expect(ruRu.uCanFreeUpMemory2).toContain('.\n\n Для');
+    expect(ruRu.resetAll.codePointAt(0)).toBe(0x43);
+    expect(ruRu.resetAll.slice(1)).toBe('бросить все');
+    expect(enUs.downloadRequired2).toBe('Mb of data (just once)');
+  });
+
+  it('fall back to en-us, then to the key itself', () => {
+    const i18n = createI18n({
+      legacy: false,
+      locale: 'ru-ru',
+      fallbackLocale: 'en-us',
+      messages: { 'en-us': { ...enUs, onlyEn: 'only en' }, 'ru-ru': ruRu },
+      missingWarn: false,
+      fallbackWarn: false,
+    });
+    const t = i18n.global.t as (key: string) => string;
+    expect(t('map')).toBe('Карта');
+    expect(t('onlyEn')).toBe('only en');
+    expect(t('noSuchKey')).toBe('noSuchKey');
+  });
+});

@@ -1,0 +1,144 @@
+/** The app state: one store, `globals`, changed only through its actions (the mutations). */
+import { defineStore } from 'pinia';
+import type { CategoryRecord, CityRecord } from './config';
+import type { DrinkingPoint, GuideItem, MetroStation } from '../data/records';
+import { metricaWishlist, removeA, saveDataKey } from '../services';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface AppState {
+  prodMode: boolean;
+  dataPath: string | null;
+  sort: boolean;
+  appLaunchCounter: number;
+  mainTables: GuideItem[][] | null;
+  metroTables: MetroStation[][] | null;
+  drinkingPOITables: DrinkingPoint[][] | null;
+  appLoaded: boolean;
+  userPosition: Partial<Position> | null;
+  selectedCity: CityRecord | null;
+  citydata: GuideItem[] | null;
+  metrodata: MetroStation[] | null;
+  drinkingpoidata: DrinkingPoint[] | null;
+  selectedCat: CategoryRecord | null;
+  selectedSubCat: string | null;
+  selectedItem: GuideItem | null;
+  selectedLastItem: GuideItem | null;
+  backTag: string;
+  wishlist: string[];
+  wishlistON: boolean;
+  wishlistTips: string[];
+  filterON: boolean;
+  filterRating: boolean;
+  filterPrice: string[];
+  filterRegions: string[];
+  ratingAsked: boolean;
+  sizeMap: number | null;
+  sizeContent: number | null;
+}
+
+export type StateField = keyof AppState;
+
+export function initialState(): AppState {
+  return {
+    prodMode: false,
+    dataPath: null,
+    sort: false,
+    appLaunchCounter: 0,
+    mainTables: null,
+    metroTables: null,
+    drinkingPOITables: null,
+    appLoaded: false,
+    userPosition: null,
+    selectedCity: null,
+    citydata: null,
+    metrodata: null,
+    drinkingpoidata: null,
+    selectedCat: null,
+    selectedSubCat: null,
+    selectedItem: null,
+    selectedLastItem: null,
+    backTag: '',
+    wishlist: [],
+    wishlistON: false,
+    wishlistTips: [],
+    filterON: false,
+    filterRating: false,
+    filterPrice: [],
+    filterRegions: [],
+    ratingAsked: false,
+    sizeMap: null,
+    sizeContent: null,
+  };
+}
+
+/** Saves in the background: the state has changed already and nobody waits for the save. */
+function saveLater(key: string, value: string): void {
+  saveDataKey(key, value).catch(() => {
+    /* saveDataKey has logged the failure; the in-memory change stays */
+  });
+}
+
+export const useGlobals = defineStore('globals', {
+  state: initialState,
+  getters: {
+    /** The current value of a field. */
+    getItem:
+      (state) =>
+      <K extends StateField>(field: K): AppState[K] =>
+        (state as AppState)[field],
+  },
+  actions: {
+    /** The generic setter of one field. */
+    updateItem<K extends StateField>(change: { parameter: K; value: AppState[K] }) {
+      (this.$state as AppState)[change.parameter] = change.value;
+    },
+    initMainTables(tables: GuideItem[][]) {
+      this.mainTables = tables;
+    },
+    initMetroTables(tables: MetroStation[][]) {
+      this.metroTables = tables;
+    },
+    initDrinkingPOITables(tables: DrinkingPoint[][]) {
+      this.drinkingPOITables = tables;
+    },
+    updateSort(byDistance: boolean) {
+      this.sort = byDistance;
+      saveLater('Sort', byDistance ? 'true' : 'false');
+    },
+    updateFltrPrice(level: string) {
+      if (this.filterPrice.includes(level)) removeA(this.filterPrice, level);
+      else this.filterPrice.push(level);
+      console.log(`price filter: ${JSON.stringify(this.filterPrice)}`);
+    },
+    updateFltrRegions(region: string) {
+      if (this.filterRegions.includes(region)) removeA(this.filterRegions, region);
+      else this.filterRegions.push(region);
+      console.log(`regions filter: ${JSON.stringify(this.filterRegions)}`);
+    },
+    updateWishlist(name: string) {
+      if (this.wishlist.includes(name)) {
+        removeA(this.wishlist, name);
+      } else {
+        metricaWishlist(name);
+        this.wishlist.push(name);
+      }
+      saveLater(`${this.selectedCity?.name ?? ''}wishlist`, this.wishlist.join(','));
+      console.log(`wishlist: ${JSON.stringify(this.wishlist)}`);
+    },
+    addToWishlistTips(name: string) {
+      if (this.wishlistTips.includes(name)) return;
+      this.wishlistTips.push(name);
+      saveLater(`${this.selectedCity?.name ?? ''}wishlistTips`, this.wishlistTips.join(','));
+    },
+    removeFromWishlistTips(name: string) {
+      removeA(this.wishlistTips, name);
+      saveLater(`${this.selectedCity?.name ?? ''}wishlistTips`, this.wishlistTips.join(','));
+    },
+  },
+});
+
+export type GlobalsStore = ReturnType<typeof useGlobals>;

@@ -1,0 +1,159 @@
+/**
+ * The phone bridge: every operation the app needs of the phone. The app reaches it only
+ * through the utility module (`src/services`). The browser implementation lives in
+ * `./browser`; a native shell would be a second implementation of this interface.
+ */
+import type { PlatformName } from '../core/config';
+
+export type { PlatformName };
+
+/** Connection types as the phone reports them. */
+export type ConnectionType =
+  | 'unknown'
+  | 'ethernet'
+  | 'wifi'
+  | '2g'
+  | '3g'
+  | '4g'
+  | '5g'
+  | 'cellular'
+  | 'none';
+
+export interface PositionReading {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface PositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+/** A file inside a resolved directory. */
+export interface FileEntry {
+  /** Name of the file inside its directory. */
+  name: string;
+  /** Writes `data` at byte offset `position` (the file's length when `position` is 'end'). */
+  write(data: Uint8Array, position: number | 'end'): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  /** Size in bytes. */
+  size(): Promise<number>;
+  /** The whole content read as UTF-8 text. */
+  readText(): Promise<string>;
+}
+
+/** A resolved directory of the data file system. */
+export interface DirectoryEntry {
+  /** URL of the directory, ending with "/". */
+  url: string;
+  /** Opens a file, creating it when `create` is set; fails when absent otherwise. */
+  getFile(name: string, options: { create: boolean }): Promise<FileEntry>;
+  /** Removes one file; fails when it does not exist. */
+  removeFile(name: string): Promise<void>;
+  /** Removes this directory with everything in it. */
+  removeRecursively(): Promise<void>;
+}
+
+export interface FileSystemBridge {
+  /** Resolves a directory URL under the data directory; fails when it does not exist. */
+  resolveDirectory(url: string): Promise<DirectoryEntry>;
+}
+
+/** Local HTTP file server request, as the handler receives it. */
+export interface ServerRequest {
+  requestId: string;
+  path: string;
+}
+
+export interface ServerResponse {
+  status: number;
+  /** Absolute path of the file to send, inside the data directory. */
+  path: string;
+  headers: Record<string, string>;
+}
+
+export interface WebServerBridge {
+  /** Registers the handler that answers every request. */
+  onRequest(handler: (request: ServerRequest) => ServerResponse | Promise<ServerResponse>): void;
+  /** Starts serving on the port; harmless when it already runs. */
+  start(port: number): Promise<void>;
+}
+
+export interface KeyValueStore {
+  /** Completes with the stored text, or null when the key is absent. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface ShareOptions {
+  message: string;
+  subject?: string;
+  files?: string[];
+  url?: string;
+}
+
+export type StatusBarStyle = 'lightContent' | 'default';
+
+export interface PhoneBridge {
+  /** Calls `listener` once the device is ready; also when it became ready earlier. */
+  onDeviceReady(listener: () => void): void;
+  /** "iOS" or "Android". */
+  readonly platform: PlatformName;
+  /** URL of the app's private data directory, ending with "/". */
+  readonly dataDirectory: string;
+  /** Ordinary key-value storage. */
+  readonly keyValue: KeyValueStore;
+  /** Protected credential storage (fails on absent keys). */
+  readonly secureStore: {
+    get(key: string): Promise<string>;
+    set(key: string, value: string): Promise<void>;
+  };
+  readonly files: FileSystemBridge;
+  /** Unpacks the archive at `archiveUrl` into `destinationUrl`; completes with 0 on success. */
+  unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
+  readonly webServer: WebServerBridge;
+  /** The current connection type. */
+  connectionType(): ConnectionType;
+  /** The app's package id (application id on Android, bundle id on iOS). */
+  packageId(): Promise<string>;
+  /** Watches the position until the app ends. */
+  watchPosition(
+    onReading: (reading: PositionReading) => void,
+    onError: (error: PositionError) => void,
+    options: PositionOptions,
+  ): void;
+  /** The first position reading. */
+  currentPosition(options: PositionOptions): Promise<PositionReading>;
+  /** Whether an app is installed: a URL scheme on iOS, a package id on Android. */
+  isAppInstalled(schemeOrPackage: string): Promise<boolean>;
+  /** Opens a URL outside the app (system browser, or the app owning its scheme). */
+  openUrl(url: string): void;
+  /** Opens the share sheet. */
+  share(options: ShareOptions): Promise<void>;
+  /** Keeps the device from sleeping. */
+  keepAwake(): Promise<void>;
+  /** Sets the status-bar style (iOS). */
+  setStatusBarStyle(style: StatusBarStyle): void;
+}
+
+let current: PhoneBridge | null = null;
+
+/** Installs the bridge the app talks to (once, at boot; tests may install another). */
+export function setBridge(bridge: PhoneBridge): void {
+  current = bridge;
+}
+
+/** The installed bridge; fails when boot has not installed one. */
+export function bridge(): PhoneBridge {
+  if (!current) throw new Error('phone bridge not installed');
+  return current;
+}

@@ -1,0 +1,50 @@
+/** A tiny promise wrapper over one IndexedDB object store of text or binary values. */
+
+export interface IdbStore<V> {
+  get(key: string): Promise<V | undefined>;
+  set(key: string, value: V): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Opens (creating when needed) the store `storeName` of database `dbName`. */
+export function idbStore<V>(dbName: string, storeName: string): IdbStore<V> {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => {
+        db = null;
+        reject(req.error);
+      };
+    });
+    return db;
+  };
+  const run = async <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) => {
+    const tx = (await open()).transaction(storeName, mode);
+    const result = request(act(tx.objectStore(storeName)));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+    });
+    return result;
+  };
+  return {
+    get: (key) => run('readonly', (store) => store.get(key) as IDBRequest<V | undefined>),
+    set: async (key, value) => {
+      await run('readwrite', (store) => store.put(value, key));
+    },
+    remove: async (key) => {
+      await run('readwrite', (store) => store.delete(key));
+    },
+  };
+}

@@ -1,0 +1,56 @@
+/** An in-memory phone bridge for unit tests of logic that stores keys. */
+import type { ConnectionType, PhoneBridge } from './bridge';
+
+export interface MemoryBridge extends PhoneBridge {
+  readonly stored: Map<string, string>;
+  readonly secure: Map<string, string>;
+  connection: ConnectionType;
+  /** Makes every key-value write fail while set. */
+  failWrites: boolean;
+}
+
+export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): MemoryBridge {
+  const stored = new Map<string, string>();
+  const secure = new Map<string, string>();
+  const unsupported = () => {
+    throw new Error('not available in the memory bridge');
+  };
+  const memory: MemoryBridge = {
+    stored,
+    secure,
+    connection: 'wifi',
+    failWrites: false,
+    onDeviceReady: (listener) => queueMicrotask(listener),
+    platform,
+    dataDirectory: 'memory://data/',
+    keyValue: {
+      get: async (key) => stored.get(key) ?? null,
+      set: async (key, value) => {
+        if (memory.failWrites) throw new Error('quota exceeded');
+        stored.set(key, value);
+      },
+      remove: async (key) => void stored.delete(key),
+    },
+    secureStore: {
+      get: async (key) => {
+        const value = secure.get(key);
+        if (value === undefined) throw new Error(`no secure key ${key}`);
+        return value;
+      },
+      set: async (key, value) => void secure.set(key, value),
+    },
+    files: { resolveDirectory: unsupported },
+    unzip: unsupported,
+    webServer: { onRequest: unsupported, start: unsupported },
+    connectionType: () => memory.connection,
+    packageId: async () => 'com.zeph.wanderbook',
+    watchPosition: () => {},
+    currentPosition: unsupported,
+    isAppInstalled: async () => false,
+    openUrl: () => {},
+    share: async () => {},
+    keepAwake: async () => {},
+    setStatusBarStyle: () => {},
+  };
+  return memory;
+}

@@ -1,0 +1,28 @@
+/** Network, app and position functions of the utility module. */
+import { bridge, type PositionReading } from '../platform/bridge';
+import { errorJson } from './log';
+
+/** Whether there is a connection: false for the types "none" and "unknown". */
+export function net(): boolean {
+  const type = bridge().connectionType();
+  console.log(`network status: ${JSON.stringify(type)}`);
+  return type !== 'none' && type !== 'unknown';
+}
+
+/** The app's package id; the empty text when the phone cannot tell. */
+export async function getPackageName(): Promise<string> {
+  try {
+    return await bridge().packageId();
+  } catch (error) {
+    console.log(`err getting package name: ${errorJson(error)}`);
+    return '';
+  }
+}
+
+export const positionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
+
+/** The first position reading. */
+export async function getUserPosition(): Promise<PositionReading> {
+  const { latitude, longitude } = await bridge().currentPosition(positionOptions);
+  return { latitude, longitude };
+}

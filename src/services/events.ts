@@ -1,0 +1,36 @@
+/**
+ * Usage events. Each `metrica...` function sends its event at once and returns nothing;
+ * nobody waits for an event and none carries a secret. Events reported before the reporter
+ * is activated wait in memory and go out on activation.
+ */
+
+export type EventParams = Record<string, string | number>;
+
+/** The analytics reporter of the platform. */
+export interface EventReporter {
+  reportEvent(name: string, params: EventParams): void;
+}
+
+let reporter: EventReporter | null = null;
+const early: Array<[string, EventParams]> = [];
+
+/** Installs the active reporter and hands it what was reported before. */
+export function setEventReporter(active: EventReporter): void {
+  reporter = active;
+  for (const [name, params] of early.splice(0)) active.reportEvent(name, params);
+}
+
+function report(name: string, params: EventParams): void {
+  if (reporter) reporter.reportEvent(name, params);
+  else early.push([name, params]);
+}
+
+export const metricaFeatureUsage = (feature: string) => report('Features Usage', { feature });
+export const metricaReview = (score: number) => report('Review Score', { score });
+export const metricaPreviewedCats = (name: string) => report('Previewed Categories', { Category: name });
+export const metricaPreviewedSubCats = (name: string) =>
+  report('Previewed Sub Categories', { SubCategory: name });
+export const metricaPreviewedPosts = (name: string) => report('Previewed Posts', { Object: name });
+export const metricaPreviewedFAQ = (name: string) => report('Previewed FAQ', { Object: name });
+export const metricaWishlist = (name: string) => report('Wishlist', { Wishlist: name });
+export const metricaAffiliate = (name: string) => report('Affiliate Products', { Object: name });

@@ -1,0 +1,7 @@
+/** The utility module: the only way the app reaches the phone and the outside world. */
+export * from './generic';
+export * from './crypto';
+export * from './storage';
+export * from './device';
+export { errorJson } from './log';
+export * from './events';

@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('boot and routes', () => {
+  test('boots to the home screen and runs the start-up sequence', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto('./');
+    await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+    await expect.poll(() => logs).toContain('App launch 1');
+    expect(logs).toContain('run mode: production');
+    expect(logs).toContain('Device ready, Go go go !!!');
+    expect(logs.some((line) => line.startsWith('dataPath: http'))).toBe(true);
+    expect(logs.indexOf('run mode: production')).toBeLessThan(logs.indexOf('Device ready, Go go go !!!'));
+  });
+
+  test('counts launches across reloads', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto('./');
+    await expect.poll(() => logs).toContain('App launch 1');
+    await page.reload();
+    await expect.poll(() => logs).toContain('App launch 2');
+  });
+
+  test('an unknown path shows the fallback alone, and its button leads home', async ({ page }) => {
+    await page.goto('./#/no/such/place');
+    const fallback = page.locator('[data-screen="Error404"]');
+    await expect(fallback).toBeVisible();
+    await expect(fallback).toContainText('Удачной поездки!');
+    await expect(page.locator('.q-layout')).toHaveCount(0);
+    await fallback.getByText('Ok', { exact: true }).tap();
+    await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+  });
+
+  for (const path of ['Feed', 'feed', 'FEED']) {
+    test(`"${path}" reaches the feed inside the shell`, async ({ page }) => {
+      await page.goto(`./#/${path}`);
+      await expect(page.locator('.q-layout [data-screen="Feed"]')).toBeVisible();
+    });
+  }
+
+  test('a boot step that fails creates no view', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.route('**/assets/messages-*.js', (route) => route.abort());
+    await page.goto('./');
+    await expect.poll(() => logs.some((line) => line.startsWith('boot step messages failed'))).toBe(true);
+    await expect(page.locator('#q-app')).toBeEmpty();
+    expect(logs).not.toContain('run mode: production');
+  });
+});
