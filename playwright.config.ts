@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium';
-import { appUrl, contentUrl, testPorts } from './tests/ports';
+import { appUrl, contentUrl, testOutDir, testPorts } from './tests/ports';
 
 export default defineConfig({
   testDir: 'tests',
@@ -26,7 +26,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
       env: {
-        WANDERBOOK_OUT_DIR: 'dist-test',
+        WANDERBOOK_OUT_DIR: testOutDir,
         VITE_CONTENT_ENDPOINT: contentUrl,
         VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`,
       },
