@@ -1,4 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath, quietChromiumArgs } from './scripts/chromium';
+
+const offset = Number(process.env.WANDERBOOK_TEST_PORT_OFFSET ?? 0);
 
 export default defineConfig({
   test: {
@@ -8,6 +14,27 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        // Components and the browser bridge, in a real Chromium at phone size.
+        plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+        server: { port: 63315 + offset, strictPort: true },
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
+              contextOptions: { hasTouch: true, isMobile: true },
+            }),
+            api: { port: 63400 + offset, strictPort: true },
+            viewport: { width: 390, height: 844 },
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
     ],
