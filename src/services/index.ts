@@ -5,3 +5,4 @@ export * from './storage';
 export * from './device';
 export { errorJson } from './log';
 export * from './events';
+export * from './screen';
