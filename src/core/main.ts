@@ -1,6 +1,6 @@
 /** Boot: view layer, store and router, then configuration and messages, then the root view. */
 import { createApp, type App as VueApp } from 'vue';
-import { Loading, Notify, Quasar } from 'quasar';
+import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { createI18n } from 'vue-i18n';
@@ -42,7 +42,7 @@ async function installMessages(app: VueApp): Promise<void> {
 async function boot(): Promise<void> {
   setBridge(createBrowserBridge());
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Notify, Loading } });
+  app.use(Quasar, { plugins: { Notify, Loading, Dialog } });
   app.use(createPinia());
   app.use(
     createRouter({

@@ -6,3 +6,4 @@ export * from './device';
 export { errorJson } from './log';
 export * from './events';
 export * from './screen';
+export * from './csv';

@@ -1,0 +1,113 @@
+/**
+ * The data-service module: the content tables' fetch from the bucket, their protection at
+ * rest in the key-value store, and their loading into records.
+ */
+import type { InitData } from '../core/config';
+import { contentService } from '../core/settings';
+import type { DrinkingPoint, GuideItem, MetroStation } from './records';
+import {
+  csv2json,
+  decryptData,
+  encryptData,
+  getDataKey,
+  getSecStorageKey,
+  makeid,
+  saveDataKey,
+  saveSecStorageKey,
+  UTF8Array2string,
+} from '../services';
+import { downloadFromS3 } from './objectStorage';
+
+export type TableKind = 'Main' | 'Metro' | 'DrinkingPOI';
+
+/** Secure-store name of the passphrase shared by the tables of one fetch. */
+export const passphraseName = 'seckey';
+
+/** Object key of a table in the bucket. */
+export function tableObjectKey(city: string, kind: TableKind, dbVer: string): string {
+  return `data_tables/Wanderbook/wanderbook-${kind.toLowerCase()}table-${city}-v${dbVer}.csv`;
+}
+
+/** Key-value key of a stored (enciphered) table. */
+export function tableStorageKey(kind: TableKind, city: string): string {
+  return `AppSysData${kind}${city}`;
+}
+
+/** Loaded tables: main tables per active city, metro tables, drinking-point tables. */
+export type LoadedTables = [GuideItem[][], MetroStation[][], DrinkingPoint[][]];
+
+/** The table kinds a configuration fetches and loads, with their cities, in load order. */
+function configuredTables(initData: InitData): { kind: TableKind; cities: string[] }[] {
+  return [
+    { kind: 'Main' as const, cities: initData.activeCities },
+    { kind: 'Metro' as const, cities: initData.metroCities },
+    { kind: 'DrinkingPOI' as const, cities: initData.drinkingPOICities },
+  ].flatMap(({ kind, cities }) => (cities ? [{ kind, cities }] : []));
+}
+
+/**
+ * Whether the main table of `city` is stored. An empty stored value counts as absent: no
+ * fetch stores one, so it can only be what a broken save left behind.
+ */
+export async function checkTableData(city: string): Promise<boolean> {
+  console.log('Check app table data');
+  const present = (await getDataKey(tableStorageKey('Main', city))) !== '';
+  console.log(present ? 'table data present' : 'table data absent');
+  return present;
+}
+
+/** Decodes a text of one character per byte as UTF-8; fails on bytes that are not UTF-8. */
+function decodeUtf8(byteText: string, key: string): string {
+  const bytes = Uint8Array.from(byteText, (character) => character.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error(`table ${key} is not valid UTF-8 text`);
+  }
+}
+
+/** Fetches one table, enciphers it under `passphrase` and stores it. */
+export async function getDataTable(city: string, kind: TableKind, dbVer: string, passphrase: string): Promise<void> {
+  const key = tableObjectKey(city, kind, dbVer);
+  const object = await downloadFromS3(contentService.bucket, key);
+  const text = decodeUtf8(UTF8Array2string(object.Body), key);
+  await saveDataKey(tableStorageKey(kind, city), await encryptData(text, passphrase));
+}
+
+/** Fetches every configured table under a new passphrase; each is stored as it arrives. */
+export async function getALLdataTables(initData: InitData): Promise<void> {
+  const passphrase = makeid(10);
+  await saveSecStorageKey(passphraseName, passphrase);
+  await Promise.all(
+    configuredTables(initData).flatMap(({ kind, cities }) =>
+      cities.map((city) => getDataTable(city, kind, initData.dbVer, passphrase)),
+    ),
+  );
+}
+
+/**
+ * Reads, deciphers and parses every configured table. Reads of one kind run at once; the
+ * tables are deciphered and parsed one after the other, so lists keep the configured order.
+ * Fails when the passphrase is absent or a stored table does not decipher or parse.
+ */
+export async function readALLdataTables(initData: InitData): Promise<LoadedTables> {
+  const passphrase = await getSecStorageKey(passphraseName);
+  const loaded: Record<TableKind, Record<string, string>[][]> = { Main: [], Metro: [], DrinkingPOI: [] };
+  for (const { kind, cities } of configuredTables(initData)) {
+    const stored = await Promise.all(cities.map((city) => getDataKey(tableStorageKey(kind, city))));
+    for (const [at, enciphered] of stored.entries()) {
+      try {
+        loaded[kind].push(await csv2json(await decryptData(enciphered, passphrase)));
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`stored table ${tableStorageKey(kind, cities[at])} is unreadable: ${reason}`);
+      }
+    }
+  }
+  console.log('Table data from memory ready!');
+  return [
+    loaded.Main as GuideItem[][],
+    loaded.Metro as MetroStation[][],
+    loaded.DrinkingPOI as DrinkingPoint[][],
+  ];
+}
