@@ -34,3 +34,29 @@ export const metricaPreviewedPosts = (name: string) => report('Previewed Posts',
 export const metricaPreviewedFAQ = (name: string) => report('Previewed FAQ', { Object: name });
 export const metricaWishlist = (name: string) => report('Wishlist', { Wishlist: name });
 export const metricaAffiliate = (name: string) => report('Affiliate Products', { Object: name });
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/**
+ * The parameters of the launch-time event at `now`: local time, the time of the fixed zone
+ * three hours ahead of UTC, and the weekday, with minutes rounded to the nearest quarter hour
+ * (53 to 59 give ":0" with the hour left as it is).
+ */
+export function launchTimeParams(now: Date): Record<'Local_Time' | 'Moscow_Time' | 'Day' | 'Day_N_Time', string> {
+  const quarter = (15 * Math.floor((now.getMinutes() + 7.5) / 15)) % 60;
+  const localTime = `${now.getHours()}:${quarter}`;
+  const day = weekdays[now.getDay()];
+  return {
+    Local_Time: localTime,
+    Moscow_Time: `${(now.getUTCHours() + 3) % 24}:${quarter}`,
+    Day: day,
+    Day_N_Time: `${day} ${localTime}`,
+  };
+}
+
+/** Reports the launch time by the device's clock. */
+export function metricaAppLaunchTime(): void {
+  const params = launchTimeParams(new Date());
+  console.log(`App launch time: ${params.Local_Time}`);
+  report('App Launch Time', params);
+}

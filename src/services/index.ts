@@ -7,3 +7,5 @@ export { errorJson } from './log';
 export * from './events';
 export * from './screen';
 export * from './csv';
+export * from './presentation';
+export * from './handoff';

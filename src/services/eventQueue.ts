@@ -1,0 +1,94 @@
+/**
+ * Where usage events wait until the analytics service has acknowledged them: IndexedDB in a
+ * browser (they survive a closed app and a period offline), memory where there is none.
+ */
+import type { EventParams } from './events';
+
+/** One usage event as it is queued and sent. */
+export interface QueuedEvent {
+  /** Unique id; the service stores an event once however often it arrives. */
+  id: string;
+  name: string;
+  params: EventParams;
+  /** When it happened, as an ISO time. */
+  time: string;
+}
+
+export interface EventQueue {
+  /** Adds one event after the others. */
+  add(event: QueuedEvent): Promise<void>;
+  /** Up to `limit` events, oldest first. */
+  oldest(limit: number): Promise<QueuedEvent[]>;
+  /** Removes the events with these ids; ids not queued are ignored. */
+  remove(ids: string[]): Promise<void>;
+}
+
+/** A queue that lives as long as the page. */
+export function memoryEventQueue(): EventQueue {
+  let events: QueuedEvent[] = [];
+  return {
+    add: async (event) => void events.push(event),
+    oldest: async (limit) => events.slice(0, limit),
+    remove: async (ids) => {
+      const gone = new Set(ids);
+      events = events.filter((event) => !gone.has(event.id));
+    },
+  };
+}
+
+const storeName = 'events';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/**
+ * A queue in its own IndexedDB database: entries under increasing keys (so the oldest come
+ * first), with a unique index on the event id for removal.
+ */
+export function indexedDbEventQueue(dbName: string): EventQueue {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore(storeName, { autoIncrement: true });
+        store.createIndex('id', 'id', { unique: true });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => {
+        db = null;
+        reject(new Error(`event queue ${dbName} not opened: ${request.error?.message ?? 'unknown error'}`));
+      };
+    });
+    return db;
+  };
+  /** Runs `work` in one transaction and completes with its result once the transaction has. */
+  const inTransaction = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) => {
+    const tx = (await open()).transaction(storeName, mode);
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('event queue transaction aborted'));
+    });
+    const [result] = await Promise.all([work(tx.objectStore(storeName)), committed]);
+    return result;
+  };
+  return {
+    add: (event) => inTransaction('readwrite', async (store) => void (await done(store.add(event)))),
+    oldest: (limit) => inTransaction('readonly', (store) => done(store.getAll(null, limit) as IDBRequest<QueuedEvent[]>)),
+    remove: (ids) =>
+      inTransaction('readwrite', async (store) => {
+        const index = store.index('id');
+        await Promise.all(
+          ids.map(async (id) => {
+            const key = await done(index.getKey(id));
+            if (key !== undefined) await done(store.delete(key));
+          }),
+        );
+      }),
+  };
+}
