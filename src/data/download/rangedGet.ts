@@ -1,0 +1,79 @@
+/**
+ * One ranged object request for a package chunk. The answer must be the asked range of the
+ * same object version: a 206 with a matching Content-Range, and, once the first chunk has
+ * told the object's ETag, only that version (If-Match). The body is counted as it streams.
+ */
+import { s3 } from '../objectStorage';
+import { chunkAnswerFault, rangeHeader } from './chunks';
+
+export interface RangedGetRequest {
+  bucket: string;
+  key: string;
+  range: { first: number; last: number };
+  /** Length of the object, as the size request told it. */
+  size: number;
+  /** ETag of the object version being downloaded; undefined before the first chunk. */
+  etag: string | undefined;
+  onProgress(loaded: number, total: number): void;
+}
+
+/** The bytes of the range and the ETag of the object version they belong to. */
+export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uint8Array; etag: string | undefined }> {
+  const [client, { GetObjectCommand }] = await Promise.all([s3(), import('@aws-sdk/client-s3')]);
+  const { bucket, key, range, size, etag } = request;
+  const answer = await client.send(
+    new GetObjectCommand({ Bucket: bucket, Key: key, Range: rangeHeader(range), ...(etag ? { IfMatch: etag } : {}) }),
+  );
+  const fault =
+    chunkAnswerFault(
+      { status: answer.$metadata.httpStatusCode, contentRange: answer.ContentRange, contentLength: answer.ContentLength },
+      range,
+      size,
+    ) ?? (etag && answer.ETag !== etag ? `answer ETag ${answer.ETag ?? 'missing'} is not the pinned ${etag}` : null);
+  if (fault) {
+    await discard(answer.Body);
+    throw new Error(`range ${rangeHeader(range)} of ${key}: ${fault}`);
+  }
+  if (!answer.Body) throw new Error(`range ${rangeHeader(range)} of ${key}: answer has no body`);
+  const length = Math.min(range.last, size - 1) - range.first + 1;
+  const bytes = await readCounted(answer.Body, length, request.onProgress);
+  return { bytes, etag: answer.ETag };
+}
+
+type Body = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
+
+/** Reads a body of `length` bytes into one buffer, reporting each piece; fails when short or long. */
+async function readCounted(body: unknown, length: number, onProgress: (loaded: number, total: number) => void): Promise<Uint8Array> {
+  const bytes = new Uint8Array(length);
+  let loaded = 0;
+  const add = (piece: Uint8Array) => {
+    if (loaded + piece.length > length) throw new Error(`answer body is longer than its ${length} bytes`);
+    bytes.set(piece, loaded);
+    loaded += piece.length;
+    onProgress(loaded, length);
+  };
+  const stream = body as Body;
+  if ('getReader' in stream) {
+    const reader = stream.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      add(value);
+    }
+  } else {
+    for await (const piece of stream) add(piece);
+  }
+  if (loaded !== length) throw new Error(`answer body ended after ${loaded} of ${length} bytes`);
+  return bytes;
+}
+
+/** Drops an unwanted answer body without reading it. */
+async function discard(body: unknown): Promise<void> {
+  const stream = body as Partial<ReadableStream<Uint8Array>> & { destroy?: () => void } | undefined;
+  try {
+    if (stream?.cancel) await stream.cancel();
+    else stream?.destroy?.();
+  } catch {
+    /* the answer is refused either way */
+  }
+}
