@@ -23,7 +23,7 @@ export default defineConfig({
         server: { port: 63315 + offset, strictPort: true },
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.ts'],
+          include: ['src/**/*.browser.test.ts', 'scripts/**/*.browser.test.ts'],
           browser: {
             enabled: true,
             headless: true,
