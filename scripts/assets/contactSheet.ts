@@ -16,10 +16,10 @@ function dataUri(file: string): string {
   return `data:${type};base64,${readFileSync(file).toString('base64')}`;
 }
 
-function cell(label: string, file: string, sizes: number[], background: string): string {
+function cell(label: string, file: string, sizes: number[], background: string, wide = false): string {
   // Square pictures take both sides; wider ones keep their proportions at that width.
   const images = sizes.map((size) => `<img src="${dataUri(file)}" style="width:${size}px;max-height:${size}px">`).join('');
-  return `<figure style="background:${background}"><div>${images}</div><figcaption>${label}</figcaption></figure>`;
+  return `<figure class="${wide ? 'wide' : ''}" style="background:${background}"><div>${images}</div><figcaption>${label}</figcaption></figure>`;
 }
 
 function sheetHtml(): string {
@@ -44,12 +44,15 @@ function sheetHtml(): string {
     .map((f) => cell(f, join(graphicsDir, f), [22, 24], '#fff'));
   const pictures = files
     .filter((f) => f.endsWith('.png') && f !== 'imgCityRome.png')
-    .map((f) => cell(f, join(graphicsDir, f), [f === 'imgCityLogo.png' ? 160 : 64], f === 'imgCityLogo.png' ? onCity : '#fff'));
-  const city = `<figure style="background:#fff"><div><img src="${cityPicture}" style="width:195px;height:422px"></div><figcaption>imgCityRome.png</figcaption></figure>`;
+    .map((f) =>
+      f === 'imgCityLogo.png' ? cell(f, join(graphicsDir, f), [220], onCity, true) : cell(f, join(graphicsDir, f), [64], '#fff'),
+    );
+  const city = `<figure class="wide" style="background:#fff"><div><img src="${cityPicture}" style="width:195px;height:422px"></div><figcaption>imgCityRome.png</figcaption></figure>`;
   return `<!doctype html><html><head><style>
     body { margin: 16px; font: 10px sans-serif; background: #f3f4f6; width: 1168px; }
     h2 { font-size: 14px; margin: 14px 0 6px; }
-    section { display: flex; flex-wrap: wrap; gap: 6px; }
+    section { display: flex; flex-wrap: wrap; gap: 6px; align-items: flex-start; }
+    figure.wide { width: auto; }
     figure { margin: 0; padding: 6px; width: 132px; border: 1px solid #d5d9de; border-radius: 6px; box-sizing: border-box; }
     figure div { display: flex; align-items: flex-end; justify-content: center; gap: 10px; min-height: 30px; }
     figcaption { margin-top: 4px; text-align: center; overflow-wrap: anywhere; color: #333; background: rgba(255,255,255,.85); border-radius: 3px; }

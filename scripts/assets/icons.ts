@@ -28,7 +28,7 @@ export interface IconPlan {
 const placeSymbols: Readonly<Record<string, string>> = {
   Sights: 'bank',
   Dining: 'silverware-fork-knife',
-  Snacking: 'food-croissant',
+  Snacking: 'pizza',
   Shopping: 'shopping',
   Bars: 'glass-wine',
   Areas: 'map-marker-radius',
