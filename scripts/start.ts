@@ -9,6 +9,7 @@ function run(command: string, args: string[]): void {
   }
 }
 
+run('npx', ['tsx', 'content/build.ts', '--if-missing']);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const app = spawn('npx', ['vite', 'preview', '--port', '5173', '--strictPort'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

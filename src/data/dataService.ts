@@ -17,21 +17,12 @@ import {
   UTF8Array2string,
 } from '../services';
 import { downloadFromS3 } from './objectStorage';
+import { tableObjectKey, tableStorageKey, type TableKind } from './tableKeys';
 
-export type TableKind = 'Main' | 'Metro' | 'DrinkingPOI';
+export { tableObjectKey, tableStorageKey, type TableKind };
 
 /** Secure-store name of the passphrase shared by the tables of one fetch. */
 export const passphraseName = 'seckey';
-
-/** Object key of a table in the bucket. */
-export function tableObjectKey(city: string, kind: TableKind, dbVer: string): string {
-  return `data_tables/Wanderbook/wanderbook-${kind.toLowerCase()}table-${city}-v${dbVer}.csv`;
-}
-
-/** Key-value key of a stored (enciphered) table. */
-export function tableStorageKey(kind: TableKind, city: string): string {
-  return `AppSysData${kind}${city}`;
-}
 
 /** Loaded tables: main tables per active city, metro tables, drinking-point tables. */
 export type LoadedTables = [GuideItem[][], MetroStation[][], DrinkingPoint[][]];

@@ -1,0 +1,40 @@
+import { mkdtemp, readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { buildBucket, type BuildStep } from './build';
+import { buildTables } from './tables';
+import { writeObject } from './bucketFolder';
+
+vi.spyOn(console, 'log').mockImplementation(() => {});
+
+const scratch = () => mkdtemp(join(tmpdir(), 'wanderbook-bucket-'));
+
+describe('content build', () => {
+  it('writes the shipped tables byte for byte under their object keys', async () => {
+    const target = join(await scratch(), 'bucket');
+    await buildBucket(target, [buildTables]);
+    const folder = join(target, 'data_tables', 'Wanderbook');
+    expect((await readdir(folder)).sort()).toEqual([
+      'wanderbook-maintable-Rome-v2-0.csv',
+      'wanderbook-metrotable-Rome-v2-0.csv',
+    ]);
+    expect(await readFile(join(folder, 'wanderbook-maintable-Rome-v2-0.csv'))).toEqual(
+      await readFile('content/rome/maintable.csv'),
+    );
+  });
+
+  it('keeps the previous bucket when a step fails', async () => {
+    const target = join(await scratch(), 'bucket');
+    await mkdir(target);
+    await writeFile(join(target, 'old.txt'), 'previous build');
+    const failing: BuildStep = { name: 'broken', run: async () => Promise.reject(new Error('no map source')) };
+    await expect(buildBucket(target, [buildTables, failing])).rejects.toThrow('no map source');
+    expect(await readdir(target)).toEqual(['old.txt']);
+    expect((await readdir(join(target, '..'))).sort()).toEqual(['bucket']);
+  });
+
+  it.each(['../outside.csv', '/etc/passwd', 'a//b', 'a/./b', ''])('refuses the object key %j', async (key) => {
+    await expect(writeObject(await scratch(), key, 'x')).rejects.toThrow(/does not name a file inside/);
+  });
+});

@@ -1,0 +1,59 @@
+/**
+ * The content build (`npm run content`): turns `content/` into the bucket folder `bucket/`
+ * that the content service serves. Steps run in order into a fresh staging folder, which
+ * replaces `bucket/` only when every step has succeeded, so a failed build never leaves a
+ * half-built bucket behind. With `--if-missing` it does nothing while `bucket/` exists.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildTables } from './tables';
+
+export interface BuildContext {
+  /** The `content/` folder. */
+  contentDir: string;
+  /** The staging folder: write objects here at their key paths (see `writeObject`). */
+  bucketDir: string;
+  log(line: string): void;
+}
+
+export interface BuildStep {
+  name: string;
+  run(context: BuildContext): Promise<void>;
+}
+
+/** The build's steps, in order. */
+export const steps: BuildStep[] = [buildTables];
+
+export const contentDir = dirname(fileURLToPath(import.meta.url));
+export const bucketDir = join(contentDir, '..', 'bucket');
+
+/** Runs every step into a staging folder, then puts it in place of `target`. */
+export async function buildBucket(target = bucketDir, buildSteps = steps): Promise<void> {
+  const staging = `${target}.build-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  await mkdir(staging, { recursive: true });
+  try {
+    for (const step of buildSteps) {
+      console.log(`content build: ${step.name} ...`);
+      await step.run({ contentDir, bucketDir: staging, log: (line) => console.log(`  ${line}`) });
+    }
+    await rm(target, { recursive: true, force: true });
+    await rename(staging, target);
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+  }
+  console.log(`content build: bucket written to ${target}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv.includes('--if-missing') && existsSync(bucketDir)) {
+    console.log(`content build: ${bucketDir} exists, nothing to do`);
+  } else {
+    buildBucket().catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+  }
+}
