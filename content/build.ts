@@ -9,6 +9,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildTables } from './tables';
+import { buildPackages } from './packages/buildPackages';
 
 export interface BuildContext {
   /** The `content/` folder. */
@@ -24,7 +25,7 @@ export interface BuildStep {
 }
 
 /** The build's steps, in order. */
-export const steps: BuildStep[] = [buildTables];
+export const steps: BuildStep[] = [buildTables, buildPackages];
 
 export const contentDir = dirname(fileURLToPath(import.meta.url));
 export const bucketDir = join(contentDir, '..', 'bucket');

@@ -1,0 +1,29 @@
+/**
+ * Build step: the offline packages of each city (map and pictures) under their object keys.
+ * `WANDERBOOK_MAP_MBTILES` names an MBTiles file to ship as the map instead of the sample map.
+ */
+import { gconst } from '../../src/core/config';
+import { offlinePackages } from '../../src/data/download/packages';
+import { writeObject } from '../bucketFolder';
+import { cityContents } from '../cities';
+import type { BuildStep } from '../build';
+import { buildMapPackage } from './mapPackage';
+import { buildPicturesPackage, mainTablePath, readItems } from './picturesPackage';
+
+export const buildPackages: BuildStep = {
+  name: 'offline packages',
+  async run({ contentDir, bucketDir, log }) {
+    const mbtiles = process.env.WANDERBOOK_MAP_MBTILES || undefined;
+    for (const content of cityContents) {
+      const city = gconst.cities.find((candidate) => candidate.name === content.name);
+      if (!city) throw new Error(`city ${content.name} has no record in the guide's configuration`);
+      const [mapPackage, picturesPackage] = offlinePackages(city);
+      const map = buildMapPackage(city.name, city.mapMaxZoom, mbtiles);
+      await writeObject(bucketDir, mapPackage.key, map.zip);
+      log(`${mapPackage.key} (${map.tiles} tiles from ${mbtiles ?? 'the sample map'}, ${map.zip.length} bytes)`);
+      const pictures = await buildPicturesPackage(city, await readItems(mainTablePath(contentDir, content.folder)));
+      await writeObject(bucketDir, picturesPackage.key, pictures.zip);
+      log(`${picturesPackage.key} (${pictures.pictures} pictures, ${pictures.zip.length} bytes)`);
+    }
+  },
+};
