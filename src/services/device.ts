@@ -26,3 +26,13 @@ export async function getUserPosition(): Promise<PositionReading> {
   const { latitude, longitude } = await bridge().currentPosition(positionOptions);
   return { latitude, longitude };
 }
+
+/** Keeps the device from sleeping (during a download); a refusal is only logged. */
+export async function keepAwake(): Promise<void> {
+  try {
+    await bridge().keepAwake();
+    console.log('keep awake on');
+  } catch (error) {
+    console.log(`keep awake failed: ${errorJson(error)}`);
+  }
+}

@@ -3,6 +3,8 @@ export * from './generic';
 export * from './crypto';
 export * from './storage';
 export * from './device';
+export * from './files';
+export * from './webServer';
 export { errorJson } from './log';
 export * from './events';
 export * from './screen';

@@ -3,6 +3,8 @@
 export interface IdbStore<V> {
   get(key: string): Promise<V | undefined>;
   set(key: string, value: V): Promise<void>;
+  /** Stores `value` only when `key` is absent; fails otherwise. */
+  add(key: string, value: V): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -42,6 +44,9 @@ export function idbStore<V>(dbName: string, storeName: string): IdbStore<V> {
     get: (key) => run('readonly', (store) => store.get(key) as IDBRequest<V | undefined>),
     set: async (key, value) => {
       await run('readwrite', (store) => store.put(value, key));
+    },
+    add: async (key, value) => {
+      await run('readwrite', (store) => store.add(value, key));
     },
     remove: async (key) => {
       await run('readwrite', (store) => store.delete(key));

@@ -1,8 +1,14 @@
 /** The phone bridge as a browser provides it. */
 import type { ConnectionType, PhoneBridge, PositionError, PositionReading } from '../bridge';
+import { gconst } from '../../core/config';
 import { packageId } from '../../core/settings';
+import { dataUrlPath } from '../dataPaths';
+import { createBrowserFiles } from './files';
 import { idbStore } from './idb';
+import { keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
+import { createSecureStore } from './secureStore';
+import { serviceWorkerControl } from './serviceWorkerRegistration';
 
 /** Connection type from the Network Information API, or from `navigator.onLine` where absent. */
 function connectionType(): ConnectionType {
@@ -36,30 +42,43 @@ function toError(error: GeolocationPositionError): PositionError {
   return { code: error.code, message: error.message };
 }
 
+/**
+ * The browser bridge. The device is ready once the service worker controls the page, since
+ * pictures and map tiles of the data directory load only through it.
+ */
 export function createBrowserBridge(): PhoneBridge {
   const keyValue = idbStore<string>('wanderbook', 'keyValue');
-  const ready = Promise.resolve();
-  const notYet = (what: string) => () => {
-    throw new Error(`${what} is not available in this browser build`);
-  };
+  const port = gconst.system.webServerPort;
+  const controlled = serviceWorkerControl(port);
+  const appBase = new URL(import.meta.env.BASE_URL, location.href);
+  const dataDirectory = new URL(dataUrlPath, appBase).href;
+  const files = createBrowserFiles(dataDirectory);
   return {
-    onDeviceReady: (listener) => void ready.then(listener),
+    onDeviceReady: (listener) => void controlled.then(() => listener()),
     platform: detectPlatform(
       navigator.userAgent,
       navigator.maxTouchPoints,
       location.search,
       sessionStorage,
     ),
-    dataDirectory: new URL('data/', new URL(import.meta.env.BASE_URL, location.origin)).href,
+    dataDirectory,
     keyValue: {
       get: async (key) => (await keyValue.get(key)) ?? null,
       set: (key, value) => keyValue.set(key, value),
       remove: (key) => keyValue.remove(key),
     },
-    secureStore: { get: notYet('secure store'), set: notYet('secure store') },
-    files: { resolveDirectory: notYet('file system') },
-    unzip: notYet('unzip'),
-    webServer: { onRequest: notYet('web server'), start: notYet('web server') },
+    secureStore: createSecureStore(),
+    files,
+    unzip: (archiveUrl, destinationUrl) => files.unzip(archiveUrl, destinationUrl),
+    webServer: {
+      // The service worker answers the server's port itself, by the same path rule the
+      // handler would apply: a request may arrive while no page is awake to run a handler.
+      onRequest: () => {},
+      async start(requested) {
+        if (requested !== port) throw new Error(`the local file server answers port ${port}, not ${requested}`);
+        if (!(await controlled)) throw new Error('the service worker does not control this page');
+      },
+    },
     connectionType,
     packageId: async () => packageId,
     watchPosition(onReading, onError, options) {
@@ -77,10 +96,12 @@ export function createBrowserBridge(): PhoneBridge {
           options,
         ),
       ),
+    // A web page cannot learn which apps are installed; answering false sends every hand-off
+    // to its web page or store page, which a browser can always open.
     isAppInstalled: async () => false,
-    openUrl: notYet('open url'),
-    share: notYet('share'),
-    keepAwake: async () => {},
-    setStatusBarStyle: () => {},
+    openUrl: (url) => openUrl(url),
+    share,
+    keepAwake,
+    setStatusBarStyle,
   };
 }

@@ -1,0 +1,51 @@
+/** Messages between the page, the file workers and the unpacking worker. */
+import type { FileError } from './opfs';
+
+/** One file-system operation the page asks of the file worker. */
+export type FileRequest =
+  | { op: 'statDir'; dir: string[] }
+  | { op: 'open'; dir: string[]; name: string; create: boolean }
+  | { op: 'write'; dir: string[]; name: string; data: Uint8Array; position: number | 'end' }
+  | { op: 'truncate'; dir: string[]; name: string; length: number }
+  | { op: 'size'; dir: string[]; name: string }
+  | { op: 'readText'; dir: string[]; name: string }
+  | { op: 'removeFile'; dir: string[]; name: string }
+  | { op: 'removeDir'; dir: string[] }
+  /** Makes this worker write archive entries that arrive on `port` (see EntryMessage). */
+  | { op: 'serveEntries'; port: MessagePort };
+
+export type FileReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: FileError };
+
+/**
+ * A piece of an archive entry sent to a writer: `first` opens (and empties) the file,
+ * `last` closes it; a small entry comes as one piece that is both.
+ */
+export interface EntryPiece {
+  id: number;
+  path: string[];
+  data: Uint8Array;
+  first: boolean;
+  last: boolean;
+}
+
+/** A directory entry of the archive, created by a writer. */
+export interface EntryDirectory {
+  id: number;
+  dir: string[];
+}
+
+/** A writer's answer to each piece. */
+/** `done` when the entry is written whole (its last piece, or a directory). */
+export type EntryAck = { id: number; bytes: number; done: boolean; error?: FileError };
+
+/** What the page asks of the unpacking worker. */
+export interface UnzipRequest {
+  archiveDir: string[];
+  archiveName: string;
+  destination: string[];
+  writers: MessagePort[];
+}
+
+export type UnzipReply = { code: 0; files: number } | { code: number; error: FileError };

@@ -1,0 +1,131 @@
+/**
+ * The file system and the unpacking as the page sees them: every operation runs in the file
+ * worker, which owns the data directory in the origin private file system.
+ */
+import type { DirectoryEntry, FileEntry, FileSystemBridge } from '../bridge';
+import { directorySegments, nameSegment } from '../dataPaths';
+import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './fileProtocol';
+import { fileError } from './opfs';
+
+const unzipWriters = 4;
+
+const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
+
+/** Sends requests to one file worker and matches the replies. */
+class FileWorkerClient {
+  private worker: Worker | null = null;
+  private nextId = 0;
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+
+  call<T>(request: FileRequest, transfer: Transferable[] = []): Promise<T> {
+    const worker = (this.worker ??= this.start());
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+
+  private start(): Worker {
+    const worker = startFileWorker();
+    worker.onmessage = (event: MessageEvent<FileReply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (reply.ok) waiter?.resolve(reply.value);
+      else waiter?.reject(fileError(reply.error.name, reply.error.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const error = fileError('InvalidStateError', `file worker failed: ${event.message}`);
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+      worker.terminate();
+      this.worker = null;
+    };
+    return worker;
+  }
+}
+
+function checkedName(name: string): string {
+  const checked = nameSegment(name);
+  if (checked === null) throw fileError('TypeMismatchError', `refused file name ${JSON.stringify(name)}`);
+  return checked;
+}
+
+function checkedDirectory(url: string, dataDirectory: string): string[] {
+  const segments = directorySegments(url, dataDirectory);
+  if (segments === null) throw fileError('SecurityError', `${url} is not a directory of ${dataDirectory}`);
+  return segments;
+}
+
+export interface BrowserFiles extends FileSystemBridge {
+  unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
+}
+
+/** The file system over the data directory whose URL is `dataDirectory` (ending in "/"). */
+export function createBrowserFiles(dataDirectory: string): BrowserFiles {
+  const client = new FileWorkerClient();
+
+  const fileEntry = (dir: string[], name: string): FileEntry => ({
+    name,
+    write(data, position) {
+      // The worker gets a copy, so the caller's bytes stay usable.
+      const copy = data.slice();
+      return client.call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
+    },
+    truncate: (length) => client.call({ op: 'truncate', dir, name, length }),
+    size: () => client.call({ op: 'size', dir, name }),
+    readText: () => client.call({ op: 'readText', dir, name }),
+  });
+
+  const directoryEntry = (url: string, dir: string[]): DirectoryEntry => ({
+    url,
+    async getFile(name, { create }) {
+      await client.call({ op: 'open', dir, name: checkedName(name), create });
+      return fileEntry(dir, name);
+    },
+    removeFile: async (name) => client.call({ op: 'removeFile', dir, name: checkedName(name) }),
+    removeRecursively: () => client.call({ op: 'removeDir', dir }),
+  });
+
+  return {
+    async resolveDirectory(url) {
+      const dir = checkedDirectory(url, dataDirectory);
+      await client.call({ op: 'statDir', dir });
+      return directoryEntry(url.endsWith('/') ? url : `${url}/`, dir);
+    },
+
+    async unzip(archiveUrl, destinationUrl) {
+      const slash = archiveUrl.lastIndexOf('/') + 1;
+      const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
+      const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
+      const destination = checkedDirectory(destinationUrl, dataDirectory);
+      const writers = Array.from({ length: unzipWriters }, startFileWorker);
+      const unpacker = new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' });
+      try {
+        const ports = writers.map((writer) => {
+          const channel = new MessageChannel();
+          writer.postMessage({ op: 'serveEntries', port: channel.port1, id: 0 } satisfies FileRequest & { id: number }, [
+            channel.port1,
+          ]);
+          return channel.port2;
+        });
+        const reply = await new Promise<UnzipReply>((resolve, reject) => {
+          unpacker.onmessage = (event: MessageEvent<UnzipReply>) => resolve(event.data);
+          unpacker.onerror = (event) => {
+            event.preventDefault();
+            reject(fileError('InvalidStateError', `unpacking worker failed: ${event.message}`));
+          };
+          const request: UnzipRequest = { archiveDir, archiveName, destination, writers: ports };
+          unpacker.postMessage(request, ports);
+        });
+        if (!('error' in reply)) return 0;
+        throw Object.assign(fileError(reply.error.name, reply.error.message), { code: reply.code });
+      } finally {
+        unpacker.terminate();
+        for (const writer of writers) writer.terminate();
+      }
+    },
+  };
+}

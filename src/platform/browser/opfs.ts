@@ -1,0 +1,99 @@
+/**
+ * The data directory in the origin private file system, as the file workers reach it:
+ * directories by their segments (cached, since each lookup is a round trip to the
+ * browser's storage process) and writes through sync access handles.
+ */
+import { dataRootName, nameSegment } from '../dataPaths';
+
+/** A failure that keeps the DOMException name ("NotFoundError", "QuotaExceededError" ...). */
+export interface FileError {
+  name: string;
+  message: string;
+}
+
+export function toFileError(error: unknown): FileError {
+  if (error instanceof Error || error instanceof DOMException) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+export function fileError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** The data directory, created on first use. */
+export async function dataRoot(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(dataRootName, { create: true });
+}
+
+/** Checks a name that a message carried; the page checks it too, this guards the worker. */
+export function checkedName(name: string): string {
+  const checked = nameSegment(name);
+  if (checked === null) throw fileError('TypeMismatchError', `refused file name ${JSON.stringify(name)}`);
+  return checked;
+}
+
+/** Directory handles by path below the data directory. */
+export class DirectoryCache {
+  private readonly handles = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  /** The directory at `segments`; created when `create` is set, else fails when absent. */
+  resolve(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = this.handles.get(key);
+    if (known) return known;
+    const found = (async () => {
+      const parent = segments.length === 0 ? null : await this.resolve(segments.slice(0, -1), create);
+      if (!parent) return dataRoot();
+      try {
+        return await parent.getDirectoryHandle(checkedName(segments[segments.length - 1]!), { create });
+      } catch (error) {
+        const { name, message } = toFileError(error);
+        throw fileError(name, `directory ${key}: ${message}`);
+      }
+    })();
+    this.handles.set(key, found);
+    found.catch(() => this.handles.delete(key));
+    return found;
+  }
+
+  /** Forgets every handle (after a removal, so no stale handle outlives its directory). */
+  clear(): void {
+    this.handles.clear();
+  }
+}
+
+/** Writes all of `data` at byte `at` of an open handle. */
+export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, at: number): void {
+  let done = 0;
+  while (done < data.byteLength) {
+    const written = handle.write(data.subarray(done), { at: at + done });
+    if (written <= 0) throw fileError('InvalidStateError', `write stopped after ${done} of ${data.byteLength} bytes`);
+    done += written;
+  }
+}
+
+/**
+ * Writes `data` into the file `name` of `dir` (created when absent) at byte `position`, or
+ * after the present content for 'end'; with `replace` the file ends where the data ends.
+ */
+export async function writeFile(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  data: Uint8Array,
+  position: number | 'end',
+  replace: boolean,
+): Promise<void> {
+  const file = await dir.getFileHandle(checkedName(name), { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    const at = position === 'end' ? handle.getSize() : position;
+    writeAll(handle, data, at);
+    if (replace) handle.truncate(at + data.byteLength);
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}

@@ -1,0 +1,152 @@
+/**
+ * The unpacking worker: reads an archive of the data directory piece by piece, inflates its
+ * entries with fflate and hands them to the writer workers, several files in flight on each
+ * (creating a file costs far more than its bytes). The archive is never whole in memory:
+ * reading waits while too much is in flight. An entry whose path would leave the destination
+ * stops the unpacking; whatever this unpacking wrote is then removed again.
+ */
+import { Unzip, UnzipInflate, UnzipPassThrough, type UnzipFile } from 'fflate';
+import { archiveEntrySegments } from '../dataPaths';
+import type { EntryAck, EntryDirectory, EntryPiece, UnzipReply, UnzipRequest } from './fileProtocol';
+import { DirectoryCache, checkedName, fileError, toFileError } from './opfs';
+
+const readSize = 512 * 1024;
+/** Pieces of a large entry are sent at this size, so a big file streams too. */
+const pieceSize = 1024 * 1024;
+const filesInFlightPerWriter = 8;
+const bytesInFlight = 48 * 1024 * 1024;
+
+interface Writer {
+  port: MessagePort;
+  inFlight: number;
+}
+
+async function unpack(request: UnzipRequest): Promise<UnzipReply> {
+  const dirs = new DirectoryCache();
+  const archiveDir = await dirs.resolve(request.archiveDir, false);
+  const archive = await (await archiveDir.getFileHandle(checkedName(request.archiveName))).getFile();
+  const destination = await dirs.resolve(request.destination, false);
+  const existing = new Set<string>();
+  for await (const name of destination.keys()) existing.add(name);
+
+  const writers: Writer[] = request.writers.map((port) => ({ port, inFlight: 0 }));
+  /** Entries sent but not yet written whole, with their writer. */
+  const pending = new Map<number, Writer>();
+  /** Entries still receiving data, with what closes them early. */
+  const receiving = new Map<number, () => void>();
+  const written: string[][] = [];
+  let failure: Error | null = null;
+  let pendingBytes = 0;
+  let nextId = 0;
+  let wake: (() => void) | null = null;
+
+  const fail = (error: Error) => {
+    failure ??= error;
+  };
+  for (const writer of writers) {
+    writer.port.onmessage = (event: MessageEvent<EntryAck>) => {
+      const ack = event.data;
+      pendingBytes -= ack.bytes;
+      if (ack.error) fail(fileError(ack.error.name, ack.error.message));
+      if ((ack.done || ack.error) && pending.delete(ack.id)) writer.inFlight--;
+      wake?.();
+    };
+  }
+  const busy = () =>
+    pendingBytes > bytesInFlight || writers.every((writer) => writer.inFlight >= filesInFlightPerWriter);
+  const settle = () => new Promise<void>((resolve) => (wake = resolve));
+  const leastBusy = () => writers.reduce((best, writer) => (writer.inFlight < best.inFlight ? writer : best));
+
+  const onFile = (file: UnzipFile) => {
+    const entry = archiveEntrySegments(file.name);
+    if (!entry) throw fileError('SecurityError', `archive entry ${JSON.stringify(file.name)} would land outside the destination`);
+    const path = [...request.destination, ...entry.segments];
+    const id = nextId++;
+    const writer = leastBusy();
+    writer.inFlight++;
+    pending.set(id, writer);
+    if (entry.directory) {
+      writer.port.postMessage({ id, dir: path } satisfies EntryDirectory);
+      return;
+    }
+    written.push(path);
+    let buffered: Uint8Array[] = [];
+    let size = 0;
+    let first = true;
+    const flush = (last: boolean) => {
+      const data = new Uint8Array(size);
+      let at = 0;
+      for (const chunk of buffered) {
+        data.set(chunk, at);
+        at += chunk.byteLength;
+      }
+      pendingBytes += size;
+      writer.port.postMessage({ id, path, data, first, last } satisfies EntryPiece, [data.buffer]);
+      buffered = [];
+      size = 0;
+      first = false;
+      if (last) receiving.delete(id);
+    };
+    receiving.set(id, () => flush(true));
+    file.ondata = (error, data, final) => {
+      if (error) throw fileError('NotReadableError', `archive entry ${file.name}: ${error.message}`);
+      buffered.push(data);
+      size += data.byteLength;
+      if (final || size >= pieceSize) flush(final);
+    };
+    file.start();
+  };
+
+  const unzip = new Unzip((file) => {
+    if (!failure) onFile(file);
+  });
+  unzip.register(UnzipInflate);
+  unzip.register(UnzipPassThrough);
+  try {
+    for (let offset = 0; offset < archive.size && !failure; offset += readSize) {
+      const end = Math.min(archive.size, offset + readSize);
+      const chunk = new Uint8Array(await archive.slice(offset, end).arrayBuffer());
+      unzip.push(chunk, end === archive.size);
+      while (busy() && !failure) await settle();
+    }
+    if (archive.size === 0) throw fileError('NotReadableError', 'the archive is empty');
+  } catch (error) {
+    const { name, message } = toFileError(error);
+    fail(fileError(name, `unpacking ${request.archiveName}: ${message}`));
+  }
+  if (receiving.size > 0) fail(fileError('NotReadableError', `${request.archiveName} ends inside an entry`));
+  for (const close of [...receiving.values()]) close();
+  while (pending.size > 0) await settle();
+  if (nextId === 0 && !failure) fail(fileError('NotReadableError', `${request.archiveName} holds no entries`));
+  if (!failure) return { code: 0, files: written.length };
+  await removeWritten(dirs, destination, existing, request.destination.length, written);
+  return { code: -1, error: toFileError(failure) };
+}
+
+/** Takes back a failed unpacking: new top-level entries go whole, files in older ones one by one. */
+async function removeWritten(
+  dirs: DirectoryCache,
+  destination: FileSystemDirectoryHandle,
+  existing: Set<string>,
+  depth: number,
+  written: string[][],
+): Promise<void> {
+  const added = new Set<string>();
+  for await (const name of destination.keys()) if (!existing.has(name)) added.add(name);
+  const quietly = (work: Promise<void>) => work.catch(() => {});
+  await Promise.all(
+    written
+      .filter((path) => !added.has(path[depth]!))
+      .map((path) =>
+        quietly(dirs.resolve(path.slice(0, -1), false).then((dir) => dir.removeEntry(path[path.length - 1]!))),
+      ),
+  );
+  await Promise.all([...added].map((name) => quietly(destination.removeEntry(name, { recursive: true }))));
+}
+
+self.onmessage = (event: MessageEvent<UnzipRequest>) => {
+  unpack(event.data).then(
+    (reply) => postMessage(reply),
+    (error) => postMessage({ code: -1, error: toFileError(error) } satisfies UnzipReply),
+  );
+};

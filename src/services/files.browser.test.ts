@@ -1,0 +1,208 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { zipSync } from 'fflate';
+import { bridge, setBridge } from '../platform/bridge';
+import { createBrowserBridge } from '../platform/browser';
+import { createFile, deleteObject, fileExists, readFile, unzip } from './files';
+import { getDataKey, getSecStorageKey, saveDataKey, saveSecStorageKey } from './storage';
+
+let dataPath = '';
+const logs: string[] = [];
+
+beforeAll(async () => {
+  setBridge(createBrowserBridge());
+  dataPath = bridge().dataDirectory;
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+});
+
+afterEach(async () => {
+  logs.length = 0;
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+});
+
+const text = (value: string) => ({ Body: value, ContentType: 'text/plain' });
+
+/** Names below the data directory, "a/b/c.txt" style, sorted. */
+async function tree(dir?: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
+  const start = dir ?? (await navigator.storage.getDirectory());
+  const names: string[] = [];
+  for await (const [name, handle] of start.entries()) {
+    if (handle.kind === 'file') names.push(prefix + name);
+    else names.push(...(await tree(handle as FileSystemDirectoryHandle, `${prefix}${name}/`)));
+  }
+  return names.sort();
+}
+
+function randomBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65536)));
+  return bytes;
+}
+
+describe('dataPath', () => {
+  it('is a URL ending with "/"', () => {
+    expect(dataPath).toMatch(/^http:\/\/.+\/data\/$/);
+  });
+});
+
+describe('createFile', () => {
+  it('appends to an absent file by creating it, then after its content', async () => {
+    await createFile(text('Roma '), dataPath, 'chunks.zip', true);
+    await createFile(text('caput mundi'), dataPath, 'chunks.zip', true);
+    expect(await readFile(dataPath, 'chunks.zip')).toBe('Roma caput mundi');
+    expect(logs).toContain('Successful file write...');
+  });
+
+  it('without the append flag replaces the whole content, also a longer one', async () => {
+    await createFile(text('a long first version'), dataPath, 'note.txt', false);
+    await createFile({ Body: new TextEncoder().encode('short') }, dataPath, 'note.txt', false);
+    expect(await readFile(dataPath, 'note.txt')).toBe('short');
+  });
+
+  it('leaves the caller its bytes', async () => {
+    const body = new TextEncoder().encode('kept');
+    await createFile({ Body: body }, dataPath, 'kept.txt', false);
+    expect(new TextDecoder().decode(body)).toBe('kept');
+  });
+
+  it('fails with the error when the directory is missing', async () => {
+    await expect(createFile(text('x'), `${dataPath}nowhere/`, 'a.txt', false)).rejects.toThrow(/nowhere/);
+    expect(logs.some((line) => line.startsWith('Failed file write: '))).toBe(true);
+  });
+
+  it.each([
+    ['a directory outside the data directory', 'http://elsewhere.example/data/', 'a.txt'],
+    ['a name with a separator', '', '../a.txt'],
+    ['the name ".."', '', '..'],
+  ])('refuses %s', async (_case, dir, name) => {
+    await expect(createFile(text('x'), dir || dataPath, name, false)).rejects.toThrow();
+    expect(await tree()).toEqual([]);
+  });
+});
+
+describe('deleteObject and fileExists', () => {
+  it('deletes one file, and with the empty name the whole directory', async () => {
+    await unzip(await archive({ 'maprome/0/0/0.pbf': 'tile', 'maprome/1/0/0.pbf': 'tile' }), dataPath);
+    expect(await fileExists(`${dataPath}maprome/0/0/`, '0.pbf')).toBe(true);
+    await deleteObject(`${dataPath}maprome/0/0/`, '0.pbf');
+    expect(logs).toContain('File 0.pbf succesfully deleted');
+    expect(await fileExists(`${dataPath}maprome/0/0/`, '0.pbf')).toBe(false);
+    await deleteObject(`${dataPath}maprome/`, '');
+    expect(logs).toContain('Folder deleted');
+    expect(await fileExists(`${dataPath}maprome/`, '')).toBe(false);
+    expect(await tree()).toEqual(['data/archive.zip']);
+  });
+
+  it.each([
+    ['a file that does not exist', '', 'gone.zip', "File deletion: file doesn't exist"],
+    ['a directory that does not exist', 'ContentGraphicsRome/', '', 'there was an err deleting the directory'],
+    ['a file in a directory that does not exist', 'ContentGraphicsRome/', 'a.jpg', "File deletion: file doesn't exist"],
+  ])('completes for %s', async (_case, dir, name, line) => {
+    await expect(deleteObject(dataPath + dir, name)).resolves.toBeUndefined();
+    expect(logs.some((logged) => logged.startsWith(line))).toBe(true);
+  });
+
+  it('answers false for a missing file and a missing folder, with their log lines', async () => {
+    expect(await fileExists(dataPath, 'absent.pbf')).toBe(false);
+    expect(logs.some((line) => line.startsWith("file doesn't exist, err: "))).toBe(true);
+    expect(await fileExists(`${dataPath}maprome/0/0/`, '0.pbf')).toBe(false);
+    expect(logs.some((line) => line.startsWith("folder doesn't exist, err: "))).toBe(true);
+  });
+});
+
+/** Writes a zip of `entries` into the data directory and gives its URL. */
+async function archive(entries: Record<string, string | Uint8Array>, name = 'archive.zip'): Promise<string> {
+  const files = Object.fromEntries(
+    Object.entries(entries).map(([path, content]) => [
+      path,
+      typeof content === 'string' ? new TextEncoder().encode(content) : content,
+    ]),
+  );
+  await createFile({ Body: zipSync(files) }, dataPath, name, false);
+  return dataPath + name;
+}
+
+describe('unzip', () => {
+  it('keeps the inner paths, also of names with spaces and accents and of a large entry', async () => {
+    const large = randomBytes(2_500_000);
+    await unzip(
+      await archive({
+        'ContentGraphicsRome/Sights/Fontana di Trevi è.jpg': 'trevi',
+        'ContentGraphicsRome/Dining/Da Enzo/': new Uint8Array(),
+        'maprome/14/8760/6088.pbf': large,
+      }),
+      dataPath,
+    );
+    expect(logs).toContain('Unzip finished');
+    expect(await readFile(`${dataPath}ContentGraphicsRome/Sights/`, 'Fontana di Trevi è.jpg')).toBe('trevi');
+    expect(await fileExists(`${dataPath}ContentGraphicsRome/Dining/Da%20Enzo/`, '')).toBe(true);
+    const root = await navigator.storage.getDirectory();
+    const tile = await (
+      await (
+        await (await (await root.getDirectoryHandle('data')).getDirectoryHandle('maprome')).getDirectoryHandle('14')
+      ).getDirectoryHandle('8760')
+    ).getFileHandle('6088.pbf');
+    const back = new Uint8Array(await (await tile.getFile()).arrayBuffer());
+    expect(back.length).toBe(large.length);
+    expect(back.every((byte, at) => byte === large[at])).toBe(true);
+  });
+
+  it.each([
+    ['a parent step', '../evil.txt'],
+    ['a parent step deeper in', 'maprome/../../evil.txt'],
+    ['an absolute path', '/evil.txt'],
+    ['a backslash path', '..\\evil.txt'],
+    ['a drive letter', 'C:/evil.txt'],
+  ])('fails on %s and writes nothing outside, nor keeps what it wrote', async (_case, evil) => {
+    const url = await archive({ 'maprome/0/0/0.pbf': 'tile', [evil]: 'evil', 'maprome/1/0/0.pbf': 'tile' });
+    await expect(unzip(url, `${dataPath}`)).rejects.toThrow(/outside the destination/);
+    expect(logs.some((line) => line.startsWith('Unzip failed'))).toBe(true);
+    expect(await tree()).toEqual(['data/archive.zip']);
+  });
+
+  it('keeps a file of an earlier unpacking that the failed one did not write', async () => {
+    await unzip(await archive({ 'maprome/0/0/0.pbf': 'tile' }), dataPath);
+    await expect(unzip(await archive({ 'maprome/1/0/0.pbf': 'x', '../evil': 'e' }, 'b.zip'), dataPath)).rejects.toThrow();
+    expect(await tree()).toEqual(['data/archive.zip', 'data/b.zip', 'data/maprome/0/0/0.pbf']);
+  });
+
+  it.each([
+    ['a damaged archive', (zip: Uint8Array) => zip.map((byte, at) => (at > 40 && at < zip.length - 60 ? 0x55 : byte))],
+    ['a cut-off archive', (zip: Uint8Array) => zip.subarray(0, zip.length / 2)],
+    ['an empty archive', () => new Uint8Array()],
+  ])('fails on %s', async (_case, spoil) => {
+    const entries = { 'maprome/0/0/0.pbf': randomBytes(5000), 'maprome/0/0/1.pbf': randomBytes(5000) };
+    await createFile({ Body: spoil(zipSync(entries, { level: 6 })) }, dataPath, 'bad.zip', false);
+    await expect(unzip(`${dataPath}bad.zip`, dataPath)).rejects.toThrow();
+    expect(await fileExists(`${dataPath}maprome/`, '')).toBe(false);
+  });
+
+  it('fails when the archive is missing', async () => {
+    await expect(unzip(`${dataPath}absent.zip`, dataPath)).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+});
+
+describe('key-value and secure store', () => {
+  it('reads a key never written as the empty text, and a saved one back', async () => {
+    expect(await getDataKey('neverWritten')).toBe('');
+    await saveDataKey('Sort', 'true');
+    expect(await getDataKey('Sort')).toBe('true');
+  });
+
+  it('keeps secure values under the product name, enciphered, and fails on an absent key', async () => {
+    await expect(getSecStorageKey('neverWritten')).rejects.toThrow();
+    await saveSecStorageKey('seckey', 'Ab3dE6gH9k');
+    expect(await getSecStorageKey('seckey')).toBe('Ab3dE6gH9k');
+    expect(await bridge().secureStore.get('Wanderbookseckey')).toBe('Ab3dE6gH9k');
+    const raw = await new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open('wanderbookSecure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result.transaction('values').objectStore('values').get('Wanderbookseckey');
+        get.onsuccess = () => resolve(get.result);
+      };
+    });
+    expect(JSON.stringify(raw)).not.toContain('Ab3dE6gH9k');
+    expect(new TextDecoder().decode((raw as { data: ArrayBuffer }).data)).not.toContain('Ab3dE6gH9k');
+  });
+});
