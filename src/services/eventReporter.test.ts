@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEventReporter, type BatchReporter, type Post } from './eventReporter';
+import { createEventReporter, newEventId, type BatchReporter, type Post } from './eventReporter';
 import { memoryEventQueue, type EventQueue, type QueuedEvent } from './eventQueue';
 
 vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -154,5 +154,13 @@ describe('event reporter', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
     expect(logged).not.toContain('3c1f6a2e');
+  });
+});
+
+describe('newEventId', () => {
+  it('draws version 4 UUIDs, a new one each time', () => {
+    const drawn = Array.from({ length: 200 }, newEventId);
+    for (const id of drawn) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(drawn).size).toBe(200);
   });
 });

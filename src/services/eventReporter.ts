@@ -39,6 +39,18 @@ export interface BatchReporter extends EventReporter {
   stop(): void;
 }
 
+/**
+ * A random (version 4) UUID. `crypto.randomUUID` exists only on secure pages; a guide opened
+ * over plain HTTP on a local network still has `getRandomValues`.
+ */
+export function newEventId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export function createEventReporter(options: ReporterOptions): BatchReporter {
   const {
     endpoint,
@@ -50,7 +62,7 @@ export function createEventReporter(options: ReporterOptions): BatchReporter {
     gatherMs = 1000,
     retryMs = 30_000,
     timeoutMs = 15_000,
-    newId = () => crypto.randomUUID(),
+    newId = newEventId,
     now = () => new Date(),
   } = options;
 
