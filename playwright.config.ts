@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium';
-import { appUrl, contentUrl, testOutDir, testPorts } from './tests/ports';
+import { appUrl, contentUrl, testOutDir, testPorts, testResultsDir } from './tests/ports';
 
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
+  outputDir: testResultsDir,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
@@ -21,7 +22,19 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${testPorts.app} --strictPort`,
+      // The content service over bucket/, built from content/ first when it is missing.
+      command: 'npx tsx content/build.ts --if-missing && npx tsx server/main.ts',
+      url: `${contentUrl}/__log`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        WANDERBOOK_CONTENT_PORT: String(testPorts.content),
+        WANDERBOOK_FAULTS: '1',
+        WANDERBOOK_DATABASE: ':memory:',
+      },
+    },
+    {
+      command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --port ${testPorts.app} --strictPort --bypass-lock`,
       url: appUrl,
       reuseExistingServer: false,
       timeout: 180_000,

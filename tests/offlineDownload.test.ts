@@ -1,0 +1,146 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { consoleLines } from './appState';
+import { contentUrl } from './ports';
+
+const mapKey = 'guides_data/WanderbookMobData/maprome.zip';
+const picturesKey = 'guides_data/WanderbookMobData/ContentGraphicsRome.zip';
+const objects = {
+  [mapKey]: readFileSync(`bucket/${mapKey}`),
+  [picturesKey]: readFileSync(`bucket/${picturesKey}`),
+};
+const chunk = 3_000_000;
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const scopeHeader = 'x-wanderbook-test-scope';
+
+/** The ranges a package of `size` bytes is fetched in. */
+function expectedRanges(size: number): string[] {
+  return Array.from({ length: Math.ceil(size / chunk) }, (_, i) => `bytes=${i * chunk}-${(i + 1) * chunk - 1}`);
+}
+
+async function scoped(page: Page): Promise<string> {
+  const scope = `download-${test.info().testId}-${test.info().repeatEachIndex}`;
+  await page.setExtraHTTPHeaders({ [scopeHeader]: scope });
+  return scope;
+}
+
+async function setFaults(request: APIRequestContext, scope: string, faults: object[]): Promise<void> {
+  const answer = await request.post(`${contentUrl}/__faults?scope=${encodeURIComponent(scope)}`, { data: { faults } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+interface LoggedRequest {
+  service: string;
+  method: string;
+  key?: string;
+  range?: string;
+  ifMatch?: string;
+  status: number;
+}
+
+async function loggedRequests(request: APIRequestContext, scope: string, key: string): Promise<LoggedRequest[]> {
+  const answer = await request.get(`${contentUrl}/__log?scope=${encodeURIComponent(scope)}`);
+  const { requests } = (await answer.json()) as { requests: LoggedRequest[] };
+  return requests.filter((entry) => entry.service === 's3' && entry.key === key);
+}
+
+/** Opens the guide on its home screen, which offers the download once the tables are in. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect(page.locator('.download-dialog')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Every file of the origin's private file system under `folder`: path and size. */
+function storedFiles(page: Page, folder = ''): Promise<Record<string, number>> {
+  return page.evaluate(async (start) => {
+    const found: Record<string, number> = {};
+    let root = await navigator.storage.getDirectory();
+    for (const part of start.split('/').filter(Boolean)) {
+      try {
+        root = await root.getDirectoryHandle(part);
+      } catch {
+        return found;
+      }
+    }
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(root, start ? `${start.replace(/\/$/, '')}/` : '');
+    return found;
+  }, folder);
+}
+
+/** SHA-256 of a file of the private file system, or null when it is absent. */
+function storedHash(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (file) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = file.split('/');
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const data = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await data.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+const prefixed = (tree: Record<string, number>) => Object.fromEntries(Object.entries(tree).map(([path, size]) => [`data/${path}`, size]));
+
+/** Each package's files as its archive holds them, with their sizes. */
+function archiveTree(): Record<string, number> {
+  const tree: Record<string, number> = {};
+  for (const bytes of Object.values(objects)) {
+    for (const [path, data] of Object.entries(unzipSync(bytes))) tree[path] = data.length;
+  }
+  return tree;
+}
+
+test.describe('offline packages download', () => {
+  test('asks with the size, downloads both packages in chunks, installs them and works offline', async ({ page, context, request }) => {
+    const scope = await scoped(page);
+    const lines = consoleLines(page);
+    await openHome(page);
+    const figure = Math.round(objects[mapKey].length / 1_048_576 + objects[picturesKey].length / 1_048_576);
+    const dialog = page.locator('.download-dialog');
+    await expect(dialog).toContainText('Download data');
+    await expect(dialog).toContainText(`you have to download ${figure}Mb of data (just once)`);
+    await expect(dialog.getByRole('button')).toHaveText(['Download']);
+
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(dialog).toContainText('IMPORTANT NOTE!');
+    await expect(dialog.locator('[data-test="download-progress"]')).toHaveText(/^Downloading data\.\.\. \d+\.\d\d%$/);
+    await expect(dialog).toBeHidden({ timeout: 60_000 });
+
+    expect(await storedFiles(page, 'data')).toEqual(expect.objectContaining(prefixed(archiveTree())));
+    expect(Object.keys(await storedFiles(page, 'data')).filter((path) => path.endsWith('.zip'))).toEqual([]);
+    for (const key of [mapKey, picturesKey]) {
+      const chunks = (await loggedRequests(request, scope, key)).filter((entry) => entry.method === 'GET');
+      expect(chunks.map((entry) => entry.range)).toEqual(expectedRanges(objects[key].length));
+      expect(chunks.every((entry) => entry.status === 206)).toBe(true);
+      expect(chunks.slice(1).every((entry) => entry.ifMatch)).toBe(true);
+    }
+    expect(lines).toContain(`chunk #0 (id:0) : ${chunk}`);
+    expect(lines).toContain('ID: 1 download complete!!!');
+
+    await context.setOffline(true);
+    const dataPath = await page.evaluate(() => (document.querySelector('#q-app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { globals: { dataPath: string } } } } } } } }).__vue_app__.config.globalProperties.$pinia.state.value.globals.dataPath);
+    const tile = await page.evaluate(async (url) => (await fetch(url)).status, `${dataPath}maprome/14/8760/6088.pbf`);
+    expect(tile).toBe(200);
+    const picture = Object.keys(archiveTree()).find((path) => path.endsWith('.jpg'))!;
+    const shown = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, `${dataPath}${picture.split('/').map(encodeURIComponent).join('/')}`);
+    expect(shown).toEqual([800, 600]);
+  });
+});
