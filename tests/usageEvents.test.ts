@@ -40,15 +40,19 @@ function queuedIds(page: Page): Promise<string[]> {
 
 test('events queued offline are delivered once when the network returns', async ({ page, context, request }) => {
   const lines = consoleLines(page);
+  // Whatever the timing, nothing gets through until the network is back.
+  await page.route(`${contentUrl}/events`, (route) => route.abort('internetdisconnected'));
   await page.goto('./');
   await expect.poll(() => lines.some((line) => line.startsWith('App launch time: '))).toBe(true);
-  // The launch-time event waits a moment before it is sent; the network goes before it does.
   await context.setOffline(true);
   await expect.poll(() => queuedIds(page)).toHaveLength(1);
   const ids = await queuedIds(page);
-  await expect.poll(() => lines.filter((line) => line === 'network status: "none"').length).toBeGreaterThan(0);
+  await expect
+    .poll(() => lines.some((line) => line === 'network status: "none"' || line.startsWith('Usage events not sent')))
+    .toBe(true);
   expect(await stored(request, ids)).toEqual([]);
 
+  await page.unroute(`${contentUrl}/events`);
   await context.setOffline(false);
   await expect.poll(() => stored(request, ids).then((events) => events.length)).toBe(1);
   const [event] = await stored(request, ids);
