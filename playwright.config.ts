@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium';
-import { appUrl, contentUrl, testOutDir, testPorts } from './tests/ports';
+import { appUrl, contentUrl, testOutDir, testPorts, testResultsDir } from './tests/ports';
 
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
+  outputDir: testResultsDir,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,

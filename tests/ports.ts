@@ -8,3 +8,5 @@ export const appUrl = `http://localhost:${testPorts.app}/`;
 export const contentUrl = `http://127.0.0.1:${testPorts.content}`;
 /** Build folder of the app under test. */
 export const testOutDir = offset ? `dist-test-${offset}` : 'dist-test';
+/** Where Playwright keeps traces and screenshots of this run. */
+export const testResultsDir = offset ? `test-results-${offset}` : 'test-results';
