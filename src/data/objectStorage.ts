@@ -32,7 +32,9 @@ async function createClients(): Promise<Clients> {
   const credentials = fromCognitoIdentityPool({ identityPoolId, clientConfig: { region, maxAttempts, ...local } });
   const common = { region, maxAttempts, credentials, ...local };
   return {
-    s3: new s3Sdk.S3Client({ ...common, forcePathStyle: Boolean(endpoint) }),
+    // The app keeps what it fetches itself; the browser's HTTP cache would only hold second
+    // copies, and could answer a fetch that must reach the store with a stale one.
+    s3: new s3Sdk.S3Client({ ...common, forcePathStyle: Boolean(endpoint), requestHandler: { cache: 'no-store' } }),
     lambda: new lambdaSdk.LambdaClient(common),
     sdk: { ...s3Sdk, ...lambdaSdk },
   };
