@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { h } from 'vue';
+import { QDialog } from 'quasar';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import { gconst } from '../../core/config';
@@ -153,5 +155,19 @@ describe('Filters', () => {
     await expect.element(page.getByText('Price:')).toBeVisible();
     expect(document.body.textContent).not.toContain('Areas:');
     expect(areaRows()).toEqual([]);
+  });
+
+  it('in a full-height sheet scrolls its area list under a fixed header', async () => {
+    const { plugins, store } = testPlugins();
+    store.updateItem({ parameter: 'citydata', value: Array.from({ length: 300 }, (_, n) => place(`Place ${n}`, `Zone ${n + 1}`)) });
+    const Sheet = { render: () => h(QDialog, { modelValue: true, position: 'right', fullHeight: true, persistent: true }, () => h(Filters)) };
+    await render(Sheet, { global: { plugins } });
+    await expect.element(page.getByText('Zone 1', { exact: true })).toBeVisible();
+    const list = document.querySelector<HTMLElement>('.filters-areas')!;
+    expect(list.getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight + 1);
+    list.scrollTop = list.scrollHeight;
+    await expect.element(page.getByText('Zone 300', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Reset all' })).toBeVisible();
+    expect(areaRows().length).toBeLessThan(60);
   });
 });
