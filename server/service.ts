@@ -95,11 +95,11 @@ export function createContentService(settings: ServiceSettings, options: Service
       await handleAdmin(exchange, { faults, log, db, eventScopes, reportScopes });
       return;
     }
-    addCorsHeaders(exchange.req, exchange.res, settings.allowedOrigins);
     if (chosen.kind === 'preflight') {
       answerPreflightRequest(exchange);
       return;
     }
+    addCorsHeaders(exchange.req, exchange.res, settings.allowedOrigins);
     const decision: FaultDecision = settings.faults ? faults.decide(faultTarget(exchange, chosen), exchange.scope) : { delayMs: 0 };
     if (decision.delayMs > 0) await sleep(decision.delayMs);
     exchange.dropAfterBytes = decision.dropAfterBytes;

@@ -72,3 +72,12 @@ export function listReports(db: ServiceDatabase): StoredReport[] {
     .prepare('SELECT id, received, app, issue, obname, category, "desc", identityId FROM reports ORDER BY id')
     .all() as StoredReport[];
 }
+
+/** The report list as a maintainer reads it: one line per report, oldest first. */
+export function formatReports(reports: readonly StoredReport[]): string {
+  return reports
+    .map((report) =>
+      [`#${report.id}`, report.received, report.app, `issue ${report.issue}`, report.category, JSON.stringify(report.obname), JSON.stringify(report.desc)].join('  '),
+    )
+    .join('\n');
+}

@@ -1,5 +1,5 @@
 /** The service's SQLite database: problem reports, usage events and anonymous identities. */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -54,10 +54,6 @@ export function openDatabase(file: string): ServiceDatabase {
 
 /** Opens an existing database for reading only; null when the file does not exist. */
 export function openDatabaseReadOnly(file: string): ServiceDatabase | null {
-  try {
-    return new Database(file, { readonly: true, fileMustExist: true });
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CANTOPEN') return null;
-    throw error;
-  }
+  if (!existsSync(file)) return null;
+  return new Database(file, { readonly: true, fileMustExist: true });
 }
