@@ -5,6 +5,7 @@
 import type { S3Client } from '@aws-sdk/client-s3';
 import type { LambdaClient } from '@aws-sdk/client-lambda';
 import { contentService } from '../core/settings';
+import { createFile } from '../services/files';
 import { errorJson } from '../services/log';
 
 /** A fetched object: its whole body and its content type. */
@@ -67,6 +68,11 @@ export async function downloadFromS3(bucket: string, key: string): Promise<Store
     console.log(`Download from S3 failed: ${errorJson(error)}`);
     throw error;
   }
+}
+
+/** Fetches a whole object into the file `fileName` of the directory `dirUrl`, replacing it. */
+export async function downloadToFile(bucket: string, key: string, dirUrl: string, fileName: string): Promise<void> {
+  await createFile(await downloadFromS3(bucket, key), dirUrl, fileName, false);
 }
 
 /** The length in bytes of an object, from its metadata only. */

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../server/testing/testService';
+
+const settings = vi.hoisted(() => ({
+  contentService: {
+    region: 'eu-central-1',
+    bucket: 'ruvuvozovuda',
+    reportFunction: 'riririvuvu-rororuz-izezor',
+    endpoint: '',
+    identityPoolId: '',
+    maxAttempts: 6,
+  },
+}));
+vi.mock('../core/settings', async (original) => ({ ...(await original<object>()), ...settings }));
+
+const { downloadFromS3, getSizeFromS3, invokeLambda } = await import('./objectStorage');
+const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+const lines = () => log.mock.calls.map(([line]) => String(line));
+
+const table = new TextEncoder().encode('name,subcat\nCaffè della Pergola,Пирсы\n');
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ 'data_tables/Wanderbook/t.csv': table, 'big.bin': new Uint8Array(70_000) });
+  settings.contentService.endpoint = service.url;
+  settings.contentService.identityPoolId = service.settings.identityPoolId;
+});
+afterAll(() => service.close());
+
+describe('object storage against the content service', () => {
+  it('fetches a whole object with its bytes intact', async () => {
+    const object = await downloadFromS3('ruvuvozovuda', 'data_tables/Wanderbook/t.csv');
+    expect(object.Body).toEqual(table);
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        'Download from S3 started: data_tables/Wanderbook/t.csv',
+        'Download from S3 complete: data_tables/Wanderbook/t.csv',
+      ]),
+    );
+  });
+
+  it('reads an object size without its body', async () => {
+    expect(await getSizeFromS3('ruvuvozovuda', 'big.bin')).toBe(70_000);
+    expect(lines()).toContain('Get object size from S3 complete: 70000');
+  });
+
+  it('logs and fails a fetch of a missing object', async () => {
+    await expect(downloadFromS3('ruvuvozovuda', 'no/such.csv')).rejects.toMatchObject({ name: 'NoSuchKey' });
+    expect(lines().some((line) => line.startsWith('Download from S3 failed: {"name":"NoSuchKey"'))).toBe(true);
+    await expect(getSizeFromS3('ruvuvozovuda', 'no/such.csv')).rejects.toThrow();
+    expect(lines().some((line) => line.startsWith('Get object size from S3 failed: '))).toBe(true);
+  });
+
+  it('invokes the report function and fails on a function that does not exist', async () => {
+    const report = { app: 'wanderbook-rome', issue: 1, obname: 'Pantheon', category: 'Sights', desc: 'Wrong location on the map' };
+    await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
+    await expect(invokeLambda('no-such-function', report)).rejects.toThrow();
+  });
+});
