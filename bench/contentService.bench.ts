@@ -1,0 +1,96 @@
+/**
+ * Ranged package download from the content service through the AWS SDK: a 30,000,000-byte
+ * object fetched in 3,000,000-byte chunks, as the offline download does, against the same run's
+ * baseline of a bare Node file server answering the same ranges to plain fetch (no signatures,
+ * no SDK). Target: within 3x of the baseline.
+ */
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import { createContentService } from '../server/service';
+import { readSettings } from '../server/settings';
+
+const target = 3;
+const rounds = 7;
+const size = 30_000_000;
+const chunk = 3_000_000;
+const key = 'guides_data/WanderbookMobData/mapRome.zip';
+
+const root = await mkdtemp(join(tmpdir(), 'content-bench-'));
+const folder = join(root, 'bucket');
+const file = join(folder, key);
+await mkdir(join(folder, 'guides_data/WanderbookMobData'), { recursive: true });
+await writeFile(file, randomBytes(size));
+
+const settings = { ...readSettings({}), port: 0, bucketFolder: folder, databaseFile: ':memory:' };
+const service = createContentService(settings, { write: () => undefined });
+const { url } = await service.listen();
+const s3 = new S3Client({
+  region: settings.region,
+  endpoint: url,
+  forcePathStyle: true,
+  maxAttempts: 1,
+  credentials: fromCognitoIdentityPool({ identityPoolId: settings.identityPoolId, clientConfig: { region: settings.region, endpoint: url } }),
+});
+
+const plain = createServer((req, res) => {
+  const [first, last] = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '')!.slice(1).map(Number);
+  const end = Math.min(last, size - 1);
+  res.writeHead(206, { 'Content-Length': end - first + 1, 'Content-Range': `bytes ${first}-${end}/${size}` });
+  createReadStream(file, { start: first, end }).pipe(res);
+});
+await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+
+const ranges = Array.from({ length: Math.ceil(size / chunk) }, (_, at) => `bytes=${at * chunk}-${(at + 1) * chunk - 1}`);
+
+async function throughService(): Promise<number> {
+  let bytes = 0;
+  for (const range of ranges) {
+    const answer = await s3.send(new GetObjectCommand({ Bucket: settings.bucket, Key: key, Range: range }));
+    bytes += (await answer.Body!.transformToByteArray()).length;
+  }
+  return bytes;
+}
+
+async function throughPlainServer(): Promise<number> {
+  let bytes = 0;
+  for (const range of ranges) bytes += (await (await fetch(plainUrl, { headers: { range } })).arrayBuffer()).byteLength;
+  return bytes;
+}
+
+async function median(run: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const started = performance.now();
+    if ((await run()) !== size) throw new Error('a download did not return every byte');
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+let failed = false;
+try {
+  await throughService();
+  await throughPlainServer();
+  const serviceMs = await median(throughService);
+  const baselineMs = await median(throughPlainServer);
+  const ratio = serviceMs / baselineMs;
+  failed = ratio > target;
+  const rate = (ms: number) => ((size / 1e6 / ms) * 1000).toFixed(0);
+  console.log(
+    `30 MB in ${ranges.length} ranged chunks: content service + SDK ${serviceMs.toFixed(1)} ms (${rate(serviceMs)} MB/s), ` +
+      `baseline (bare file server + fetch) ${baselineMs.toFixed(1)} ms (${rate(baselineMs)} MB/s), ratio ${ratio.toFixed(2)}x (target ${target}x)`,
+  );
+} finally {
+  await service.close();
+  await new Promise((resolve) => plain.close(resolve));
+  await rm(root, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
