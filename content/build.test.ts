@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { buildBucket, type BuildStep } from './build';
+import { buildBucket, bucketIncomplete, type BuildStep } from './build';
 import { buildTables } from './tables';
 import { writeObject } from './bucketFolder';
 
@@ -32,6 +32,15 @@ describe('content build', () => {
     await expect(buildBucket(target, [buildTables, failing])).rejects.toThrow('no map source');
     expect(await readdir(target)).toEqual(['old.txt']);
     expect((await readdir(join(target, '..'))).sort()).toEqual(['bucket']);
+  });
+
+  it('tells a bucket that lacks an object of a step from a complete one', async () => {
+    const target = join(await scratch(), 'bucket');
+    expect(bucketIncomplete(target, [buildTables])).toBe(true);
+    await buildBucket(target, [buildTables]);
+    expect(bucketIncomplete(target, [buildTables])).toBe(false);
+    const more: BuildStep = { name: 'map', keys: () => ['guides_data/WanderbookMobData/maprome.zip'], run: async () => {} };
+    expect(bucketIncomplete(target, [buildTables, more])).toBe(true);
   });
 
   it.each(['../outside.csv', '/etc/passwd', 'a//b', 'a/./b', ''])('refuses the object key %j', async (key) => {

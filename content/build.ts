@@ -2,7 +2,8 @@
  * The content build (`npm run content`): turns `content/` into the bucket folder `bucket/`
  * that the content service serves. Steps run in order into a fresh staging folder, which
  * replaces `bucket/` only when every step has succeeded, so a failed build never leaves a
- * half-built bucket behind. With `--if-missing` it does nothing while `bucket/` exists.
+ * half-built bucket behind. With `--if-missing` it does nothing while `bucket/` holds every
+ * object the steps name.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -21,6 +22,8 @@ export interface BuildContext {
 
 export interface BuildStep {
   name: string;
+  /** The object keys the step writes, so `--if-missing` can tell whether the build must run. */
+  keys?(): string[];
   run(context: BuildContext): Promise<void>;
 }
 
@@ -29,6 +32,12 @@ export const steps: BuildStep[] = [buildTables, buildPackages];
 
 export const contentDir = dirname(fileURLToPath(import.meta.url));
 export const bucketDir = join(contentDir, '..', 'bucket');
+
+/** Whether `target` lacks an object that a step writes. */
+export function bucketIncomplete(target = bucketDir, buildSteps = steps): boolean {
+  if (!existsSync(target)) return true;
+  return buildSteps.some((step) => (step.keys?.() ?? []).some((key) => !existsSync(join(target, ...key.split('/')))));
+}
 
 /** Runs every step into a staging folder, then puts it in place of `target`. */
 export async function buildBucket(target = bucketDir, buildSteps = steps): Promise<void> {
@@ -49,8 +58,8 @@ export async function buildBucket(target = bucketDir, buildSteps = steps): Promi
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv.includes('--if-missing') && existsSync(bucketDir)) {
-    console.log(`content build: ${bucketDir} exists, nothing to do`);
+  if (process.argv.includes('--if-missing') && !bucketIncomplete()) {
+    console.log(`content build: ${bucketDir} is complete, nothing to do`);
   } else {
     buildBucket().catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

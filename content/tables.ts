@@ -19,31 +19,38 @@ export class TableFindings extends Error {
   }
 }
 
+/** The tables the guide's configuration fetches, per city and kind. */
+function configuredTables() {
+  return cityContents.flatMap((city) =>
+    [
+      { kind: 'Main' as const, validate: validateMainTable, wanted: gconst.initData.activeCities },
+      { kind: 'Metro' as const, validate: validateMetroTable, wanted: gconst.initData.metroCities ?? [] },
+    ]
+      .filter(({ wanted }) => wanted.includes(city.name))
+      .map(({ kind, validate }) => ({ city, kind, validate, key: tableObjectKey(city.name, kind, gconst.initData.dbVer) })),
+  );
+}
+
 export const buildTables: BuildStep = {
   name: 'tables',
+  keys: () => configuredTables().map(({ key }) => key),
   async run({ contentDir, bucketDir, log }) {
     const findings: Finding[] = [];
     const outputs: { key: string; bytes: Uint8Array }[] = [];
-    for (const city of cityContents) {
+    for (const { city, kind, validate, key } of configuredTables()) {
       const record = gconst.cities.find((candidate) => candidate.name === city.name);
       if (!record) throw new Error(`city ${city.name} has no record in the guide's configuration`);
       const rules: TableRules = { area: city.area, categories: record.cats, lines: record.metro };
-      const kinds = [
-        { kind: 'Main' as const, validate: validateMainTable, wanted: gconst.initData.activeCities },
-        { kind: 'Metro' as const, validate: validateMetroTable, wanted: gconst.initData.metroCities ?? [] },
-      ].filter(({ wanted }) => wanted.includes(city.name));
-      for (const { kind, validate } of kinds) {
-        const path = join(contentDir, city.folder, tableFiles[kind]);
-        const file = relative(process.cwd(), path);
-        const bytes = new Uint8Array(await readFile(path));
-        const decoded = decodeTable(file, bytes);
-        if ('finding' in decoded) {
-          findings.push(decoded.finding);
-          continue;
-        }
-        findings.push(...validate(file, decoded.text, rules));
-        outputs.push({ key: tableObjectKey(city.name, kind, gconst.initData.dbVer), bytes });
+      const path = join(contentDir, city.folder, tableFiles[kind]);
+      const file = relative(process.cwd(), path);
+      const bytes = new Uint8Array(await readFile(path));
+      const decoded = decodeTable(file, bytes);
+      if ('finding' in decoded) {
+        findings.push(decoded.finding);
+        continue;
       }
+      findings.push(...validate(file, decoded.text, rules));
+      outputs.push({ key, bytes });
     }
     if (findings.length) throw new TableFindings(findings);
     for (const { key, bytes } of outputs) {
