@@ -78,6 +78,11 @@ function faultTarget(exchange: Exchange, chosen: Route): string {
   }
 }
 
+/** Notes the scope that first stored each of `ids`. */
+function rememberScope<K>(scopes: Map<K, string | undefined>, ids: readonly K[], scope: string | undefined): void {
+  for (const id of ids) if (!scopes.has(id)) scopes.set(id, scope);
+}
+
 export function createContentService(settings: ServiceSettings, options: ServiceOptions = {}): ContentService {
   const now = options.now ?? Date.now;
   const write = options.write ?? ((line: string) => console.log(line));
@@ -108,7 +113,7 @@ export function createContentService(settings: ServiceSettings, options: Service
       case 'events':
         await handleEvents(
           exchange,
-          { db, now, onAccepted: (ids) => settings.faults && ids.forEach((id) => eventScopes.has(id) || eventScopes.set(id, scope)) },
+          { db, now, onAccepted: (ids) => settings.faults && rememberScope(eventScopes, ids, scope) },
           decision.status,
         );
         return;
@@ -124,7 +129,7 @@ export function createContentService(settings: ServiceSettings, options: Service
             pool,
             db,
             now,
-            onStored: (id) => settings.faults && reportScopes.set(id, scope),
+            onStored: (id) => settings.faults && rememberScope(reportScopes, [id], scope),
           },
           decision.status,
         );

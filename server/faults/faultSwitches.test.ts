@@ -100,6 +100,28 @@ describe('fault switches', () => {
     expect((await requests()).map((entry) => entry.status)).toEqual([200, 500]);
   });
 
+  it('finds the reports and events stored from the requests of a scope', async () => {
+    const report = { app: 'wanderbook-rome', issue: 2, obname: 'Pantheon', category: 'Sights', desc: 'Error in the contact data' };
+    const invoke = (scope?: string) =>
+      service.rawRequest({
+        method: 'POST',
+        path: '/2015-03-31/functions/riririvuvu-rororuz-izezor/invocations',
+        service: 'lambda',
+        headers: scope ? { 'x-wanderbook-test-scope': scope } : {},
+        body: JSON.stringify(report),
+      });
+    expect((await invoke('a')).status).toBe(200);
+    expect((await invoke()).status).toBe(200);
+    const batch = (id: string) => ({ apiKey: '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21', events: [{ id, name: 'App launch', params: {}, time: '2026-12-23T10:00:00Z' }] });
+    await fetch(`${service.url}/events`, { method: 'POST', headers: { 'x-wanderbook-test-scope': 'a' }, body: JSON.stringify(batch('in-a')) });
+    await fetch(`${service.url}/events`, { method: 'POST', body: JSON.stringify(batch('unscoped')) });
+    const read = async <T>(path: string, member: string) => ((await (await admin('GET', path)).json()) as Record<string, T[]>)[member];
+    expect(await read('/__reports?scope=a', 'reports')).toEqual([expect.objectContaining(report)]);
+    expect(await read('/__reports', 'reports')).toHaveLength(2);
+    expect((await read<{ id: string }>('/__events?scope=a', 'events')).map((event) => event.id)).toEqual(['in-a']);
+    expect((await read<{ id: string }>('/__events', 'events')).map((event) => event.id)).toEqual(['in-a', 'unscoped']);
+  });
+
   it.each<[string, unknown]>([
     ['an unknown kind', { kind: 'explode', key }],
     ['a status that is no error', { kind: 'status', key, status: 200 }],

@@ -142,7 +142,7 @@ async function serveObject(
     : await context.folder.lookUp(key);
   if (lookup.kind === 'refused') {
     exchange.entry.error = `AccessDenied (${lookup.reason})`;
-    sendS3Error(exchange, 'AccessDenied', 'Access Denied: the key leads outside the bucket.');
+    sendS3Error(exchange, 'AccessDenied', 'Access Denied: the key cannot name an object of this bucket.');
     return;
   }
   if (lookup.kind === 'missing') {
