@@ -7,7 +7,7 @@ import { createI18n } from 'vue-i18n';
 import 'quasar/dist/quasar.css';
 import './app.css';
 import App from './App.vue';
-import { routes } from './routes';
+import { preloadScreens, routes } from './routes';
 import { gconst, type GuideConfig } from './config';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
@@ -44,13 +44,13 @@ async function boot(): Promise<void> {
   const app = createApp(App);
   app.use(Quasar, { plugins: { Notify, Loading, Dialog } });
   app.use(createPinia());
-  app.use(
-    createRouter({
-      history: createWebHashHistory(),
-      routes,
-      scrollBehavior: () => ({ top: 0 }),
-    }),
-  );
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes,
+    scrollBehavior: () => ({ top: 0 }),
+  });
+  preloadScreens(router, location.hash.slice(1) || '/');
+  app.use(router);
   for (const [name, step] of [
     ['configuration', installConfig],
     ['messages', installMessages],

@@ -1,14 +1,18 @@
 /** The routes: every screen under the layout shell, loaded on first entry. */
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import { loadIndexWanderbook, loadWanderbookCity } from '../screens/home/homeChunks';
+
+const loadIndex = () => import('../screens/home/Index.vue');
+const loadCity = () => import('../screens/home/City.vue');
 
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('../screens/layout/MainLayout.vue'),
     children: [
-      { path: '', component: () => import('../screens/home/Index.vue') },
-      { path: 'index', component: () => import('../screens/home/Index.vue') },
-      { path: 'city', component: () => import('../screens/home/City.vue') },
+      { path: '', component: loadIndex },
+      { path: 'index', component: loadIndex },
+      { path: 'city', component: loadCity },
       { path: 'about', component: () => import('../screens/about/About.vue') },
       { path: 'cats', component: () => import('../screens/cats/Cats.vue') },
       { path: 'faq', component: () => import('../screens/faq/Faq.vue') },
@@ -20,3 +24,20 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/:pathMatch(.*)*', component: () => import('../screens/fallback/Error404.vue') },
 ];
+
+/**
+ * Starts loading the screens that `path` shows, all at once, while the boot goes on: the
+ * router would otherwise fetch the shell, the screen and the home screen's wrappers one
+ * after another. Each still runs only when it is first shown; a failed load here is
+ * reported by the router when it loads the screen itself.
+ */
+export function preloadScreens(router: Router, path: string): void {
+  const loaders: Array<() => Promise<unknown>> = [];
+  for (const record of router.resolve(path).matched) {
+    const component = record.components?.default;
+    if (typeof component === 'function') loaders.push(component as () => Promise<unknown>);
+  }
+  if (loaders.includes(loadIndex)) loaders.push(loadIndexWanderbook, loadWanderbookCity);
+  if (loaders.includes(loadCity)) loaders.push(loadWanderbookCity);
+  for (const load of loaders) load().catch(() => {});
+}
