@@ -143,4 +143,157 @@ test.describe('offline packages download', () => {
     }, `${dataPath}${picture.split('/').map(encodeURIComponent).join('/')}`);
     expect(shown).toEqual([800, 600]);
   });
+
+  const garbage = (length: number, seed: number) => {
+    const bytes = Buffer.alloc(length);
+    let state = seed;
+    for (let i = 0; i < length; i++) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      bytes[i] = state >>> 24;
+    }
+    return bytes;
+  };
+
+  /** Presses Download and waits for the failure step; the install must not count as done. */
+  async function expectFailure(page: Page, lines: string[], mapInstalled: boolean): Promise<void> {
+    const dialog = page.locator('.download-dialog');
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 45_000 });
+    await expect(dialog).toContainText('Oops! No internet connection :((');
+    await expect(dialog).toContainText('A connection error occurred. Please, check your internet connection');
+    await expect(dialog.getByRole('button')).toHaveText(['OK']);
+    expect(lines.some((line) => line.startsWith('download fail ((')), lines.join('\n')).toBe(true);
+    const stored = await storedFiles(page, 'data');
+    expect(Object.hasOwn(stored, 'data/maprome/0/0/0.pbf')).toBe(mapInstalled);
+    expect(Object.hasOwn(stored, 'data/ContentGraphicsRome/contents.json')).toBe(false);
+  }
+
+  /** Closes the failure step; the next home screen offers the download again and it installs everything. */
+  async function expectCleanRetry(page: Page, request: APIRequestContext, scope: string): Promise<void> {
+    await request.delete(`${contentUrl}/__faults?scope=${encodeURIComponent(scope)}`);
+    await page.locator('.download-dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.download-dialog')).toBeHidden();
+    await request.delete(`${contentUrl}/__log?scope=${encodeURIComponent(scope)}`);
+    await openHome(page);
+    const dialog = page.locator('.download-dialog');
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(dialog).toBeHidden({ timeout: 60_000 });
+    const stored = await storedFiles(page, 'data');
+    expect(stored).toEqual(expect.objectContaining(prefixed(archiveTree())));
+    expect(Object.keys(stored).filter((path) => path.endsWith('.zip'))).toEqual([]);
+    for (const key of [mapKey, picturesKey]) {
+      const chunks = (await loggedRequests(request, scope, key)).filter((entry) => entry.method === 'GET');
+      expect(chunks.map((entry) => entry.range)).toEqual(expectedRanges(objects[key].length));
+    }
+  }
+
+  const failures: { name: string; mapInstalled: boolean; faults: (scope: string) => object[]; reason: RegExp }[] = [
+    {
+      name: 'a connection dropped in the middle of a chunk',
+      mapInstalled: false,
+      faults: () => [{ kind: 'drop', key: mapKey, afterBytes: 500_000, nth: 3 }],
+      reason: /ended after|network|fetch|terminated/i,
+    },
+    {
+      name: 'an error status on a later chunk',
+      mapInstalled: true,
+      faults: () => [{ kind: 'status', key: picturesKey, status: 500, nth: 3, times: 0 }],
+      reason: /500|InternalError|Unknown/i,
+    },
+    {
+      name: 'a corrupt archive',
+      mapInstalled: false,
+      faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 0, bodyBase64: garbage(1_200_000, 7).toString('base64') }],
+      reason: /unpack|zip|invalid/i,
+    },
+    {
+      name: 'an object changed between chunks',
+      mapInstalled: false,
+      faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 2, bodyBase64: garbage(objects[mapKey].length, 3).toString('base64') }],
+      reason: /Precondition|412/i,
+    },
+  ];
+
+  for (const failure of failures) {
+    test(`${failure.name} ends in the failure step, and the next attempt installs everything`, async ({ page, request }) => {
+      const scope = await scoped(page);
+      const lines = consoleLines(page);
+      await setFaults(request, scope, failure.faults(scope));
+      await openHome(page);
+      await expectFailure(page, lines, failure.mapInstalled);
+      expect(lines.filter((line) => line.startsWith('download fail ((')).join('\n')).toMatch(failure.reason);
+      await expectCleanRetry(page, request, scope);
+    });
+  }
+
+  test('a 200 answer with the whole object to a range request ends in the failure step', async ({ page, request }) => {
+    const scope = await scoped(page);
+    const lines = consoleLines(page);
+    await page.route(`${contentUrl}/**/maprome.zip*`, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const answer = await route.fetch();
+      const headers = { ...answer.headers() };
+      delete headers['content-range'];
+      headers['content-length'] = String(objects[mapKey].length);
+      await route.fulfill({ status: 200, headers, body: objects[mapKey] });
+    });
+    await openHome(page);
+    await expectFailure(page, lines, false);
+    expect(lines.join('\n')).toContain('not 206');
+    await page.unrouteAll();
+    await expectCleanRetry(page, request, scope);
+  });
+
+  test('a full storage quota ends in the failure step; the archive left is the object, old bytes gone', async ({ page, request }) => {
+    const scope = await scoped(page);
+    const lines = consoleLines(page);
+    await openHome(page);
+    // An archive of another version left by an earlier, interrupted attempt.
+    await page.evaluate(async (length) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+      const writable = await (await dir.getFileHandle('ContentGraphicsRome.zip', { create: true })).createWritable();
+      await writable.write(new Uint8Array(length).fill(7));
+      await writable.close();
+    }, 6_000_000);
+    const tiles = Object.entries(unzipSync(objects[mapKey])).reduce((sum, [, data]) => sum + data.length, 0);
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin,
+      quotaSize: (usage ?? 0) - 6_000_000 + tiles + objects[picturesKey].length + 2_500_000,
+    });
+    await expectFailure(page, lines, true);
+    expect(await storedHash(page, 'data/ContentGraphicsRome.zip')).toBe(sha256(objects[picturesKey]));
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await expectCleanRetry(page, request, scope);
+  });
+
+  test('without a connection the ask step stays with a notice; with one the download starts', async ({ page, context }) => {
+    await scoped(page);
+    await openHome(page);
+    const dialog = page.locator('.download-dialog');
+    await context.setOffline(true);
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(page.locator('.q-notification')).toContainText('Oops! No internet connection :((');
+    await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
+    await context.setOffline(false);
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(dialog).toHaveAttribute('data-step', 'DownloadContent');
+    await expect(dialog).toBeHidden({ timeout: 60_000 });
+  });
+
+  test('a failing size request shows the failure step, and the next home screen asks again', async ({ page, request }) => {
+    const scope = await scoped(page);
+    await setFaults(request, scope, [{ kind: 'status', key: picturesKey, status: 403, nth: 1 }]);
+    await page.goto('./');
+    const dialog = page.locator('.download-dialog');
+    await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 30_000 });
+    await expect(page.locator('.q-loading')).toBeHidden();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+    await openHome(page);
+    await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
+  });
 });
+
