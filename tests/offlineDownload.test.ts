@@ -5,9 +5,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { consoleLines } from './appState';
 import { contentUrl } from './ports';
 
-const mapKey = 'guides_data/WanderbookMobData/maprome.zip';
-const picturesKey = 'guides_data/WanderbookMobData/ContentGraphicsRome.zip';
-const objects = {
+const mapKey: string = 'guides_data/WanderbookMobData/maprome.zip';
+const picturesKey: string = 'guides_data/WanderbookMobData/ContentGraphicsRome.zip';
+const objects: Record<string, Buffer> = {
   [mapKey]: readFileSync(`bucket/${mapKey}`),
   [picturesKey]: readFileSync(`bucket/${picturesKey}`),
 };
