@@ -11,7 +11,8 @@
  *
  * - `scopeContentService(target, name?)`: every request of the page's (or context's) pages now
  *   carries the header `x-wanderbook-test-scope` with a scope unique to the test (or `name`);
- *   returns the handle below for that scope.
+ *   returns the handle below for that scope. It sets the target's extra HTTP headers, replacing
+ *   any set before.
  * - `setFaults(rules)`: replaces the fault rules of the scope (see `FaultRule`: delay, status
  *   for the nth request of a key, drop the connection after N bytes, replace an object after N
  *   requests). A rule's `key` is an object key, the function name, a Cognito operation
@@ -60,10 +61,14 @@ async function read<T>(path: string, member: string): Promise<T> {
   return ((await (await call('GET', path)).json()) as Record<string, T>)[member];
 }
 
+function defaultScope(): string {
+  const info = test.info();
+  return `${info.testId}-${info.repeatEachIndex}-${info.retry}`;
+}
+
 /** Gives the requests of `target`'s pages a scope of their own and returns the service as that scope sees it. */
 export async function scopeContentService(target: Page | BrowserContext, name?: string): Promise<ScopedContentService> {
-  const info = test.info();
-  const scope = name ?? `${info.testId}-${info.repeatEachIndex}-${info.retry}`;
+  const scope = name ?? defaultScope();
   await target.setExtraHTTPHeaders({ [testScopeHeader]: scope });
   const query = `?scope=${encodeURIComponent(scope)}`;
   return {

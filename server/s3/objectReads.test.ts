@@ -129,6 +129,12 @@ describe('object reads through the AWS SDK', () => {
     expect(error.$metadata.httpStatusCode).toBe(status);
   });
 
+  it('reads an object addressed in virtual-host style', async () => {
+    const answer = await service.rawRequest({ method: 'GET', path: `/${tableKey}`, headers: { host: `${bucket}.localhost:${service.port}` } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe(table);
+  });
+
   it('does not list the bucket', async () => {
     const error = await failure(s3.send(new ListObjectsV2Command({ Bucket: bucket })));
     expect(error.name).toBe('AccessDenied');
