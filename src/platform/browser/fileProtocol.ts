@@ -4,6 +4,8 @@ import type { FileError } from './opfs';
 /** One file-system operation the page asks of the file worker. */
 export type FileRequest =
   | { op: 'statDir'; dir: string[] }
+  /** Closes any file the worker keeps open, so that other workers may read it. */
+  | { op: 'release' }
   | { op: 'open'; dir: string[]; name: string; create: boolean }
   | { op: 'write'; dir: string[]; name: string; data: Uint8Array; position: number | 'end' }
   | { op: 'truncate'; dir: string[]; name: string; length: number }

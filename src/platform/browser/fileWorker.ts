@@ -8,12 +8,49 @@ import { DirectoryCache, checkedName, dataRoot, toFileError, writeAll, writeFile
 
 const dirs = new DirectoryCache();
 
+/**
+ * The file last appended to stays open while its chunks keep coming (a download appends one
+ * every few hundred milliseconds): opening a sync access handle per chunk cost more than the
+ * write. Every other operation, and a pause, closes it.
+ */
+let held: { key: string; handle: FileSystemSyncAccessHandle; timer: ReturnType<typeof setTimeout> | undefined } | null =
+  null;
+const holdFor = 300;
+
+function release(): void {
+  if (!held) return;
+  clearTimeout(held.timer);
+  held.handle.close();
+  held = null;
+}
+
+async function append(dir: string[], name: string, data: Uint8Array): Promise<void> {
+  const key = [...dir, name].join('/');
+  if (held?.key !== key) {
+    release();
+    const file = await fileHandle(dir, name, true);
+    held = { key, handle: await file.createSyncAccessHandle(), timer: undefined };
+  }
+  clearTimeout(held.timer);
+  const { handle } = held;
+  try {
+    writeAll(handle, data, handle.getSize());
+  } catch (error) {
+    release();
+    throw error;
+  }
+  held.timer = setTimeout(release, holdFor);
+}
+
 async function fileHandle(dir: string[], name: string, create = false): Promise<FileSystemFileHandle> {
   return (await dirs.resolve(dir, false)).getFileHandle(checkedName(name), { create });
 }
 
 async function run(request: FileRequest): Promise<unknown> {
+  if (request.op !== 'write' || request.position !== 'end') release();
   switch (request.op) {
+    case 'release':
+      return null;
     case 'statDir':
       await dirs.resolve(request.dir, false);
       return null;
@@ -21,12 +58,12 @@ async function run(request: FileRequest): Promise<unknown> {
       await fileHandle(request.dir, request.name, request.create);
       return null;
     case 'write':
+      if (request.position === 'end') return append(request.dir, request.name, request.data);
       return writeFile(await dirs.resolve(request.dir, false), request.name, request.data, request.position, false);
     case 'truncate': {
       const handle = await (await fileHandle(request.dir, request.name)).createSyncAccessHandle();
       try {
         handle.truncate(request.length);
-        handle.flush();
       } finally {
         handle.close();
       }
@@ -73,9 +110,10 @@ function serveEntries(port: MessagePort): void {
     const handle = await open.get(piece.id)!;
     const at = written.get(piece.id)!;
     try {
-      if (piece.first) handle.truncate(0);
       writeAll(handle, piece.data, at);
       written.set(piece.id, at + piece.data.byteLength);
+      // A file left by an earlier unpacking may be longer than this one.
+      if (piece.last && handle.getSize() > at + piece.data.byteLength) handle.truncate(at + piece.data.byteLength);
     } catch (error) {
       handle.close();
       open.delete(piece.id);
@@ -128,10 +166,15 @@ async function runFresh(request: FileRequest): Promise<unknown> {
   }
 }
 
+/** Requests run one after another, so no two of them hold the same file. */
+let queue: Promise<void> = Promise.resolve();
+
 self.onmessage = (event: MessageEvent<FileRequest & { id: number }>) => {
   const { id } = event.data;
-  runFresh(event.data).then(
-    (value) => postMessage({ id, ok: true, value } satisfies FileReply),
-    (error) => postMessage({ id, ok: false, error: toFileError(error) } satisfies FileReply),
+  queue = queue.then(() =>
+    runFresh(event.data).then(
+      (value) => postMessage({ id, ok: true, value } satisfies FileReply),
+      (error) => postMessage({ id, ok: false, error: toFileError(error) } satisfies FileReply),
+    ),
   );
 };

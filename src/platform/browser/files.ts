@@ -101,6 +101,7 @@ export function createBrowserFiles(dataDirectory: string): BrowserFiles {
       const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
       const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
       const destination = checkedDirectory(destinationUrl, dataDirectory);
+      await client.call({ op: 'release' });
       const writers = Array.from({ length: unzipWriters }, startFileWorker);
       const unpacker = new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' });
       try {

@@ -92,7 +92,6 @@ export async function writeFile(
     const at = position === 'end' ? handle.getSize() : position;
     writeAll(handle, data, at);
     if (replace) handle.truncate(at + data.byteLength);
-    handle.flush();
   } finally {
     handle.close();
   }
