@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { appState, consoleLines } from './appState';
+import { scopeContentService, type ScopedContentService } from './contentService';
 import { contentUrl } from './ports';
 
 const mainKey = 'data_tables/Wanderbook/wanderbook-maintable-Rome-v2-0.csv';
@@ -14,26 +15,11 @@ const shippedStations = Papa.parse<Record<string, string>>(readFileSync('content
   skipEmptyLines: true,
 }).data;
 
-const scopeHeader = 'x-wanderbook-test-scope';
-
-/** Gives the page's requests a scope of their own, so the service's log and faults are per test. */
-async function scoped(page: Page): Promise<string> {
-  const scope = `tables-${test.info().testId}-${test.info().repeatEachIndex}`;
-  await page.setExtraHTTPHeaders({ [scopeHeader]: scope });
-  return scope;
-}
-
-/** The object keys the page fetched from the bucket, in request order. */
-async function fetchedKeys(request: APIRequestContext, scope: string): Promise<string[]> {
-  const answer = await request.get(`${contentUrl}/__log?scope=${encodeURIComponent(scope)}`);
-  expect(answer.ok()).toBe(true);
-  const { requests } = (await answer.json()) as { requests: { service: string; method: string; key?: string }[] };
-  return requests.filter((entry) => entry.service === 's3' && entry.method === 'GET').map((entry) => entry.key ?? '');
-}
-
-async function setFaults(request: APIRequestContext, scope: string, faults: object[]): Promise<void> {
-  const answer = await request.post(`${contentUrl}/__faults?scope=${encodeURIComponent(scope)}`, { data: { faults } });
-  expect(answer.ok()).toBe(true);
+/** The object keys the scope's pages fetched from the bucket, in request order. */
+async function fetchedKeys(service: ScopedContentService): Promise<string[]> {
+  return (await service.requests())
+    .filter((entry) => entry.service === 's3' && entry.method === 'GET')
+    .map((entry) => entry.key ?? '');
 }
 
 /** All entries of one IndexedDB object store of the page's origin. */
@@ -89,16 +75,16 @@ async function loaded(page: Page): Promise<void> {
 const dialog = (page: Page) => page.locator('[data-dialog="TablesError"]');
 
 test.describe('content tables', () => {
-  test('a first start fetches both tables behind the overlay and stores them enciphered', async ({ page, request }) => {
-    const scope = await scoped(page);
-    await setFaults(request, scope, [{ kind: 'delay', key: mainKey, ms: 1500 }]);
+  test('a first start fetches both tables behind the overlay and stores them enciphered', async ({ page }) => {
+    const service = await scopeContentService(page);
+    await service.setFaults([{ kind: 'delay', key: mainKey, ms: 1500 }]);
     const lines = consoleLines(page);
     await page.goto('./');
     await expect(page.getByText('Please wait ...')).toBeVisible();
     await loaded(page);
     await expect(page.getByText('Please wait ...')).toBeHidden();
 
-    expect((await fetchedKeys(request, scope)).sort()).toEqual([mainKey, metroKey]);
+    expect((await fetchedKeys(service)).sort()).toEqual([mainKey, metroKey]);
     const stored = await idbEntries(page, 'wanderbook', 'keyValue');
     expect(Object.keys(stored).filter((key) => key.startsWith('AppSysData')).sort()).toEqual([
       'AppSysDataMainRome',
@@ -118,7 +104,7 @@ test.describe('content tables', () => {
   });
 
   test('the records arrive whole, with Cyrillic and accented names intact', async ({ page }) => {
-    await scoped(page);
+    await scopeContentService(page);
     await page.goto('./');
     await loaded(page);
     const [main] = await appState<Record<string, string>[][]>(page, 'mainTables');
@@ -133,8 +119,8 @@ test.describe('content tables', () => {
     expect(await appState(page, 'userPosition')).not.toBeNull();
   });
 
-  test('a second start loads the same records from the device with the service out of reach', async ({ page, request }) => {
-    const scope = await scoped(page);
+  test('a second start loads the same records from the device with the service out of reach', async ({ page }) => {
+    const service = await scopeContentService(page);
     await page.goto('./');
     await loaded(page);
     const first = await appState(page, 'mainTables');
@@ -148,11 +134,11 @@ test.describe('content tables', () => {
     expect(await appState(page, 'metroTables')).toEqual(firstMetro);
     expect(lines).toContain('table data present');
     expect(lines.some((line) => line.startsWith('Download from S3'))).toBe(false);
-    expect(await fetchedKeys(request, scope)).toHaveLength(2);
+    expect(await fetchedKeys(service)).toHaveLength(2);
   });
 
   test('an unreachable store on a first start hides the overlay and offers a retry', async ({ page }) => {
-    await scoped(page);
+    await scopeContentService(page);
     await page.route(`${contentUrl}/**`, (route) => route.abort('internetdisconnected'));
     const lines = consoleLines(page);
     await page.goto('./');
@@ -170,8 +156,8 @@ test.describe('content tables', () => {
     expect((await appState<unknown[][]>(page, 'mainTables'))[0]).toHaveLength(shippedItems.length);
   });
 
-  test('a stored table that does not decipher offers a retry that fetches the tables anew', async ({ page, request }) => {
-    const scope = await scoped(page);
+  test('a stored table that does not decipher offers a retry that fetches the tables anew', async ({ page }) => {
+    const service = await scopeContentService(page);
     await page.goto('./');
     await loaded(page);
     await page.evaluate(
@@ -194,7 +180,7 @@ test.describe('content tables', () => {
 
     await dialog(page).getByRole('button', { name: 'OK' }).tap();
     await loaded(page);
-    expect(await fetchedKeys(request, scope)).toHaveLength(4);
+    expect(await fetchedKeys(service)).toHaveLength(4);
     expect((await appState<unknown[][]>(page, 'mainTables'))[0]).toHaveLength(shippedItems.length);
   });
 });
