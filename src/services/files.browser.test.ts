@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { zipSync } from 'fflate';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
@@ -179,6 +180,45 @@ describe('unzip', () => {
 
   it('fails when the archive is missing', async () => {
     await expect(unzip(`${dataPath}absent.zip`, dataPath)).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+});
+
+describe('a full storage quota', () => {
+  /** Runs `work` with the origin's quota cut to `bytes`. */
+  async function withQuota(bytes: number, work: () => Promise<void>): Promise<void> {
+    const session = cdp();
+    await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: bytes });
+    try {
+      await work();
+    } finally {
+      await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+    }
+  }
+
+  it('makes createFile fail with the quota error, appending or not, and leaves no partial chunk', async () => {
+    await createFile(text('first chunk'), dataPath, 'package.zip', false);
+    await withQuota(1_000_000, async () => {
+      await expect(createFile({ Body: randomBytes(3_000_000) }, dataPath, 'package.zip', true)).rejects.toMatchObject({
+        name: 'QuotaExceededError',
+      });
+      await expect(createFile({ Body: randomBytes(3_000_000) }, dataPath, 'big.zip', false)).rejects.toMatchObject({
+        name: 'QuotaExceededError',
+      });
+    });
+    expect(logs.filter((line) => line.startsWith('Failed file write: ')).length).toBe(2);
+    expect(await readFile(dataPath, 'package.zip')).toBe('first chunk');
+  });
+
+  it('makes unzip fail with the quota error and take back what it wrote', async () => {
+    const url = await archive({
+      'ContentGraphicsRome/Sights/a.jpg': randomBytes(1_500_000),
+      'ContentGraphicsRome/Sights/b.jpg': randomBytes(1_500_000),
+    });
+    const { usage = 0 } = await navigator.storage.estimate();
+    await withQuota(usage + 2_000_000, async () => {
+      await expect(unzip(url, dataPath)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    });
+    expect(await tree()).toEqual(['data/archive.zip']);
   });
 });
 

@@ -65,13 +65,34 @@ export class DirectoryCache {
   }
 }
 
-/** Writes all of `data` at byte `at` of an open handle. */
+/**
+ * Writes all of `data` at byte `at` of an open handle. A write that hits the storage quota
+ * stops part way, and some browsers report it only by an impossible byte count, so the count
+ * and the file's size are both checked; on failure the file is cut back to its former size,
+ * so no partial chunk stays behind.
+ */
 export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, at: number): void {
+  const before = handle.getSize();
+  const failed = (message: string) => {
+    if (handle.getSize() > before) handle.truncate(before);
+    return fileError('QuotaExceededError', message);
+  };
   let done = 0;
   while (done < data.byteLength) {
-    const written = handle.write(data.subarray(done), { at: at + done });
-    if (written <= 0) throw fileError('InvalidStateError', `write stopped after ${done} of ${data.byteLength} bytes`);
+    let written: number;
+    try {
+      written = handle.write(data.subarray(done), { at: at + done });
+    } catch (error) {
+      if (handle.getSize() > before) handle.truncate(before);
+      throw error;
+    }
+    if (!(written > 0 && written <= data.byteLength - done)) {
+      throw failed(`the storage quota is full: ${done} of ${data.byteLength} bytes written`);
+    }
     done += written;
+  }
+  if (handle.getSize() < at + data.byteLength) {
+    throw failed(`the storage quota is full: the file holds ${handle.getSize()} of ${at + data.byteLength} bytes`);
   }
 }
 
