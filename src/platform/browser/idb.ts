@@ -33,6 +33,8 @@ export function idbStore<V>(dbName: string, storeName: string): IdbStore<V> {
   const run = async <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) => {
     const tx = (await open()).transaction(storeName, mode);
     const result = request(act(tx.objectStore(storeName)));
+    // A failed request also fails the transaction, which reports it below.
+    result.catch(() => {});
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
