@@ -1,9 +1,10 @@
 /** The start-up sequence: what the root view runs on the device-ready event. */
 import type { GlobalsStore } from './store';
 import { bridge } from '../platform/bridge';
-import { errorJson, getDataKey, getPackageName, net, saveDataKey } from '../services';
-import { positionOptions } from '../services/device';
-import { contentTask } from '../data/contentTask';
+// Direct module imports keep the cipher and the CSV reader out of the first chunk.
+import { errorJson } from '../services/log';
+import { getDataKey, saveDataKey } from '../services/storage';
+import { getPackageName, net, positionOptions } from '../services/device';
 import { activateEvents } from '../services/activation';
 
 /** The launch number after `stored`: 1 to 150, then 0; anything but 0 to 150 counts as 0. */
@@ -62,5 +63,9 @@ export function onDeviceReady(store: GlobalsStore): void {
   console.log(net() ? 'internet connected!' : 'internet disconnected ((');
   runTask('settings', settingsTask(store));
   runTask('engagement', engagementTask(store));
-  runTask('content', contentTask(store, () => startPositionWatch(store)));
+  // The tables pipeline (cipher, CSV reader, object storage) loads beside the first screen.
+  runTask(
+    'content',
+    import('../data/contentTask').then(({ contentTask }) => contentTask(store, () => startPositionWatch(store))),
+  );
 }

@@ -2,7 +2,9 @@
 import { defineStore } from 'pinia';
 import type { CategoryRecord, CityRecord } from './config';
 import type { DrinkingPoint, GuideItem, MetroStation } from '../data/records';
-import { metricaWishlist, removeA, saveDataKey } from '../services';
+import { metricaWishlist } from '../services/events';
+import { removeA } from '../services/generic';
+import { saveDataKey } from '../services/storage';
 
 export interface Position {
   latitude: number;

@@ -1,6 +1,8 @@
 /** Whether the city's offline packages are on the device. */
 import { gconst, type CityRecord } from '../../core/config';
-import { devicePlatform, fileExists, startWebServer } from '../../services';
+import { devicePlatform } from '../../services/screen';
+import { fileExists } from '../../services/files';
+import { startWebServer } from '../../services/webServer';
 import { markerLocation, offlinePackages } from '../../data/download/packages';
 
 /**
