@@ -135,6 +135,21 @@ describe('object reads through the AWS SDK', () => {
     expect(answer.body).toBe(table);
   });
 
+  it('takes response header overrides, and refuses other query members', async () => {
+    const path = `/${bucket}/${tableKey}`;
+    const overridden = await service.rawRequest({ method: 'GET', path: `${path}?response-content-type=text%2Fplain&response-cache-control=no-store` });
+    expect(overridden.headers['content-type']).toBe('text/plain');
+    expect(overridden.headers['cache-control']).toBe('no-store');
+    for (const query of ['acl', 'tagging', 'versionId=1', 'toString=x', 'constructor=x']) {
+      const refused = await service.rawRequest({ method: 'GET', path: `${path}?${query}` });
+      expect(refused.status, query).toBe(403);
+      expect(refused.body).toContain('<Code>AccessDenied</Code>');
+    }
+    const split = await service.rawRequest({ method: 'GET', path: `${path}?response-content-type=text%2Fplain%0D%0AX-Injected%3A%201` });
+    expect(split.status).toBe(400);
+    expect(split.headers['x-injected']).toBeUndefined();
+  });
+
   it('does not list the bucket', async () => {
     const error = await failure(s3.send(new ListObjectsV2Command({ Bucket: bucket })));
     expect(error.name).toBe('AccessDenied');

@@ -39,6 +39,8 @@ const responseOverrides: Record<string, string> = {
   'response-expires': 'Expires',
 };
 
+const headerValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
+
 const signatureErrors: Record<SignatureFailure, string> = {
   missing: 'AccessDenied',
   malformed: 'AuthorizationHeaderMalformed',
@@ -111,7 +113,7 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
     return;
   }
   const query = new URLSearchParams(exchange.rawQuery);
-  const unsupported = [...query.keys()].find((name) => name !== 'x-id' && !(name in responseOverrides));
+  const unsupported = [...query.keys()].find((name) => name !== 'x-id' && !Object.hasOwn(responseOverrides, name));
   if (unsupported !== undefined) {
     sendS3Error(exchange, 'AccessDenied', `Access Denied: the "${unsupported}" subresource is not available.`);
     return;
@@ -125,8 +127,12 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
   }
   entry.key = key;
   const overrides = Object.fromEntries(
-    [...query].filter(([name]) => name in responseOverrides).map(([name, value]) => [responseOverrides[name], value]),
+    [...query].filter(([name]) => Object.hasOwn(responseOverrides, name)).map(([name, value]) => [responseOverrides[name], value]),
   );
+  if (Object.values(overrides).some((value) => !headerValuePattern.test(value))) {
+    sendS3Error(exchange, 'InvalidArgument', 'A response header override holds characters a header cannot carry.');
+    return;
+  }
   await serveObject(exchange, context, key, faults, overrides);
 }
 
