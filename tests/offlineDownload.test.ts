@@ -7,10 +7,12 @@ import { contentUrl } from './ports';
 
 const mapKey: string = 'guides_data/WanderbookMobData/maprome.zip';
 const picturesKey: string = 'guides_data/WanderbookMobData/ContentGraphicsRome.zip';
-const objects: Record<string, Buffer> = {
-  [mapKey]: readFileSync(`bucket/${mapKey}`),
-  [picturesKey]: readFileSync(`bucket/${picturesKey}`),
-};
+const objectCache = new Map<string, Buffer>();
+/** A package object as the content service serves it (read once the service has built the bucket). */
+function object(key: string): Buffer {
+  if (!objectCache.has(key)) objectCache.set(key, readFileSync(`bucket/${key}`));
+  return objectCache.get(key)!;
+}
 const chunk = 3_000_000;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const scopeHeader = 'x-wanderbook-test-scope';
@@ -97,7 +99,7 @@ const prefixed = (tree: Record<string, number>) => Object.fromEntries(Object.ent
 /** Each package's files as its archive holds them, with their sizes. */
 function archiveTree(): Record<string, number> {
   const tree: Record<string, number> = {};
-  for (const bytes of Object.values(objects)) {
+  for (const bytes of [mapKey, picturesKey].map(object)) {
     for (const [path, data] of Object.entries(unzipSync(bytes))) tree[path] = data.length;
   }
   return tree;
@@ -108,7 +110,7 @@ test.describe('offline packages download', () => {
     const scope = await scoped(page);
     const lines = consoleLines(page);
     await openHome(page);
-    const figure = Math.round(objects[mapKey].length / 1_048_576 + objects[picturesKey].length / 1_048_576);
+    const figure = Math.round(object(mapKey).length / 1_048_576 + object(picturesKey).length / 1_048_576);
     const dialog = page.locator('.download-dialog');
     await expect(dialog).toContainText('Download data');
     await expect(dialog).toContainText(`you have to download ${figure}Mb of data (just once)`);
@@ -123,7 +125,7 @@ test.describe('offline packages download', () => {
     expect(Object.keys(await storedFiles(page, 'data')).filter((path) => path.endsWith('.zip'))).toEqual([]);
     for (const key of [mapKey, picturesKey]) {
       const chunks = (await loggedRequests(request, scope, key)).filter((entry) => entry.method === 'GET');
-      expect(chunks.map((entry) => entry.range)).toEqual(expectedRanges(objects[key].length));
+      expect(chunks.map((entry) => entry.range)).toEqual(expectedRanges(object(key).length));
       expect(chunks.every((entry) => entry.status === 206)).toBe(true);
       expect(chunks.slice(1).every((entry) => entry.ifMatch)).toBe(true);
     }
@@ -183,7 +185,7 @@ test.describe('offline packages download', () => {
     expect(Object.keys(stored).filter((path) => path.endsWith('.zip'))).toEqual([]);
     for (const key of [mapKey, picturesKey]) {
       const chunks = (await loggedRequests(request, scope, key)).filter((entry) => entry.method === 'GET');
-      expect(chunks.map((entry) => entry.range)).toEqual(expectedRanges(objects[key].length));
+      expect(chunks.map((entry) => entry.range)).toEqual(expectedRanges(object(key).length));
     }
   }
 
@@ -209,7 +211,7 @@ test.describe('offline packages download', () => {
     {
       name: 'an object changed between chunks',
       mapInstalled: false,
-      faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 2, bodyBase64: garbage(objects[mapKey].length, 3).toString('base64') }],
+      faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 2, bodyBase64: garbage(object(mapKey).length, 3).toString('base64') }],
       reason: /Precondition|412/i,
     },
   ];
@@ -234,8 +236,8 @@ test.describe('offline packages download', () => {
       const answer = await route.fetch();
       const headers = { ...answer.headers() };
       delete headers['content-range'];
-      headers['content-length'] = String(objects[mapKey].length);
-      await route.fulfill({ status: 200, headers, body: objects[mapKey] });
+      headers['content-length'] = String(object(mapKey).length);
+      await route.fulfill({ status: 200, headers, body: object(mapKey) });
     });
     await openHome(page);
     await expectFailure(page, lines, false);
@@ -255,16 +257,16 @@ test.describe('offline packages download', () => {
       await writable.write(new Uint8Array(length).fill(7));
       await writable.close();
     }, 6_000_000);
-    const tiles = Object.entries(unzipSync(objects[mapKey])).reduce((sum, [, data]) => sum + data.length, 0);
+    const tiles = Object.entries(unzipSync(object(mapKey))).reduce((sum, [, data]) => sum + data.length, 0);
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(page.url()).origin;
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin,
-      quotaSize: (usage ?? 0) - 6_000_000 + tiles + objects[picturesKey].length + 2_500_000,
+      quotaSize: (usage ?? 0) - 6_000_000 + tiles + object(picturesKey).length + 2_500_000,
     });
     await expectFailure(page, lines, true);
-    expect(await storedHash(page, 'data/ContentGraphicsRome.zip')).toBe(sha256(objects[picturesKey]));
+    expect(await storedHash(page, 'data/ContentGraphicsRome.zip')).toBe(sha256(object(picturesKey)));
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await expectCleanRetry(page, request, scope);
   });

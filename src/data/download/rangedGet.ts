@@ -14,6 +14,8 @@ export interface RangedGetRequest {
   size: number;
   /** ETag of the object version being downloaded; undefined before the first chunk. */
   etag: string | undefined;
+  /** Memory of an earlier chunk to read this one into, when it is no longer needed. */
+  reuse?: ArrayBuffer;
   onProgress(loaded: number, total: number): void;
 }
 
@@ -36,35 +38,68 @@ export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uin
   }
   if (!answer.Body) throw new Error(`range ${rangeHeader(range)} of ${key}: answer has no body`);
   const length = Math.min(range.last, size - 1) - range.first + 1;
-  const bytes = await readCounted(answer.Body, length, request.onProgress);
+  const bytes = await readCounted(answer.Body, length, request.reuse, request.onProgress);
   return { bytes, etag: answer.ETag };
 }
 
 type Body = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
 
-/** Reads a body of `length` bytes into one buffer, reporting each piece; fails when short or long. */
-async function readCounted(body: unknown, length: number, onProgress: (loaded: number, total: number) => void): Promise<Uint8Array> {
-  const bytes = new Uint8Array(length);
+/**
+ * Reads a body of `length` bytes into one buffer (`reuse` when it is large enough), reporting
+ * each piece; fails when the body is short or long. A byte stream is read straight into the
+ * buffer, so a chunk leaves no copies behind.
+ */
+async function readCounted(
+  body: unknown,
+  length: number,
+  reuse: ArrayBuffer | undefined,
+  onProgress: (loaded: number, total: number) => void,
+): Promise<Uint8Array> {
+  let memory = reuse && reuse.byteLength >= length ? reuse : new ArrayBuffer(length);
   let loaded = 0;
-  const add = (piece: Uint8Array) => {
-    if (loaded + piece.length > length) throw new Error(`answer body is longer than its ${length} bytes`);
-    bytes.set(piece, loaded);
-    loaded += piece.length;
-    onProgress(loaded, length);
-  };
   const stream = body as Body;
-  if ('getReader' in stream) {
-    const reader = stream.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      add(value);
+  const byob = 'getReader' in stream ? byobReader(stream) : null;
+  if (byob) {
+    while (loaded < length) {
+      const { done, value } = await byob.read(new Uint8Array(memory, loaded, length - loaded));
+      if (done || !value) break;
+      memory = value.buffer as ArrayBuffer;
+      loaded += value.byteLength;
+      onProgress(loaded, length);
+    }
+    if (loaded === length && !(await byob.read(new Uint8Array(1))).done) {
+      throw new Error(`answer body is longer than its ${length} bytes`);
     }
   } else {
-    for await (const piece of stream) add(piece);
+    const bytes = new Uint8Array(memory, 0, length);
+    const add = (piece: Uint8Array) => {
+      if (loaded + piece.length > length) throw new Error(`answer body is longer than its ${length} bytes`);
+      bytes.set(piece, loaded);
+      loaded += piece.length;
+      onProgress(loaded, length);
+    };
+    if ('getReader' in stream) {
+      const reader = stream.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        add(value);
+      }
+    } else {
+      for await (const piece of stream) add(piece);
+    }
   }
   if (loaded !== length) throw new Error(`answer body ended after ${loaded} of ${length} bytes`);
-  return bytes;
+  return new Uint8Array(memory, 0, length);
+}
+
+/** A reader that fills the caller's buffer, when the stream is a byte stream. */
+function byobReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return stream.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
 }
 
 /** Drops an unwanted answer body without reading it. */
