@@ -279,20 +279,22 @@ test.describe('offline packages download', () => {
     await dialog.getByRole('button', { name: 'Download' }).click();
     await expect(page.locator('.q-notification')).toContainText('Oops! No internet connection :((');
     await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
+    await page.mouse.click(12, 12);
+    await expect(dialog).toBeVisible();
     await context.setOffline(false);
     await dialog.getByRole('button', { name: 'Download' }).click();
     await expect(dialog).toHaveAttribute('data-step', 'DownloadContent');
     await expect(dialog).toBeHidden({ timeout: 60_000 });
   });
 
-  test('a failing size request shows the failure step, and the next home screen asks again', async ({ page, request }) => {
+  test('a failing size request shows the failure step, a tap outside closes it, the next home screen asks again', async ({ page, request }) => {
     const scope = await scoped(page);
     await setFaults(request, scope, [{ kind: 'status', key: picturesKey, status: 403, nth: 1 }]);
     await page.goto('./');
     const dialog = page.locator('.download-dialog');
     await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 30_000 });
     await expect(page.locator('.q-loading')).toBeHidden();
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.mouse.click(12, 12);
     await expect(dialog).toBeHidden();
     await openHome(page);
     await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
