@@ -54,6 +54,9 @@ describe('shipped pictures', () => {
     for (const path of shippedIndex) {
       expect(existsSync(join(contentDir, '..', 'public', 'DemoGraphics', ...path.split('/'))), path).toBe(true);
     }
+    const names = new Set(shipped.map((item) => `Rome/${item.category}/${item.name}`));
+    const orphans = shippedIndex.filter((path) => !names.has(path.replace(/\.jpg$/, '')) && !names.has(path.replace(/[2-9]\.jpg$/, '')));
+    expect(orphans).toEqual([]);
     const packaged = items.find((item) => !picturesShipped(rome, item))!;
     expect(hasShippedPicture(`Rome/${packaged.category}/${packaged.name}.jpg`)).toBe(false);
   });
