@@ -123,6 +123,8 @@ test.describe('offline packages download', () => {
 
     expect(await storedFiles(page, 'data')).toEqual(expect.objectContaining(prefixed(archiveTree())));
     expect(Object.keys(await storedFiles(page, 'data')).filter((path) => path.endsWith('.zip'))).toEqual([]);
+    expect(expectedRanges(object(mapKey).length).length).toBeGreaterThanOrEqual(2);
+    expect(expectedRanges(object(picturesKey).length).length).toBeGreaterThanOrEqual(4);
     for (const key of [mapKey, picturesKey]) {
       const chunks = (await loggedRequests(request, scope, key)).filter((entry) => entry.method === 'GET');
       expect(chunks.map((entry) => entry.range)).toEqual(expectedRanges(object(key).length));
