@@ -139,7 +139,7 @@ test.describe('offline start', () => {
     const logs: string[] = [];
     await openControlled(page, logs);
     await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
-    await expect.poll(() => logs).toContain('service worker: app files kept for offline use');
+    await expect.poll(() => logs, { timeout: 30_000 }).toContain('service worker: app files kept for offline use');
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();

@@ -81,7 +81,10 @@ export interface ServerResponse {
 }
 
 export interface WebServerBridge {
-  /** Registers the handler that answers every request. */
+  /**
+   * Registers the handler that answers every request. A browser's service worker answers by
+   * the same path rule itself, since no page may be awake when a request arrives.
+   */
   onRequest(handler: (request: ServerRequest) => ServerResponse | Promise<ServerResponse>): void;
   /** Starts serving on the port; harmless when it already runs. */
   start(port: number): Promise<void>;
@@ -118,7 +121,11 @@ export interface PhoneBridge {
     set(key: string, value: string): Promise<void>;
   };
   readonly files: FileSystemBridge;
-  /** Unpacks the archive at `archiveUrl` into `destinationUrl`; completes with 0 on success. */
+  /**
+   * Unpacks the archive at `archiveUrl` into `destinationUrl`; completes with 0 on success.
+   * A failure completes with another result code, or fails with the error when one is known
+   * (its `code` member then holds the result code).
+   */
   unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
   readonly webServer: WebServerBridge;
   /** The current connection type. */

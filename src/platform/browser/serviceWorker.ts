@@ -63,7 +63,8 @@ async function keepAppFiles(): Promise<string[]> {
       }
     }
   };
-  await Promise.all(Array.from({ length: 8 }, worker));
+  // A few at a time, leaving the browser's connections to the page, which goes first.
+  await Promise.all(Array.from({ length: 3 }, worker));
   return missing;
 }
 

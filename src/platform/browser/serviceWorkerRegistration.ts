@@ -2,6 +2,8 @@
 
 /** How long the first start waits for the worker to take over before going on without it. */
 const installWait = 10_000;
+/** How long after taking over the worker starts keeping the app's files. */
+const keepAfter = 3000;
 
 /**
  * Completes with true once the service worker controls this page, false when the browser has
@@ -33,7 +35,8 @@ function keepForOffline(): void {
       console.log(`service worker: ${event.data.missing?.length} app files could not be kept for offline use`);
     }
   });
-  workers.controller?.postMessage('keep');
+  // The first screens load first; the rest of the app follows once the page has settled.
+  setTimeout(() => workers.controller?.postMessage('keep'), keepAfter);
 }
 
 /** Waits until the registered worker controls the page; false when it fails or takes too long. */
