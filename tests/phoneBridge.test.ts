@@ -137,12 +137,18 @@ test.describe('the service worker as the local file server', () => {
 test.describe('offline start', () => {
   test('the guide reloads with the network switched off', async ({ page, context }) => {
     const logs: string[] = [];
-    await openControlled(page, logs);
+    const dataPath = await openControlled(page, logs);
     await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+    await writeFiles(page, { 'data/maprome/0/0/0.pbf': 'tile' });
     await expect.poll(() => logs, { timeout: 30_000 }).toContain('service worker: app files kept for offline use');
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+    const tiles = await page.evaluate(
+      (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).text())),
+      [`${dataPath}maprome/0/0/0.pbf`, 'http://localhost:8084/maprome/0/0/0.pbf'],
+    );
+    expect(tiles).toEqual(['tile', 'tile']);
     await page.goto('./#/no/such/place');
     await expect(page.locator('[data-screen="Error404"]')).toBeVisible();
   });
