@@ -259,6 +259,8 @@ test.describe('offline packages download', () => {
       await writable.write(new Uint8Array(length).fill(7));
       await writable.close();
     }, 6_000_000);
+    // The app's own files are cached for offline use first; the quota is set above that.
+    await expect.poll(() => lines.some((line) => line.startsWith('service worker: app files kept')), { timeout: 30_000 }).toBe(true);
     const tiles = Object.entries(unzipSync(object(mapKey))).reduce((sum, [, data]) => sum + data.length, 0);
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await page.context().newCDPSession(page);
@@ -267,9 +269,12 @@ test.describe('offline packages download', () => {
       origin,
       quotaSize: (usage ?? 0) - 6_000_000 + tiles + object(picturesKey).length + 2_500_000,
     });
-    await expectFailure(page, lines, true);
-    expect(await storedHash(page, 'data/ContentGraphicsRome.zip')).toBe(sha256(object(picturesKey)));
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    try {
+      await expectFailure(page, lines, true);
+      expect(await storedHash(page, 'data/ContentGraphicsRome.zip')).toBe(sha256(object(picturesKey)));
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
     await expectCleanRetry(page, request, scope);
   });
 
