@@ -54,6 +54,18 @@ describe('createFile', () => {
     expect(logs).toContain('Successful file write...');
   });
 
+  it('appends to two files in turn, and a file just appended to can be deleted at once', async () => {
+    for (const part of ['a', 'b', 'c']) {
+      await createFile(text(part), dataPath, 'map.zip', true);
+      await createFile(text(part.toUpperCase()), dataPath, 'pictures.zip', true);
+    }
+    expect([await readFile(dataPath, 'map.zip'), await readFile(dataPath, 'pictures.zip')]).toEqual(['abc', 'ABC']);
+    await createFile(text('d'), dataPath, 'map.zip', true);
+    await deleteObject(dataPath, 'map.zip');
+    expect(logs).toContain('File map.zip succesfully deleted');
+    expect(await fileExists(dataPath, 'map.zip')).toBe(false);
+  });
+
   it('without the append flag replaces the whole content, also a longer one', async () => {
     await createFile(text('a long first version'), dataPath, 'note.txt', false);
     await createFile({ Body: new TextEncoder().encode('short') }, dataPath, 'note.txt', false);

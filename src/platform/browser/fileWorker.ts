@@ -34,7 +34,8 @@ async function append(dir: string[], name: string, data: Uint8Array): Promise<vo
   clearTimeout(held.timer);
   const { handle } = held;
   try {
-    writeAll(handle, data, handle.getSize());
+    const size = handle.getSize();
+    writeAll(handle, data, size, size);
   } catch (error) {
     release();
     throw error;
@@ -47,7 +48,11 @@ async function fileHandle(dir: string[], name: string, create = false): Promise<
 }
 
 async function run(request: FileRequest): Promise<unknown> {
-  if (request.op !== 'write' || request.position !== 'end') release();
+  const keepsHeld =
+    request.op === 'statDir' ||
+    (request.op === 'write' && request.position === 'end') ||
+    (request.op === 'open' && held?.key === [...request.dir, request.name].join('/'));
+  if (!keepsHeld) release();
   switch (request.op) {
     case 'release':
       return null;
@@ -55,7 +60,8 @@ async function run(request: FileRequest): Promise<unknown> {
       await dirs.resolve(request.dir, false);
       return null;
     case 'open':
-      await fileHandle(request.dir, request.name, request.create);
+      // The held file exists: it is open.
+      if (!held) await fileHandle(request.dir, request.name, request.create);
       return null;
     case 'write':
       if (request.position === 'end') return append(request.dir, request.name, request.data);
@@ -94,14 +100,30 @@ async function run(request: FileRequest): Promise<unknown> {
   }
 }
 
-/** Writes archive entries arriving on `port`, many files in flight at once, pieces of one file in order. */
+/** Files one writer has open at once: creating a file waits on the browser, so several overlap. */
+const lanes = 8;
+
+/**
+ * Writes archive entries arriving on `port`: up to `lanes` files at once, the others queued,
+ * so a lane never waits for the unpacking worker; the pieces of one file in order.
+ */
 function serveEntries(port: MessagePort): void {
   const open = new Map<number, Promise<FileSystemSyncAccessHandle>>();
   const written = new Map<number, number>();
   const chains = new Map<number, Promise<void>>();
+  let busyLanes = 0;
+  const queued: (() => void)[] = [];
+  const takeLane = () =>
+    busyLanes < lanes ? (busyLanes++, Promise.resolve()) : new Promise<void>((resolve) => queued.push(resolve));
+  const freeLane = () => {
+    const next = queued.shift();
+    if (next) next();
+    else busyLanes--;
+  };
 
   async function writePiece(piece: EntryPiece): Promise<void> {
     if (piece.first) {
+      await takeLane();
       const dir = await dirs.resolve(piece.path.slice(0, -1), true);
       const file = await dir.getFileHandle(checkedName(piece.path[piece.path.length - 1]!), { create: true });
       open.set(piece.id, file.createSyncAccessHandle());
@@ -110,7 +132,7 @@ function serveEntries(port: MessagePort): void {
     const handle = await open.get(piece.id)!;
     const at = written.get(piece.id)!;
     try {
-      writeAll(handle, piece.data, at);
+      writeAll(handle, piece.data, at, at);
       written.set(piece.id, at + piece.data.byteLength);
       // A file left by an earlier unpacking may be longer than this one.
       if (piece.last && handle.getSize() > at + piece.data.byteLength) handle.truncate(at + piece.data.byteLength);
@@ -148,7 +170,14 @@ function serveEntries(port: MessagePort): void {
           error: toFileError(error),
         } satisfies EntryAck),
     );
-    if (message.last) void next.finally(() => chains.delete(message.id)).catch(() => {});
+    if (message.last) {
+      void next
+        .finally(() => {
+          chains.delete(message.id);
+          freeLane();
+        })
+        .catch(() => {});
+    }
   };
 }
 

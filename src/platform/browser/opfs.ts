@@ -67,15 +67,12 @@ export class DirectoryCache {
 
 /**
  * Writes all of `data` at byte `at` of an open handle. A write that hits the storage quota
- * stops part way, and some browsers report it only by an impossible byte count, so the count
- * and the file's size are both checked; on failure the file is cut back to its former size,
- * so no partial chunk stays behind.
+ * stops part way, and some browsers report it only by an impossible byte count; either way
+ * the file is cut back to `restoreSize` (its size before), so no partial chunk stays behind.
  */
-export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, at: number): void {
-  const before = handle.getSize();
-  const failed = (message: string) => {
-    if (handle.getSize() > before) handle.truncate(before);
-    return fileError('QuotaExceededError', message);
+export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, at: number, restoreSize: number): void {
+  const restore = () => {
+    if (handle.getSize() > restoreSize) handle.truncate(restoreSize);
   };
   let done = 0;
   while (done < data.byteLength) {
@@ -83,16 +80,14 @@ export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, a
     try {
       written = handle.write(data.subarray(done), { at: at + done });
     } catch (error) {
-      if (handle.getSize() > before) handle.truncate(before);
+      restore();
       throw error;
     }
     if (!(written > 0 && written <= data.byteLength - done)) {
-      throw failed(`the storage quota is full: ${done} of ${data.byteLength} bytes written`);
+      restore();
+      throw fileError('QuotaExceededError', `the storage quota is full: ${done} of ${data.byteLength} bytes written`);
     }
     done += written;
-  }
-  if (handle.getSize() < at + data.byteLength) {
-    throw failed(`the storage quota is full: the file holds ${handle.getSize()} of ${at + data.byteLength} bytes`);
   }
 }
 
@@ -110,8 +105,9 @@ export async function writeFile(
   const file = await dir.getFileHandle(checkedName(name), { create: true });
   const handle = await file.createSyncAccessHandle();
   try {
-    const at = position === 'end' ? handle.getSize() : position;
-    writeAll(handle, data, at);
+    const size = handle.getSize();
+    const at = position === 'end' ? size : position;
+    writeAll(handle, data, at, size);
     if (replace) handle.truncate(at + data.byteLength);
   } finally {
     handle.close();

@@ -16,8 +16,15 @@ export async function serviceWorkerControl(port: number): Promise<boolean> {
   }
   const workers = navigator.serviceWorker;
   try {
-    const registration = await workers.register(`${import.meta.env.BASE_URL}sw.js?port=${port}`);
-    const controls = workers.controller ? true : await takeOver(registration);
+    const registering = workers.register(`${import.meta.env.BASE_URL}sw.js?port=${port}`);
+    if (workers.controller) {
+      // A later start: the worker serves this page already. Registering again checks for an
+      // update over the network, which the start must not wait for.
+      registering.catch((error: Error) => console.log(`service worker: update check failed: ${error.message}`));
+      keepForOffline();
+      return true;
+    }
+    const controls = await takeOver(await registering);
     if (controls) keepForOffline();
     return controls;
   } catch (error) {

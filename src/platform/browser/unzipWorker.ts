@@ -10,10 +10,11 @@ import { archiveEntrySegments } from '../dataPaths';
 import type { EntryAck, EntryDirectory, EntryPiece, UnzipReply, UnzipRequest } from './fileProtocol';
 import { DirectoryCache, checkedName, fileError, toFileError } from './opfs';
 
-const readSize = 512 * 1024;
+const readSize = 1024 * 1024;
 /** Pieces of a large entry are sent at this size, so a big file streams too. */
 const pieceSize = 1024 * 1024;
-const filesInFlightPerWriter = 8;
+/** Files queued on each writer, beyond those it writes at once, so it never waits for more. */
+const filesInFlightPerWriter = 24;
 const bytesInFlight = 48 * 1024 * 1024;
 
 interface Writer {
@@ -103,10 +104,22 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   unzip.register(UnzipInflate);
   unzip.register(UnzipPassThrough);
   try {
-    for (let offset = 0; offset < archive.size && !failure; offset += readSize) {
-      const end = Math.min(archive.size, offset + readSize);
-      const chunk = new Uint8Array(await archive.slice(offset, end).arrayBuffer());
-      unzip.push(chunk, end === archive.size);
+    const read = (offset: number) => {
+      const piece = archive
+        .slice(offset, Math.min(archive.size, offset + readSize))
+        .arrayBuffer()
+        .then((buffer) => new Uint8Array(buffer));
+      // Seen when awaited; a read left over after a failure must not be reported twice.
+      piece.catch(() => {});
+      return piece;
+    };
+    // The next piece is read while the present one is inflated.
+    let next = archive.size > 0 ? read(0) : null;
+    for (let offset = 0; next && !failure; ) {
+      const chunk = await next;
+      offset += chunk.byteLength;
+      next = offset < archive.size ? read(offset) : null;
+      unzip.push(chunk, offset >= archive.size);
       while (busy() && !failure) await settle();
     }
     if (archive.size === 0) throw fileError('NotReadableError', 'the archive is empty');
