@@ -1,6 +1,6 @@
 /** Boot: view layer, store and router, then configuration and messages, then the root view. */
 import { createApp, type App as VueApp } from 'vue';
-import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import { Loading, Notify, Quasar } from 'quasar';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { createI18n } from 'vue-i18n';
@@ -8,6 +8,7 @@ import 'quasar/dist/quasar.css';
 import './app.css';
 import App from './App.vue';
 import { preloadScreens, routes } from './routes';
+import { setRootApp } from './rootApp';
 import { gconst, type GuideConfig } from './config';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
@@ -42,7 +43,7 @@ async function installMessages(app: VueApp): Promise<void> {
 async function boot(): Promise<void> {
   setBridge(createBrowserBridge());
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Notify, Loading, Dialog } });
+  app.use(Quasar, { plugins: { Notify, Loading } });
   app.use(createPinia());
   const router = createRouter({
     history: createWebHashHistory(),
@@ -62,6 +63,7 @@ async function boot(): Promise<void> {
       return;
     }
   }
+  setRootApp(app);
   bridge().onDeviceReady(() => {
     app.provide('bridge', bridge());
     app.mount('#q-app');

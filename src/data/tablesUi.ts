@@ -1,7 +1,8 @@
 /** The loading overlay and the failure dialog of the content tables, over Quasar's plugins. */
-import { Dialog, Loading, QSpinnerOval } from 'quasar';
+import { Loading, QSpinnerOval } from 'quasar';
 import type { Component } from 'vue';
 import { gconst } from '../core/config';
+import { mountOutsideRouter } from '../core/rootApp';
 import TablesErrorDialog from './TablesErrorDialog.vue';
 
 /** Spinner controls the `loading` preset may name. */
@@ -27,6 +28,11 @@ export function hideLoadingOverlay(): void {
 /** Shows the "something went wrong" dialog; completes when its button is pressed. */
 export function askTablesRetry(): Promise<void> {
   return new Promise((resolve) => {
-    Dialog.create({ component: TablesErrorDialog }).onOk(() => resolve());
+    const remove = mountOutsideRouter(TablesErrorDialog, {
+      onOk: () => {
+        remove();
+        resolve();
+      },
+    });
   });
 }
