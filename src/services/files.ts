@@ -43,7 +43,7 @@ export async function deleteObject(dirUrl: string, name: string): Promise<void> 
     dir = await bridge().files.resolveDirectory(dirUrl);
   } catch (error) {
     if (name) console.log("File deletion: file doesn't exist");
-    else console.log(`there was an err deleting the directory${errorJson(error)}`);
+    else console.log(`there was an err deleting the directory ${errorJson(error)}`);
     return;
   }
   if (!name) {
@@ -51,7 +51,7 @@ export async function deleteObject(dirUrl: string, name: string): Promise<void> 
       await dir.removeRecursively();
       console.log('Folder deleted');
     } catch (error) {
-      console.log(`there was an err deleting the directory${errorJson(error)}`);
+      console.log(`there was an err deleting the directory ${errorJson(error)}`);
     }
     return;
   }
