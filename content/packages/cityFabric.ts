@@ -5,10 +5,10 @@
  */
 import type { Feature, LineString, Point, Polygon } from 'geojson';
 import {
-  aniene, farmland, greens, historicCentre, lakes, railways, roads, runways, tiber, urbanArea,
+  aniene, farmland, greens, historicCentre, lakes, railways, roads, runways, tiber, tiberIsland, urbanArea,
   type Position,
 } from '../rome/map/geography';
-import { closeRing, distanceToLine, insideRing, metresPerDegreeLon, seededRandom } from './geometry';
+import { closeRing, distanceToLine, insideRing, metresPerDegreeLon, scaleRing, seededRandom } from './geometry';
 
 /** Street grid spacing in metres. */
 const cellMetres = 78;
@@ -22,7 +22,7 @@ const stepLat = cellMetres / 111_320;
 const stepLon = cellMetres / metresPerDegreeLon((bounds.south + bounds.north) / 2);
 const centre: Position = [12.4823, 41.8962];
 
-const openAreas = [...greens.map((g) => g.ring), ...lakes.map((l) => l.ring), ...farmland];
+const openAreas = [...greens.map((g) => g.ring), ...lakes.map((l) => l.ring), ...farmland, scaleRing(tiberIsland, 2.4)];
 const keepClear: { line: Position[]; metres: number }[] = [
   { line: tiber, metres: 75 },
   { line: aniene, metres: 35 },
@@ -55,12 +55,6 @@ function lerp(a: Position, b: Position, t: number): Position {
 /** Point at (u, v) of the quad p00, p10, p11, p01. */
 function bilinear(q: Position[], u: number, v: number): Position {
   return lerp(lerp(q[0], q[1], u), lerp(q[3], q[2], u), v);
-}
-
-function shrink(ring: Position[], factor: number): Position[] {
-  const cx = ring.reduce((s, p) => s + p[0], 0) / ring.length;
-  const cy = ring.reduce((s, p) => s + p[1], 0) / ring.length;
-  return ring.map(([x, y]) => [cx + (x - cx) * factor, cy + (y - cy) * factor] as Position);
 }
 
 /** A building on its lot: often the plain quad, sometimes an L with one corner cut out. */
@@ -119,7 +113,7 @@ export function cityFabric(): CityFabric {
             bilinear(quad, inset(u + 1), inset(v + 1)),
             bilinear(quad, inset(u), inset(v + 1)),
           ];
-          const ring = closeRing(footprint(shrink(lot, 0.8 + random() * 0.15), random));
+          const ring = closeRing(footprint(scaleRing(lot, 0.8 + random() * 0.15), random));
           buildings.push({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } });
           houseNumbers.push({
             type: 'Feature',

@@ -98,3 +98,10 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** The ring grown by `factor` around its centre (vertex average). */
+export function scaleRing(ring: Position[], factor: number): Position[] {
+  const cx = ring.reduce((sum, p) => sum + p[0], 0) / ring.length;
+  const cy = ring.reduce((sum, p) => sum + p[1], 0) / ring.length;
+  return ring.map(([x, y]) => [cx + (x - cx) * factor, cy + (y - cy) * factor] as Position);
+}

@@ -7,7 +7,7 @@ import {
   aniene, aurelianWalls, boundaries, bridges, farmland, greens, lakes, places, pois, railways,
   roads, runways, tiber, tiberIsland, urbanArea, type Position, type RoadClass,
 } from '../rome/map/geography';
-import { bufferLine, closeRing, metresPerDegreeLon, offsetMetres, orient } from './geometry';
+import { bufferLine, closeRing, metresPerDegreeLon, offsetMetres, orient, scaleRing } from './geometry';
 import { cityFabric } from './cityFabric';
 
 export interface FeatureGroup {
@@ -55,7 +55,9 @@ export function mapFeatureGroups(): FeatureGroup[] {
       layer: 'water',
       minzoom: 0,
       features: [
-        polygon({ class: 'river' }, river, orient(tiberIsland, false)),
+        polygon({ class: 'river' }, river),
+        // The two arms of the river around Isola Tiberina.
+        polygon({ class: 'river' }, orient(scaleRing(tiberIsland, 2.1), true), orient(tiberIsland, false)),
         ...lakes.map((lake) => polygon({ class: 'lake' }, lake.ring)),
       ],
     },
