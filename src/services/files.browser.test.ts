@@ -223,9 +223,10 @@ describe('a full storage quota', () => {
 
   it('makes unzip fail with the quota error and take back what it wrote', async () => {
     const url = await archive({
-      'ContentGraphicsRome/Sights/a.jpg': randomBytes(1_500_000),
-      'ContentGraphicsRome/Sights/b.jpg': randomBytes(1_500_000),
+      'ContentGraphicsRome/Sights/a.jpg': randomBytes(8_000_000),
+      'ContentGraphicsRome/Sights/b.jpg': randomBytes(8_000_000),
     });
+    // The estimate may still count files of earlier tests; the entries are larger than that.
     const { usage = 0 } = await navigator.storage.estimate();
     await withQuota(usage + 2_000_000, async () => {
       await expect(unzip(url, dataPath)).rejects.toMatchObject({ name: 'QuotaExceededError' });

@@ -101,10 +101,10 @@ const plain = (status: number, text: string) =>
     headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*' },
   });
 
-/** The file at a percent-encoded path below the data directory; 400 for a refused path, 404 when absent. */
+/** The file at a percent-encoded path below the data directory; 403 for a refused path, 404 when absent. */
 async function serveDataFile(encodedPath: string): Promise<Response> {
   const segments = urlPathSegments(encodedPath);
-  if (!segments) return plain(400, `refused path: ${encodedPath}`);
+  if (!segments) return plain(403, `refused path: ${encodedPath}`);
   const name = segments[segments.length - 1]!;
   try {
     let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dataRootName);
