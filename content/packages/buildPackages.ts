@@ -12,6 +12,11 @@ import { buildPicturesPackage, mainTablePath, readItems } from './picturesPackag
 
 export const buildPackages: BuildStep = {
   name: 'offline packages',
+  keys: () =>
+    cityContents.flatMap((content) => {
+      const city = gconst.cities.find((candidate) => candidate.name === content.name);
+      return city ? offlinePackages(city).map((pkg) => pkg.key) : [];
+    }),
   async run({ contentDir, bucketDir, log }) {
     const mbtiles = process.env.WANDERBOOK_MAP_MBTILES || undefined;
     for (const content of cityContents) {
