@@ -141,6 +141,7 @@ test.describe('city home', () => {
       await page.getByText('Not now').tap();
       await expect(ratingPrompt(page)).toBeHidden();
       await cityButton(page, 'Sights').tap();
+      await expect(page).toHaveURL(/#\/subcats$/i);
       await page.goBack();
       await expect(cityButton(page, 'Sights')).toBeVisible();
       await page.waitForTimeout(500);
