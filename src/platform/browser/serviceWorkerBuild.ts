@@ -42,6 +42,10 @@ function filesUnder(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+/** Shipped files by how soon the offline start needs them: pictures of the guide come last. */
+const keepRank = (name: string) => (name.startsWith('DemoGraphics/') ? 2 : name.startsWith('glyphs/') ? 1 : 0);
+const byKeepOrder = (a: string, b: string) => keepRank(a) - keepRank(b) || a.localeCompare(b);
+
 export function serviceWorker(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -61,7 +65,9 @@ export function serviceWorker(): Plugin {
       const outDir = options.dir ?? config.build.outDir;
       const built = Object.keys(output).filter((name) => !name.endsWith('.map'));
       const shipped = config.publicDir ? filesUnder(config.publicDir) : [];
-      const files = [...new Set(['', ...built, ...shipped])].filter((name) => name !== fileName).sort();
+      // Kept in this order: the app itself first, so it starts offline as soon as possible,
+      // then the shipped icons, the map glyphs and last the large shipped pictures.
+      const files = [...new Set(['', ...built.sort(), ...shipped.sort(byKeepOrder)])].filter((name) => name !== fileName);
       await writeFile(join(outDir, fileName), await bundle(files, true));
     },
   };
