@@ -109,6 +109,8 @@ async function main(): Promise<void> {
     // Install: the real download through the dialog.
     await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 30_000 });
     await page.waitForSelector('text=IMPORTANT NOTE!', { state: 'detached', timeout: 300_000 });
+    // A later start comes to a settled device: the service worker has kept the app's files.
+    await page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 });
 
     const guide: number[] = [];
     const floor: number[] = [];
