@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import { serviceWorker } from './src/platform/browser/serviceWorkerBuild';
-import { preloadFirstScreen } from './scripts/vite/preloadFirstScreen';
+import { serviceWorker } from './src/platform/browser/serviceWorkerBuild.ts';
+import { preloadFirstScreen } from './scripts/vite/preloadFirstScreen.ts';
 
 /** What the home screen, the first screen of every start, is made of. */
 const firstScreen = [
