@@ -4,6 +4,7 @@
  */
 import { gconst, type CityRecord, type PlatformName } from '../core/config';
 import type { GuideItem } from './records';
+import { offlinePackages } from './download/packages';
 
 const localServer = () => `http://localhost:${gconst.system.webServerPort}/`;
 
@@ -14,7 +15,7 @@ function packageRoot(platform: PlatformName, dataPath: string): string {
 
 /** The tile address template of the city's map, {z}, {x} and {y} left for the renderer. */
 export function mapTileTemplate(city: Pick<CityRecord, 'name'>, platform: PlatformName, dataPath: string): string {
-  return `${packageRoot(platform, dataPath)}map${city.name.toLowerCase()}/{z}/{x}/{y}.pbf`;
+  return `${packageRoot(platform, dataPath)}${offlinePackages(city)[0].directory}/{z}/{x}/{y}.pbf`;
 }
 
 /** Whether an item's pictures ship with the app (its subcategory is in its category's `demo` list). */
@@ -35,5 +36,5 @@ export function itemPictureUrl(
 ): string {
   const file = `${item.category}/${encodeURIComponent(pictureName)}.jpg`;
   if (picturesShipped(city, item)) return `DemoGraphics/${city.name}/${file}`;
-  return `${packageRoot(platform, dataPath)}ContentGraphics${city.name}/${file}`;
+  return `${packageRoot(platform, dataPath)}${offlinePackages(city)[1].directory}/${file}`;
 }

@@ -20,7 +20,7 @@ export interface OfflinePackage {
 export const packageFolder = 'guides_data/WanderbookMobData/';
 
 /** The map package, then the pictures package. */
-export function offlinePackages(city: CityRecord): [OfflinePackage, OfflinePackage] {
+export function offlinePackages(city: Pick<CityRecord, 'name'>): [OfflinePackage, OfflinePackage] {
   const map = `map${city.name.toLowerCase()}`;
   const pictures = `ContentGraphics${city.name}`;
   return [
