@@ -1,9 +1,9 @@
 /**
- * The filters the subcategories screen, the feed and the map apply alike (TOP, price level,
- * area), the order of the lists, and the area list of the filters panel.
+ * The list logic the subcategories screen, the feed and the map share: the filters (TOP, price
+ * level, area), the order of the lists, and the area list of the filters panel.
  */
-import type { GuideItem } from '../../data/records';
-import { getDistanceKm, travellerPosition, type PositionLike } from '../../services/presentation';
+import type { GuideItem } from './records';
+import { getDistanceKm, travellerPosition, type PositionLike } from '../services/presentation';
 
 export interface ItemFilters {
   filterRating: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anyFilterOn, areaList, filterItems, orderItems, passesFilters } from './filterItems';
+import { anyFilterOn, areaList, filterItems, orderItems, passesFilters } from './itemLists';
 
 const item = (name: string, price: string, rating: string, region: string, latitude = '', longitude = '') => ({
   name,
