@@ -22,7 +22,7 @@ async function storeKeys(page: Page, entries: Record<string, string>): Promise<v
   }, entries);
 }
 
-/** Puts the completion files of both offline packages into the data directory. */
+/** Puts both offline packages' install records, and the map's zoom-0 tile, into the data directory. */
 async function installPackages(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const write = async (path: string[], text: string) => {
@@ -33,7 +33,8 @@ async function installPackages(page: Page): Promise<void> {
       await file.close();
     };
     await write(['maprome', '0', '0', '0.pbf'], 'tile');
-    await write(['ContentGraphicsRome', 'contents.json'], '[]');
+    await write(['maprome', '.installed.json'], JSON.stringify({ name: 'maprome.zip', size: 4, etag: null }));
+    await write(['ContentGraphicsRome', '.installed.json'], JSON.stringify({ name: 'ContentGraphicsRome.zip', size: 4, etag: null }));
   });
 }
 

@@ -70,4 +70,4 @@ export function handsOver(error: { name: string }): boolean {
 }
 
 /** Name of the error when no backend can store files: the storage, not the network, failed. */
-export const storageUnavailable = 'StorageUnavailableError';
+export { storageUnavailableError as storageUnavailable } from '../bridge';
