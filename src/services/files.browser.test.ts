@@ -25,19 +25,19 @@ function useBackend(name: BackendName): void {
   setBridge({ ...createBrowserBridge(), files, unzip: (archive, destination) => files.unzip(archive, destination) });
 }
 
-/** The entries of the files database: path and value (a Blob, or "dir" for a directory). */
-function idbEntries(): Promise<[string, Blob | string][]> {
+/** Everything in one store of the files database, as [key, value] pairs. */
+function idbStore(name: 'entries' | 'parts'): Promise<[IDBValidKey, unknown][]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('wanderbookFiles');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('entries')) return resolve([]);
-      const store = db.transaction('entries').objectStore('entries');
+      if (!db.objectStoreNames.contains(name)) return resolve([]);
+      const store = db.transaction(name).objectStore(name);
       const keys = store.getAllKeys();
       const values = store.getAll();
       values.onsuccess = () => {
-        resolve((keys.result as string[]).map((key, at) => [key, values.result[at] as Blob | string]));
+        resolve(keys.result.map((key, at) => [key, values.result[at]]));
         db.close();
       };
     };
@@ -53,8 +53,9 @@ afterEach(async () => {
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains('entries')) return resolve();
-      const tx = db.transaction('entries', 'readwrite');
+      const tx = db.transaction(['entries', 'parts'], 'readwrite');
       tx.objectStore('entries').clear();
+      tx.objectStore('parts').clear();
       tx.oncomplete = () => (db.close(), resolve());
     };
     open.onerror = () => resolve();
@@ -66,9 +67,10 @@ const text = (value: string) => ({ Body: value, ContentType: 'text/plain' });
 /** Files of the backend in use, "data/a/b/c.txt" style, sorted. */
 async function tree(dir?: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
   if (backend === 'indexeddb') {
-    return (await idbEntries())
-      .filter(([key, value]) => value instanceof Blob && !key.startsWith('.storage-probe'))
-      .map(([key]) => `data/${key}`)
+    // Files have a head (an object); directories a marker text.
+    return (await idbStore('entries'))
+      .filter(([key, value]) => typeof value === 'object' && key !== '.storage-probe')
+      .map(([key]) => `data/${String(key)}`)
       .sort();
   }
   const start = dir ?? (await navigator.storage.getDirectory());
@@ -83,9 +85,9 @@ async function tree(dir?: FileSystemDirectoryHandle, prefix = ''): Promise<strin
 /** The bytes of a file of the backend in use, below the data directory. */
 async function storedBytes(path: string): Promise<Uint8Array> {
   if (backend === 'indexeddb') {
-    const found = (await idbEntries()).find(([key]) => key === path)?.[1];
-    if (!(found instanceof Blob)) throw new Error(`no file ${path}`);
-    return new Uint8Array(await found.arrayBuffer());
+    const pieces = (await idbStore('parts')).filter(([key]) => (key as [string, number])[0] === path);
+    if (pieces.length === 0) throw new Error(`no file ${path}`);
+    return new Uint8Array(await new Blob(pieces.map(([, value]) => value as ArrayBuffer)).arrayBuffer());
   }
   const parts = path.split('/');
   let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');

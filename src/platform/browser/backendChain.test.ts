@@ -22,6 +22,7 @@ function fake(name: BackendName, faults: { probe?: string; firstWrite?: string }
     open: never,
     truncate: never,
     read: never,
+    readPieces: never,
     removeFile: never,
     removeDir: never,
     list: never,

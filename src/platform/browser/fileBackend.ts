@@ -22,6 +22,12 @@ export function isBackendName(value: unknown): value is BackendName {
   return typeof value === 'string' && (backendOrder as readonly string[]).includes(value);
 }
 
+/** A file read in order, piece after piece; `next` gives null at its end. */
+export interface PieceReader {
+  size: number;
+  next(): Promise<Uint8Array | null>;
+}
+
 /** One new file being written in order, piece after piece (an archive entry). */
 export interface EntryWriter {
   write(data: Uint8Array): Promise<void>;
@@ -48,6 +54,8 @@ export interface FileBackend {
   truncate(dir: string[], name: string, length: number): Promise<void>;
   /** The file's content; fails with NotFoundError when absent. */
   read(dir: string[], name: string): Promise<Blob>;
+  /** The file in pieces of about `pieceSize` bytes, never whole in memory; NotFoundError when absent. */
+  readPieces(dir: string[], name: string, pieceSize: number): Promise<PieceReader>;
   removeFile(dir: string[], name: string): Promise<void>;
   /** Removes the directory with everything in it; the data directory itself is emptied. */
   removeDir(dir: string[]): Promise<void>;

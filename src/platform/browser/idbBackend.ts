@@ -1,15 +1,18 @@
 /**
- * Files as IndexedDB Blobs (see idbFiles.ts). An append stores a new Blob made of the old one
- * and the new bytes; the unpacking buffers each entry and stores several finished entries in
- * one transaction, since a transaction costs far more than a small file.
+ * Files in IndexedDB (see idbFiles.ts). An append adds one part; the unpacking buffers each
+ * entry and stores several finished entries in one transaction, since a transaction costs
+ * far more than a small file.
  */
 import type { FileBackend } from './fileBackend';
 import { checkedName, fileError } from './opfs';
-import { directoryMark, dirKey, fileKey, getEntry, inEntries, isDirectoryEntry, readEntry } from './idbFiles';
+import {
+  below, dirKey, directoryMark, fileKey, getEntry, inFiles, isDirectoryEntry, isHead, partReader, partsBelow, partsOf,
+  readWhole, type FileHead, type Stores,
+} from './idbFiles';
 
 /** Finished entries waiting for the next shared transaction. */
 interface Batch {
-  puts: Map<string, Blob>;
+  files: Map<string, ArrayBuffer[]>;
   waiters: { resolve: () => void; reject: (error: Error) => void }[];
 }
 
@@ -18,37 +21,76 @@ const missingDir = (key: string) => fileError('NotFoundError', `directory ${key 
 /** The parent directories of `dir` and itself, as keys. */
 const dirKeys = (dir: readonly string[]) => dir.map((_, at) => dirKey(dir.slice(0, at + 1)));
 
+/** A copy of the bytes as an ArrayBuffer of their own (what IndexedDB stores). */
+const ownBuffer = (data: Uint8Array) => data.slice().buffer as ArrayBuffer;
+
+/** Stores `buffers` as the whole content of the file at `key`, in place of any parts it had. */
+function putFile(stores: Stores, key: string, buffers: ArrayBuffer[]): void {
+  stores.parts.delete(partsOf(key));
+  const head: FileHead = { size: 0, parts: [] };
+  buffers.forEach((buffer, index) => {
+    stores.parts.put(buffer, [key, index]);
+    head.parts.push(buffer.byteLength);
+    head.size += buffer.byteLength;
+  });
+  stores.entries.put(head, key);
+}
+
+/** Joins byte arrays into one. */
+function joined(pieces: Uint8Array[], size: number): Uint8Array {
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece.subarray(0, Math.max(0, Math.min(piece.byteLength, size - at))), at);
+    at += piece.byteLength;
+    if (at >= size) break;
+  }
+  return whole;
+}
+
 export function idbBackend(): FileBackend {
   /** Directories known to exist, so an unpacking does not look them up for every entry. */
   const known = new Set<string>(['']);
   let batch: Batch | null = null;
 
-  const checkDir = (store: IDBObjectStore, dir: readonly string[], fail: (error: Error) => void, then: () => void) => {
+  const checkDir = (stores: Stores, dir: readonly string[], fail: (error: Error) => void, then: () => void) => {
     const key = dirKey(dir);
     if (key === '') return then();
-    getEntry(store, key, (entry) => (isDirectoryEntry(entry) ? then() : fail(missingDir(key))));
+    getEntry(stores.entries, key, (entry) => (isDirectoryEntry(entry) ? then() : fail(missingDir(key))));
   };
 
-  /** Replaces a file's Blob by `change(old)` in one transaction; its directory must exist. */
-  const rewrite = (dir: string[], name: string, create: boolean, change: (old: Blob) => Blob) => {
-    const key = fileKey(dir, checkedName(name));
-    return inEntries<void>('readwrite', (store, done, fail) =>
-      checkDir(store, dir, fail, () =>
-        getEntry(store, key, (entry) => {
-          if (isDirectoryEntry(entry)) return fail(fileError('TypeMismatchError', `${key} is a directory`));
-          if (!entry && !create) return fail(fileError('NotFoundError', `no file ${key}`));
-          store.put(change(entry ?? new Blob([])), key);
-          done();
-        }),
+  /** The head of a file in its directory, in a running transaction; undefined when absent. */
+  const withHead = (
+    stores: Stores,
+    dir: string[],
+    key: string,
+    fail: (error: Error) => void,
+    then: (head: FileHead | undefined) => void,
+  ) =>
+    checkDir(stores, dir, fail, () =>
+      getEntry(stores.entries, key, (entry) =>
+        isDirectoryEntry(entry) ? fail(fileError('TypeMismatchError', `${key} is a directory`)) : then(isHead(entry) ? entry : undefined),
       ),
     );
-  };
+
+  /** Rewrites a file whole from its bytes (for writes inside it and cuts, which downloads never make). */
+  async function rewrite(dir: string[], name: string, change: (bytes: Uint8Array) => Uint8Array): Promise<void> {
+    const key = fileKey(dir, name);
+    const reader = await partReader(key);
+    const pieces: Uint8Array[] = [];
+    for (let piece = await reader.next(); piece; piece = await reader.next()) pieces.push(piece);
+    const bytes = change(joined(pieces, reader.size));
+    await inFiles<void>('readwrite', (stores, done) => {
+      putFile(stores, key, bytes.byteLength ? [ownBuffer(bytes)] : []);
+      done();
+    });
+  }
 
   async function makeDir(dir: string[]): Promise<void> {
     const missing = dirKeys(dir).filter((key) => !known.has(key));
     if (missing.length === 0) return;
-    await inEntries<void>('readwrite', (store, done) => {
-      for (const key of missing) store.put(directoryMark, key);
+    await inFiles<void>('readwrite', (stores, done) => {
+      for (const key of missing) stores.entries.put(directoryMark, key);
       done();
     });
     for (const key of missing) known.add(key);
@@ -56,8 +98,8 @@ export function idbBackend(): FileBackend {
 
   function flush(current: Batch): void {
     batch = null;
-    inEntries<void>('readwrite', (store, done) => {
-      for (const [key, blob] of current.puts) store.put(blob, key);
+    inFiles<void>('readwrite', (stores, done) => {
+      for (const [key, buffers] of current.files) putFile(stores, key, buffers);
       done();
     }).then(
       () => current.waiters.forEach((waiter) => waiter.resolve()),
@@ -66,14 +108,14 @@ export function idbBackend(): FileBackend {
   }
 
   /** Stores a finished entry with the others finished in the same turn. */
-  function putBatched(key: string, blob: Blob): Promise<void> {
+  function putBatched(key: string, buffers: ArrayBuffer[]): Promise<void> {
     if (!batch) {
-      const created: Batch = { puts: new Map(), waiters: [] };
+      const created: Batch = { files: new Map(), waiters: [] };
       batch = created;
       setTimeout(() => flush(created), 0);
     }
     const current = batch;
-    current.puts.set(key, blob);
+    current.files.set(key, buffers);
     return new Promise((resolve, reject) => current.waiters.push({ resolve, reject }));
   }
 
@@ -82,50 +124,73 @@ export function idbBackend(): FileBackend {
     lanes: 64,
     async probe() {
       const key = '.storage-probe';
-      await inEntries<void>('readwrite', (store, done) => {
-        store.put(new Blob([new Uint8Array([1])]), key);
+      await inFiles<void>('readwrite', (stores, done) => {
+        putFile(stores, key, [new Uint8Array([1]).buffer]);
         done();
       });
-      await inEntries<void>('readwrite', (store, done) => {
-        store.delete(key);
+      await inFiles<void>('readwrite', (stores, done) => {
+        stores.entries.delete(key);
+        stores.parts.delete(partsOf(key));
         done();
       });
     },
-    statDir: (dir) =>
-      inEntries<void>('readonly', (store, done, fail) => checkDir(store, dir, fail, () => done())),
+    statDir: (dir) => inFiles<void>('readonly', (stores, done, fail) => checkDir(stores, dir, fail, () => done())),
     makeDir,
     async open(dir, name, create) {
       const key = fileKey(dir, checkedName(name));
-      await inEntries<void>(create ? 'readwrite' : 'readonly', (store, done, fail) =>
-        checkDir(store, dir, fail, () =>
-          getEntry(store, key, (entry) => {
-            if (entry instanceof Blob) return done();
-            if (!create || isDirectoryEntry(entry)) return fail(fileError(entry ? 'TypeMismatchError' : 'NotFoundError', `no file ${key}`));
-            store.put(new Blob([]), key);
-            done();
-          }),
-        ),
+      await inFiles<void>(create ? 'readwrite' : 'readonly', (stores, done, fail) =>
+        withHead(stores, dir, key, fail, (head) => {
+          if (head) return done();
+          if (!create) return fail(fileError('NotFoundError', `no file ${key}`));
+          putFile(stores, key, []);
+          done();
+        }),
       );
     },
-    write: (dir, name, data, position) =>
-      rewrite(dir, name, true, (old) => {
-        if (position === 'end' || position >= old.size) {
-          const gap = position === 'end' ? 0 : position - old.size;
-          return new Blob(gap > 0 ? [old, new Uint8Array(gap), data as BlobPart] : [old, data as BlobPart]);
-        }
-        return new Blob([old.slice(0, position), data as BlobPart, old.slice(position + data.byteLength)]);
-      }),
-    truncate: (dir, name, length) =>
-      rewrite(dir, name, false, (old) =>
-        length <= old.size ? old.slice(0, length) : new Blob([old, new Uint8Array(length - old.size)]),
-      ),
-    read: (dir, name) => readEntry(dir, checkedName(name)),
+    async write(dir, name, data, position) {
+      const key = fileKey(dir, checkedName(name));
+      const appended = await inFiles<boolean>('readwrite', (stores, done, fail) =>
+        withHead(stores, dir, key, fail, (found) => {
+          const head = found ?? { size: 0, parts: [] };
+          if (position !== 'end' && position !== head.size) return done(false);
+          if (data.byteLength) {
+            stores.parts.put(ownBuffer(data), [key, head.parts.length]);
+            head.parts.push(data.byteLength);
+            head.size += data.byteLength;
+          }
+          stores.entries.put(head, key);
+          done(true);
+        }),
+      );
+      if (appended || position === 'end') return;
+      await rewrite(dir, name, (bytes) => {
+        const end = Math.max(bytes.byteLength, position + data.byteLength);
+        const result = joined([bytes], end);
+        result.set(data, position);
+        return result;
+      });
+    },
+    async truncate(dir, name, length) {
+      const key = fileKey(dir, checkedName(name));
+      const cleared = await inFiles<boolean>('readwrite', (stores, done, fail) =>
+        withHead(stores, dir, key, fail, (head) => {
+          if (!head) return fail(fileError('NotFoundError', `no file ${key}`));
+          if (length !== 0) return done(head.size === length);
+          putFile(stores, key, []);
+          done(true);
+        }),
+      );
+      if (!cleared) await rewrite(dir, name, (bytes) => joined([bytes], length));
+    },
+    read: (dir, name) => readWhole(fileKey(dir, checkedName(name))),
+    readPieces: (dir, name) => partReader(fileKey(dir, checkedName(name))),
     async removeFile(dir, name) {
       const key = fileKey(dir, checkedName(name));
-      await inEntries<void>('readwrite', (store, done, fail) =>
-        getEntry(store, key, (entry) => {
-          if (!(entry instanceof Blob)) return fail(fileError('NotFoundError', `no file ${key}`));
-          store.delete(key);
+      await inFiles<void>('readwrite', (stores, done, fail) =>
+        getEntry(stores.entries, key, (entry) => {
+          if (!isHead(entry)) return fail(fileError('NotFoundError', `no file ${key}`));
+          stores.entries.delete(key);
+          stores.parts.delete(partsOf(key));
           done();
         }),
       );
@@ -134,23 +199,30 @@ export function idbBackend(): FileBackend {
       const key = dirKey(dir);
       known.clear();
       known.add('');
-      await inEntries<void>('readwrite', (store, done, fail) =>
-        checkDir(store, dir, fail, () => {
-          store.delete(key === '' ? IDBKeyRange.lowerBound('') : IDBKeyRange.bound(key, `${key}\uffff`));
+      await inFiles<void>('readwrite', (stores, done, fail) =>
+        checkDir(stores, dir, fail, () => {
+          const entriesBelow = below(key);
+          const partsUnder = partsBelow(key);
+          if (entriesBelow && partsUnder) {
+            stores.entries.delete(entriesBelow);
+            stores.parts.delete(partsUnder);
+          } else {
+            stores.entries.clear();
+            stores.parts.clear();
+          }
           done();
         }),
       );
     },
     list: (dir) =>
-      inEntries<string[]>('readonly', (store, done, fail) =>
-        checkDir(store, dir, fail, () => {
+      inFiles<string[]>('readonly', (stores, done, fail) =>
+        checkDir(stores, dir, fail, () => {
           const prefix = dirKey(dir);
-          const request = store.getAllKeys(prefix === '' ? undefined : IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+          const request = stores.entries.getAllKeys(below(prefix) ?? undefined);
           request.onsuccess = () => {
             const names = new Set<string>();
             for (const key of request.result as string[]) {
-              const rest = key.slice(prefix.length);
-              const name = rest.split('/')[0];
+              const name = key.slice(prefix.length).split('/')[0];
               if (name && name !== '.storage-probe') names.add(name);
             }
             done([...names]);
@@ -161,14 +233,15 @@ export function idbBackend(): FileBackend {
       const name = checkedName(path[path.length - 1]!);
       const dir = path.slice(0, -1);
       await makeDir(dir);
-      const pieces: BlobPart[] = [];
+      const buffers: ArrayBuffer[] = [];
       return {
         async write(data) {
-          pieces.push(data as BlobPart);
+          // The unpacking hands over each piece, so its memory is this file's now.
+          buffers.push(data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? (data.buffer as ArrayBuffer) : ownBuffer(data));
         },
-        close: () => putBatched(fileKey(dir, name), new Blob(pieces)),
+        close: () => putBatched(fileKey(dir, name), buffers),
         async abort() {
-          pieces.length = 0;
+          buffers.length = 0;
         },
       };
     },

@@ -4,7 +4,7 @@ import { DirectoryCache, checkedName, dataRoot } from './opfs';
 
 export type OpfsReads = Pick<
   FileBackend,
-  'statDir' | 'makeDir' | 'open' | 'read' | 'removeFile' | 'removeDir' | 'list' | 'forget'
+  'statDir' | 'makeDir' | 'open' | 'read' | 'readPieces' | 'removeFile' | 'removeDir' | 'list' | 'forget'
 > & {
   dirs: DirectoryCache;
   fileHandle(dir: string[], name: string, create?: boolean): Promise<FileSystemFileHandle>;
@@ -28,6 +28,19 @@ export function opfsReads(): OpfsReads {
     },
     async read(dir, name) {
       return (await fileHandle(dir, name)).getFile();
+    },
+    async readPieces(dir, name, pieceSize) {
+      const file = await (await fileHandle(dir, name)).getFile();
+      let offset = 0;
+      return {
+        size: file.size,
+        async next() {
+          if (offset >= file.size) return null;
+          const piece = file.slice(offset, Math.min(file.size, offset + pieceSize));
+          offset += piece.size;
+          return new Uint8Array(await piece.arrayBuffer());
+        },
+      };
     },
     async removeFile(dir, name) {
       await (await dirs.resolve(dir, false)).removeEntry(checkedName(name));

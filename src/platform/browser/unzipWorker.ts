@@ -26,7 +26,7 @@ interface Writer {
 
 async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   const backend = makeBackend(request.backend);
-  const archive = await backend.read(request.archiveDir, checkedName(request.archiveName));
+  const archive = await backend.readPieces(request.archiveDir, checkedName(request.archiveName), readSize);
   const existing = new Set(await backend.list(request.destination));
 
   const writers: Writer[] = request.writers.map((port) => ({ port, inFlight: 0 }));
@@ -103,21 +103,19 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   unzip.register(UnzipInflate);
   unzip.register(UnzipPassThrough);
   try {
-    const read = (offset: number) => {
-      const piece = archive
-        .slice(offset, Math.min(archive.size, offset + readSize))
-        .arrayBuffer()
-        .then((buffer) => new Uint8Array(buffer));
+    const read = () => {
+      const piece = archive.next();
       // Seen when awaited; a read left over after a failure must not be reported twice.
       piece.catch(() => {});
       return piece;
     };
     // The next piece is read while the present one is inflated.
-    let next = archive.size > 0 ? read(0) : null;
+    let next = archive.size > 0 ? read() : null;
     for (let offset = 0; next && !failure; ) {
       const chunk = await next;
+      if (!chunk) throw fileError('NotReadableError', `${request.archiveName} ended early`);
       offset += chunk.byteLength;
-      next = offset < archive.size ? read(offset) : null;
+      next = offset < archive.size ? read() : null;
       unzip.push(chunk, offset >= archive.size);
       while (busy() && !failure) await settle();
     }
