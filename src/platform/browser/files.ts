@@ -13,6 +13,46 @@ const unzipWriters = 4;
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
 
+/** The workers of one unpacking: the unpacking worker and its writers. */
+interface UnzipWorkers {
+  unpacker: Worker;
+  writers: Worker[];
+}
+
+const startUnzipWorkers = (): UnzipWorkers => ({
+  unpacker: new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' }),
+  writers: Array.from({ length: unzipWriters }, startFileWorker),
+});
+
+/**
+ * Unpacking workers started ahead while an archive is being appended to, so the unpacking
+ * that follows does not wait for five workers to load. Dropped when no unpacking comes.
+ */
+class WarmUnzipWorkers {
+  private workers: UnzipWorkers | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  warm(): void {
+    this.workers ??= startUnzipWorkers();
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.drop(), 30_000);
+  }
+
+  take(): UnzipWorkers {
+    clearTimeout(this.timer);
+    const workers = this.workers ?? startUnzipWorkers();
+    this.workers = null;
+    return workers;
+  }
+
+  private drop(): void {
+    if (!this.workers) return;
+    this.workers.unpacker.terminate();
+    for (const writer of this.workers.writers) writer.terminate();
+    this.workers = null;
+  }
+}
+
 /** Sends requests to one file worker and matches the replies. */
 class FileWorkerClient {
   private worker: Worker | null = null;
@@ -93,10 +133,13 @@ export function createBrowserFiles(
   // The worker starts, and chooses its backend, with the first file operation: the home
   // screen's package check at start.
   const client = new FileWorkerClient(backends);
+  const warmWorkers = new WarmUnzipWorkers();
 
   const fileEntry = (dir: string[], name: string): FileEntry => ({
     name,
     write(data, position) {
+      // Appends build an archive (a download), which is unpacked next.
+      if (position === 'end') warmWorkers.warm();
       // The worker gets a copy, so the caller's bytes stay usable.
       const copy = data.slice();
       return client.call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
@@ -129,8 +172,7 @@ export function createBrowserFiles(
       const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
       const destination = checkedDirectory(destinationUrl, dataDirectory);
       const backend = await client.call<BackendName>({ op: 'release' });
-      const writers = Array.from({ length: unzipWriters }, startFileWorker);
-      const unpacker = new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' });
+      const { unpacker, writers } = warmWorkers.take();
       try {
         const ports = writers.map((writer) => {
           const channel = new MessageChannel();
