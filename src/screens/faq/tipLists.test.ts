@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { categoryItems } from '../../data/itemLists';
 import {
-  categoryArticles,
   categoryFavourites,
   openingTab,
   searchTips,
@@ -29,17 +29,13 @@ const transport = { en: 'Transport', demo: ['Transport'] };
 const names = (items: readonly Tip[]) => items.map((item) => item.name);
 
 describe('tip lists', () => {
-  it('puts the shipped-picture subcategories first, each group in table order, and takes only the category', () => {
-    const articles = categoryArticles(table, transport);
-    expect(names(articles)).toEqual([
-      'Getting around Rome', 'Taxis', 'Fiumicino Airport', 'Roma Termini', 'Ciampino Airport',
-    ]);
-    expect(tipSubcategories(articles)).toEqual(['Transport', 'Airport', 'Train']);
-    expect(names(categoryArticles(table, { en: 'FAQ', demo: [] }))).toEqual(['Cash or card']);
+  it('has a tab per subcategory of the articles, shipped-picture subcategories first', () => {
+    expect(tipSubcategories(categoryItems(table, transport))).toEqual(['Transport', 'Airport', 'Train']);
+    expect(tipSubcategories(categoryItems(table, { en: 'FAQ', demo: [] }))).toEqual(['Money']);
   });
 
   it('keeps the favourites of the category only, in the articles’ order', () => {
-    const articles = categoryArticles(table, transport);
+    const articles = categoryItems(table, transport);
     expect(categoryFavourites(articles, ['Roma Termini', 'Cash or card', 'Taxis'])).toEqual(['Taxis', 'Roma Termini']);
   });
 
@@ -50,7 +46,7 @@ describe('tip lists', () => {
     [3, ['Roma Termini']],
     [4, []],
   ])('tab %i lists its articles in the articles’ order', (index, expected) => {
-    const articles = categoryArticles(table, transport);
+    const articles = categoryItems(table, transport);
     expect(names(tabArticles(articles, tipSubcategories(articles), ['Roma Termini', 'Taxis'], index))).toEqual(expected);
   });
 
@@ -71,7 +67,7 @@ describe('tip lists', () => {
     ['', ['Getting around Rome', 'Taxis', 'Fiumicino Airport', 'Roma Termini', 'Ciampino Airport']],
     ['nowhere', []],
   ])('a search for %j finds %j by name, text or info', (text, expected) => {
-    expect(names(searchTips(categoryArticles(table, transport), text))).toEqual(expected);
+    expect(names(searchTips(categoryItems(table, transport), text))).toEqual(expected);
   });
 
   it('does not search the teaser or the address', () => {

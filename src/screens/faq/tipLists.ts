@@ -1,8 +1,9 @@
 /**
- * The lists of the tips screen: a tip category's articles, its subcategory tabs, the favourite
- * tips among them and the tips' own search (name, article text and info only).
+ * The lists of the tips screen: a tip category's subcategory tabs, the favourite tips among its
+ * articles and the tips' own search (name, article text and info only). The articles themselves
+ * are the category's items in the order of the list module's `categoryItems`.
  */
-import type { CategoryRecord } from '../../core/config';
+import { groupBySubcat } from '../../data/itemLists';
 import type { GuideItem } from '../../data/records';
 
 export type Tip = Pick<GuideItem, 'name' | 'subcat' | 'post' | 'info' | 'category'>;
@@ -10,22 +11,9 @@ export type Tip = Pick<GuideItem, 'name' | 'subcat' | 'post' | 'info' | 'categor
 /** Index of the favourites tab; tab n (from 1) is the n-th subcategory. */
 export const favouritesTab = 0;
 
-/**
- * The category's articles: those of its subcategories whose pictures ship with the app first,
- * then the others, each group in table order.
- */
-export function categoryArticles<T extends Tip>(
-  items: readonly T[],
-  category: Pick<CategoryRecord, 'en' | 'demo'>,
-): T[] {
-  const own = items.filter((item) => item.category === category.en);
-  const shipped = own.filter((item) => category.demo.includes(item.subcat));
-  return [...shipped, ...own.filter((item) => !category.demo.includes(item.subcat))];
-}
-
-/** The distinct subcategories of the articles, in order of first occurrence. */
+/** The distinct subcategories of the articles, in order of first occurrence: the tabs after the favourites. */
 export function tipSubcategories(articles: readonly Tip[]): string[] {
-  return [...new Set(articles.map((item) => item.subcat))];
+  return groupBySubcat(articles).map((group) => group.subcat);
 }
 
 /** The names of the articles that are favourite tips, in the articles' order. */
