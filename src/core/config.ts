@@ -1,5 +1,7 @@
 /** The guide's configuration `$gconst`: everything that makes this build a guide to Rome. */
 import { appStoreId, hosts, nearestDelta, packageId, people, supportMail } from './settings';
+// Written by the content build: the packages' total, as the download question shows it.
+import cityDataSizes from './cityDataSizes.json';
 
 export interface CategoryRecord {
   en: string;
@@ -180,7 +182,7 @@ const rome: CityRecord = {
   ],
   filters: { regionsEnbl: true },
   noSorting: [],
-  dataSize: 38,
+  dataSize: cityDataSizes.Rome,
   mapMaxZoom: 14,
 };
 
