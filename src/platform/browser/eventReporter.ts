@@ -6,7 +6,7 @@
  */
 import type { EventParams, UsageEventsBridge } from '../bridge';
 import type { EventQueue, QueuedEvent } from './eventQueue';
-import { errorJson } from '../../services/log';
+import { errorJson } from '../errorJson';
 
 /** What a send needs of `fetch`. */
 export type Post = (url: string, init: RequestInit) => Promise<Pick<Response, 'status'>>;
