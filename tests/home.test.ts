@@ -127,6 +127,8 @@ test.describe('city home', () => {
       ['149', false],
       ['7', false],
       ['14', true],
+      ['9', false],
+      ['99', true],
     ] as const) {
       test(`after a stored count of ${stored} it is ${shown ? '' : 'not '}shown`, async ({ page }) => {
         await startWith(page, { appLaunchCounter: stored });
