@@ -16,6 +16,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IdentityPool } from '../server/identity/identityPool';
+import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/store/database';
 import { analytics, contentService } from '../src/core/settings';
 import { reportFigure } from './report';
@@ -220,8 +221,8 @@ function perCallMs(count: number, call: () => unknown): number {
 function poolLoad(): boolean {
   const db = openDatabase(':memory:');
   try {
-    const pool = new IdentityPool(db, contentService.identityPoolId, contentService.region, Date.now);
-    const identityId = pool.getId(contentService.identityPoolId, undefined);
+    const pool = new IdentityPool(db, contentService.identityPoolId, contentService.region, Date.now, readSettings({}).limits);
+    const identityId = pool.getId(contentService.identityPoolId, undefined, '127.0.0.1');
     const issue = () => pool.issueCredentials(identityId, undefined);
     perCallMs(timedCalls, issue);
     const early = perCallMs(timedCalls, issue);
