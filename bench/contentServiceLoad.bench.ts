@@ -231,10 +231,10 @@ function poolLoad(): boolean {
     console.log(`identity pool: ${(1000 / early).toFixed(0)} credentials/s at the start, ${(1000 / late).toFixed(0)}/s after ${poolCalls}`);
     return reportFigure(bench, {
       figure: `identity pool: time per credential issued after ${poolCalls} issued`,
-      value: late,
-      unit: 'ms',
+      value: late * 1000,
+      unit: 'µs',
       floorLabel: 'the first 2,000',
-      floor: early,
+      floor: early * 1000,
       maxRatio: 1.5,
     });
   } finally {
