@@ -49,10 +49,10 @@ function sendLambdaError(exchange: Exchange, status: number, code: string, messa
   sendJson(exchange, status, { Type: 'User', __type: code, message }, { 'x-amzn-ErrorType': code, ...headers });
 }
 
-/** Refuses a request whose body is not read: the body is thrown away and the connection not kept. */
+/** Refuses a request before its body is read: the body is thrown away as it arrives, never kept. */
 function refuseUnread(exchange: Exchange, status: number, code: string, message: string, headers: Record<string, string> = {}): void {
   discardBody(exchange.req);
-  sendLambdaError(exchange, status, code, message, { Connection: 'close', ...headers });
+  sendLambdaError(exchange, status, code, message, headers);
 }
 
 function refuseSignature(exchange: Exchange, check: SignatureRefusal, unread: boolean): void {

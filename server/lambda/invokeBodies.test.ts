@@ -79,7 +79,6 @@ describe('invocation bodies', () => {
     for (const answer of answers) {
       expect(answer.status).toBe(403);
       expect(answer.headers['x-amzn-errortype']).toBe('MissingAuthenticationTokenException');
-      expect(answer.headers.connection).toBe('close');
     }
     for (const { req } of pending) req.destroy();
   });
