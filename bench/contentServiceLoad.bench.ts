@@ -31,8 +31,7 @@ const poolCalls = 40_000;
 const timedCalls = 2000;
 const concurrency = 16;
 /** What one address may store in usage events per minute, and create in identities, by default. */
-const eventBytesPerMinute = 2 * 1024 * 1024;
-const identitiesPerMinute = 600;
+const { eventBytesPerMinute, identitiesPerMinute } = readSettings({}).limits;
 
 const root = await mkdtemp(join(tmpdir(), 'content-load-'));
 const databaseFile = join(root, 'service.sqlite');

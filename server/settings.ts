@@ -84,7 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     limits: {
       eventBytesPerMinute: countSetting(env, 'WANDERBOOK_EVENT_BYTES_PER_MINUTE', 2 * 1024 * 1024),
       eventBytesTotal: countSetting(env, 'WANDERBOOK_EVENT_MB_TOTAL', 512) * 1024 * 1024,
-      identitiesPerMinute: countSetting(env, 'WANDERBOOK_IDENTITIES_PER_MINUTE', 600),
+      identitiesPerMinute: countSetting(env, 'WANDERBOOK_IDENTITIES_PER_MINUTE', 1200),
       credentialsPerIdentity: 16,
       concurrentLargeBodies: 4,
       refusedLogLinesPerMinute: 120,
