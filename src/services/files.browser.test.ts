@@ -5,6 +5,8 @@ import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { backendLabels, backendOrder, type BackendName } from '../platform/browser/fileBackend';
 import { createBrowserFiles } from '../platform/browser/files';
+import { gconst } from '../core/config';
+import { analytics, packageId } from '../core/settings';
 import { createFile, deleteObject, fileExists, readFile, unzip } from './files';
 import { getDataKey, getSecStorageKey, saveDataKey, saveSecStorageKey } from './storage';
 
@@ -12,8 +14,10 @@ let dataPath = '';
 const logs: string[] = [];
 let backend: BackendName = 'sync';
 
+const bridgeSettings = { webServerPort: gconst.system.webServerPort, packageId, analyticsEndpoint: analytics.endpoint };
+
 beforeAll(async () => {
-  setBridge(createBrowserBridge());
+  setBridge(createBrowserBridge(bridgeSettings));
   dataPath = bridge().dataDirectory;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });
@@ -22,7 +26,7 @@ beforeAll(async () => {
 function useBackend(name: BackendName): void {
   backend = name;
   const files = createBrowserFiles(dataPath, backendOrder.slice(backendOrder.indexOf(name)));
-  setBridge({ ...createBrowserBridge(), files, unzip: (archive, destination) => files.unzip(archive, destination) });
+  setBridge({ ...createBrowserBridge(bridgeSettings), files, unzip: (archive, destination) => files.unzip(archive, destination) });
 }
 
 /** Everything in one store of the files database, as [key, value] pairs. */
