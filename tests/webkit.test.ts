@@ -77,7 +77,8 @@ test('WebKit: first start, the download, and a start without the content service
     await until(browser, () => navigator.serviceWorker?.controller !== null, 'the service worker');
     const download = await browser.$('.download-dialog [data-test="download-action"]');
     await download.waitForDisplayed({ timeout: 60_000 });
-    await download.click();
+    // The dialog's opening transition may still cover the button for a moment.
+    await browser.waitUntil(() => download.click().then(() => true, () => false), { timeout: 10_000, interval: 250 });
     await until(browser, () => document.querySelector('.download-dialog') === null, 'the download to end', 180_000);
     const backend = await until(
       browser,

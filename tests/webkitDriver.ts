@@ -100,7 +100,8 @@ export async function startWebKit(): Promise<{ browser: WebKitSession; close: ()
       hostname: '127.0.0.1',
       port,
       path: '/',
-      logLevel: 'warn',
+      // Failures reach the test as errors; the client's own log would repeat them.
+      logLevel: 'silent',
       connectionRetryCount: 1,
       capabilities: {
         // The classic protocol: this driver speaks no WebDriver BiDi.
