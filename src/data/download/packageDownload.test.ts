@@ -120,4 +120,16 @@ describe('one package download', () => {
     expect(calls.slice(-2)).toEqual(['delete opfs:/data/maprome/.installed.json', 'unzip opfs:/data/maprome.zip opfs:/data/']);
     expect(state.dwnComplete).toBe(0);
   });
+
+  it('takes a first chunk asked for earlier, and tells when its archive is written, before unpacking', async () => {
+    const { calls, operations, state } = recorder(4_000_000);
+    const firstChunk = Promise.resolve(new Uint8Array(C));
+    await downloadPackage(mapPackage, dataPath, state, C, operations, {
+      firstChunk,
+      onArchiveWritten: () => calls.push('archive written'),
+    });
+    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['get 3000000-5999999']);
+    expect(calls.indexOf('archive written')).toBe(calls.indexOf('write opfs:/data/maprome.zip 1000000 append done') + 1);
+    expect(calls.indexOf('archive written')).toBeLessThan(calls.findIndex((call) => call.startsWith('unzip')));
+  });
 });

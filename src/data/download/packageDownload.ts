@@ -17,6 +17,8 @@ export interface DownloadState {
   progress: number;
   /** Packages completed (downloaded, unpacked, archive deleted). */
   dwnComplete: number;
+  /** Set when the pictures package's first chunk has been asked for. */
+  picturesStarted: boolean;
 }
 
 export interface DownloadOperations {
@@ -31,13 +33,21 @@ export interface DownloadOperations {
 
 /** A fresh download state for packages whose last chunk indexes are `arrChunksN`. */
 export function newDownloadState(arrChunksN: number[]): DownloadState {
-  return { arrChunksN, arrStatus: arrChunksN.map(() => 0), progress: 0, dwnComplete: 0 };
+  return { arrChunksN, arrStatus: arrChunksN.map(() => 0), progress: 0, dwnComplete: 0, picturesStarted: false };
 }
 
 const settled = (work: Promise<unknown>) => work.then(
   () => undefined,
   () => undefined,
 );
+
+/** How one package's download meets the next one's. */
+export interface PackageSteps {
+  /** The package's first chunk, when it was asked for earlier. */
+  firstChunk?: Promise<Uint8Array>;
+  /** Called once every chunk is written, before the unpacking. */
+  onArchiveWritten?: () => void;
+}
 
 /** Fetches every chunk of the package into its archive file; a write runs while the next chunk arrives. */
 async function fetchArchive(
@@ -46,9 +56,10 @@ async function fetchArchive(
   state: DownloadState,
   chunkSize: number,
   operations: DownloadOperations,
+  firstChunk: Promise<Uint8Array> | undefined,
 ): Promise<void> {
   const p = pkg.index;
-  let fetching = operations.fetchChunk(pkg, chunkRange(0, chunkSize));
+  let fetching = firstChunk ?? operations.fetchChunk(pkg, chunkRange(0, chunkSize));
   let writing: Promise<void> = Promise.resolve();
   try {
     for (let i = 0; ; i++) {
@@ -78,6 +89,9 @@ async function fetchArchive(
 /**
  * Downloads, unpacks and deletes one package, then records it installed, updating `state`
  * as it goes. Fails at the first failing step, leaving the package counting as absent.
+ * `steps.onArchiveWritten` lets the caller ask for the next package's first chunk while this
+ * one is unpacked; that chunk is written only after this archive is deleted, so the device
+ * never holds two archives.
  */
 export async function downloadPackage(
   pkg: OfflinePackage,
@@ -85,8 +99,10 @@ export async function downloadPackage(
   state: DownloadState,
   chunkSize: number,
   operations: DownloadOperations,
+  steps: PackageSteps = {},
 ): Promise<void> {
-  await fetchArchive(pkg, dataPath, state, chunkSize, operations);
+  await fetchArchive(pkg, dataPath, state, chunkSize, operations, steps.firstChunk);
+  steps.onArchiveWritten?.();
   const record = installRecordLocation(dataPath, pkg);
   await operations.deleteObject(record.directory, record.name);
   await operations.unzip(`${dataPath}${pkg.archive}`, dataPath);
