@@ -25,7 +25,7 @@ const startUnzipWorkers = (): UnzipWorkers => ({
 });
 
 /**
- * Unpacking workers started ahead while an archive is being appended to, so the unpacking
+ * Unpacking workers started ahead while an archive is being written, so the unpacking
  * that follows does not wait for five workers to load. Dropped when no unpacking comes.
  */
 class WarmUnzipWorkers {
@@ -138,8 +138,8 @@ export function createBrowserFiles(
   const fileEntry = (dir: string[], name: string): FileEntry => ({
     name,
     write(data, position) {
-      // Appends build an archive (a download), which is unpacked next.
-      if (position === 'end') warmWorkers.warm();
+      // An archive being written (a download) is unpacked next: its workers load meanwhile.
+      if (name.endsWith('.zip')) warmWorkers.warm();
       // The worker gets a copy, so the caller's bytes stay usable.
       const copy = data.slice();
       return client.call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
