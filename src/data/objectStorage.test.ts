@@ -55,4 +55,12 @@ describe('object storage against the content service', () => {
     await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
     await expect(invokeLambda('no-such-function', report)).rejects.toThrow();
   });
+
+  it('fails an invocation the function answers with an error, saying why', async () => {
+    const refused = { app: 'wanderbook-rome', issue: 1, obname: 'x'.repeat(501), category: 'Sights', desc: '' };
+    await expect(invokeLambda('riririvuvu-rororuz-izezor', refused)).rejects.toThrow(
+      /^function riririvuvu-rororuz-izezor failed \(Unhandled\): .*"obname\\" is longer than 500 characters/,
+    );
+    expect(lines().some((line) => line.startsWith('Invoke riririvuvu-rororuz-izezor failed: '))).toBe(true);
+  });
 });
