@@ -16,6 +16,11 @@ export async function startGuide(page: Page, query = ''): Promise<void> {
  * label and opens the article.
  */
 export async function openPost(page: Page, name: string, changes: Record<string, string> = {}, backTag = 'Dining'): Promise<void> {
+  if (/#\/post$/i.test(page.url())) {
+    // A screen is created anew only when its route is entered again.
+    await page.goBack();
+    await expect(post(page)).toHaveCount(0);
+  }
   await page.evaluate(
     ({ name, changes, backTag }) => {
       const host = document.querySelector('#q-app') as unknown as {
