@@ -75,6 +75,7 @@ test.describe('post screen', () => {
     }
     await swipe(page, '[data-test="post-pictures"]', 'right');
     await expect.poll(() => shownSources(page, carouselPictures)).toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore3.jpg']);
+    await expect(post(page).locator('[data-test="post-picture-count"]')).toHaveText('3 / 3');
     await expect(gallery(page)).toHaveCount(0);
 
     await expect(screen.locator('[data-test="post-price"]')).toHaveText('$$$$');
