@@ -236,6 +236,32 @@ test.describe('post screen', () => {
     await expect(post(page).locator('[data-test="post-distance"], [data-test="post-route"]')).toHaveCount(0);
   });
 
+  test('the preview map shows only on the contacts tab; its generation turns 1 at its first load', async ({ page }) => {
+    await startGuide(page);
+    await openPost(page, 'Vini d`Autore');
+    await expect(post(page).locator('[data-map-canvas]')).toHaveCount(0);
+    await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
+    await expect(post(page)).toHaveAttribute('data-map-generation', '1');
+    const canvas = post(page).locator('[data-map-canvas]');
+    await expect(canvas).toHaveAttribute('data-pin-count', '1', { timeout: 20_000 });
+    await expect(canvas).toHaveCount(1);
+    await post(page).getByRole('tab', { name: 'DESCRIPTION' }).tap();
+    await expect(canvas).toHaveCount(0);
+  });
+
+  test('the preview map generation turns 1 1500 ms after a re-render, without the map', async ({ page }) => {
+    await startGuide(page);
+    await openPost(page, 'Vini d`Autore');
+    await page.waitForTimeout(2000);
+    await expect(post(page)).toHaveAttribute('data-map-generation', '0');
+    await page.locator('[data-test="post-favourite"]').tap();
+    await expect(post(page)).toHaveAttribute('data-map-generation', '0');
+    await expect(post(page)).toHaveAttribute('data-map-generation', '1', { timeout: 3000 });
+    await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
+    await expect(post(page).locator('[data-map-canvas]')).toHaveAttribute('data-pin-count', '1', { timeout: 20_000 });
+    await expect(post(page)).toHaveAttribute('data-map-generation', '1');
+  });
+
   test('content text is shown as text, never as markup', async ({ page }) => {
     await startGuide(page);
     const markup = '<img src=x onerror="window.injected=1"><b>bold</b>';

@@ -48,7 +48,7 @@ test('with the network off after the first start, the pictures, the gallery and 
 
   await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
   const map = post(page).locator('[data-test="post-map"]');
-  await expect(map).toHaveAttribute('data-generation', '1');
+  await expect(post(page)).toHaveAttribute('data-map-generation', '1');
   await expect(map.locator('[data-map-canvas]')).toHaveAttribute('data-pin-count', '1', { timeout: 20_000 });
   await expect.poll(() => mapCornerColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
   await post(page).getByRole('tab', { name: 'DESCRIPTION' }).tap();
