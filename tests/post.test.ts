@@ -94,11 +94,11 @@ test.describe('post screen', () => {
     await startGuide(page);
     await openPost(page, 'St. Peter\'s Basilica');
     const header = page.locator('[data-test="post-header"]');
-    await page.mouse.wheel(0, 600);
+    await page.evaluate(() => window.scrollTo(0, 600));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
     expect((await header.boundingBox())!.y).toBe(0);
     await expect(header).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
-    await page.mouse.wheel(0, -2000);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
     const favourite = page.locator('[data-test="post-favourite"]');

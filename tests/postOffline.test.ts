@@ -64,6 +64,16 @@ test('with the network off after the first start, the pictures, the gallery and 
 
   await page.keyboard.press('Escape');
 
+  // On iOS the package's files come through the local file server's address.
+  await page.goto('./?platform=iOS');
+  await expect.poll(() => appState(page, 'citydata'), { timeout: 30_000 }).not.toBeNull();
+  await openPost(page, 'Castel Sant’Angelo');
+  await expect(post(page).locator('.post-picture')).toHaveAttribute('src', 'http://localhost:8084/ContentGraphicsRome/Museums/Castel%20Sant%E2%80%99Angelo.jpg');
+  await expect.poll(() => pictureWidths(page, '.post-picture')).toEqual([800]);
+  await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
+  await expect(post(page).locator('[data-map-canvas]')).toHaveAttribute('data-pin-count', '1', { timeout: 20_000 });
+  await expect.poll(() => mapCornerColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+
   // What a traveller sees at three phone widths, kept for a look.
   for (const width of [320, 390, 430]) {
     await page.setViewportSize({ width, height: 844 });
