@@ -11,6 +11,7 @@ import { preloadScreens, routes } from './routes';
 import { guardRoutes } from './routeGuard';
 import { setRootApp } from './rootApp';
 import { gconst, type GuideConfig } from './config';
+import { analytics, packageId } from './settings';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
@@ -42,7 +43,13 @@ async function installMessages(app: VueApp): Promise<void> {
 }
 
 async function boot(): Promise<void> {
-  setBridge(createBrowserBridge());
+  setBridge(
+    createBrowserBridge({
+      webServerPort: gconst.system.webServerPort,
+      packageId,
+      analyticsEndpoint: analytics.endpoint,
+    }),
+  );
   const app = createApp(App);
   app.use(Quasar, { plugins: { Notify, Loading } });
   app.use(createPinia());
