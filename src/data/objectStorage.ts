@@ -26,7 +26,7 @@ async function createClients(): Promise<Clients> {
   const [s3Sdk, lambdaSdk, { fromCognitoIdentityPool }] = await Promise.all([
     import('@aws-sdk/client-s3'),
     import('@aws-sdk/client-lambda'),
-    import('@aws-sdk/credential-providers'),
+    import('@aws-sdk/credential-provider-cognito-identity'),
   ]);
   const { region, endpoint, identityPoolId, maxAttempts } = contentService;
   const local = endpoint ? { endpoint } : {};
