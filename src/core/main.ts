@@ -13,6 +13,7 @@ import { gconst, type GuideConfig } from './config';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
+import { secureContext, showInsecureContext } from './insecureContext';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -41,6 +42,11 @@ async function installMessages(app: VueApp): Promise<void> {
 }
 
 async function boot(): Promise<void> {
+  const host = document.getElementById('q-app')!;
+  if (!secureContext()) {
+    showInsecureContext(host);
+    return;
+  }
   setBridge(createBrowserBridge());
   const app = createApp(App);
   app.use(Quasar, { plugins: { Notify, Loading } });

@@ -51,6 +51,9 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     share: async () => {},
     keepAwake: async () => {},
     setStatusBarStyle: () => {},
+    keepAppOffline: async () => true,
+    persistStorage: async () => true,
+    storageUse: async () => ({ folders: {} }),
   };
   return memory;
 }

@@ -8,7 +8,8 @@ import { idbStore } from './idb';
 import { keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
-import { serviceWorkerControl } from './serviceWorkerRegistration';
+import { appShellKept, serviceWorkerControl } from './serviceWorkerRegistration';
+import { browserStorageUse, persistBrowserStorage } from './deviceStorage';
 
 /** Connection type from the Network Information API, or from `navigator.onLine` where absent. */
 function connectionType(): ConnectionType {
@@ -103,5 +104,8 @@ export function createBrowserBridge(): PhoneBridge {
     share,
     keepAwake,
     setStatusBarStyle,
+    keepAppOffline: () => appShellKept(port),
+    persistStorage: persistBrowserStorage,
+    storageUse: browserStorageUse,
   };
 }
