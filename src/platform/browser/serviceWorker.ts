@@ -44,6 +44,8 @@ self.addEventListener('install', (event) => {
     (async () => {
       const missing = await keep(__SHELL_FILES__, 6);
       if (missing.length) throw new Error(`${missing.length} files of the app shell could not be kept: ${missing.join(', ')}`);
+      // Shipped files an earlier build kept already come along now, before its cache goes.
+      await keep(__SHIPPED_FILES__, 6, false);
       // A first install takes over at once: no page runs an older build. An update waits.
       if (!self.registration.active) await self.skipWaiting();
     })(),
@@ -80,10 +82,10 @@ self.addEventListener('message', (event) => {
 
 /**
  * Puts every file that this build's cache lacks into it, `lanes` at a time: from the cache of
- * an earlier build when it holds the same revision, else from the network. Gives the
- * addresses of the files that could not be kept.
+ * an earlier build when it holds the same revision, else from the network (unless `network`
+ * is false). Gives the addresses of the files that could not be kept.
  */
-async function keep(files: [string, string][], lanes: number): Promise<string[]> {
+async function keep(files: [string, string][], lanes: number, network = true): Promise<string[]> {
   const cache = await caches.open(cacheName);
   const queue = [...files];
   const missing: string[] = [];
@@ -93,6 +95,7 @@ async function keep(files: [string, string][], lanes: number): Promise<string[]>
       if (await cache.match(key)) continue;
       try {
         const earlier = await caches.match(key);
+        if (!earlier && !network) continue;
         const response = earlier ?? (await fetch(new URL(file[0], scope), { cache: 'no-cache' }));
         if (!response.ok) throw new Error(String(response.status));
         await cache.put(key, response);

@@ -48,7 +48,17 @@ export async function serviceWorkerControl(port: number): Promise<boolean> {
 /** Lets the waiting worker of a new build take over, then reloads the page into that build. */
 function handOver(waiting: ServiceWorker): Promise<boolean> {
   console.log('service worker: a new version takes over');
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  // Active (or replaced by a still newer one) without taking this page over: reload all the same.
+  waiting.addEventListener('statechange', () => {
+    if (waiting.state === 'activated' || waiting.state === 'redundant') reload();
+  });
   waiting.postMessage('takeOver');
   // The page reloads; its start never completes.
   return new Promise<boolean>(() => {});
