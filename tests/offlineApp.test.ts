@@ -87,6 +87,25 @@ test.describe('the guide as an offline app', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
+  test('the about screen shows what the guide keeps on the device', async ({ page }) => {
+    await firstStartWithDownload(page);
+    await page.locator('[data-test="about"]').click();
+    const storage = page.locator('[data-section="storage"]');
+    await expect(storage.getByRole('heading', { level: 2 })).toHaveText('On this device');
+    await expect(storage.locator('[data-storage="map"]')).toContainText(/Offline map\s*[\d.]+ MB/);
+    await expect(storage.locator('[data-storage="pictures"]')).toContainText(/Pictures\s*[\d.]+ MB/);
+    await expect(storage.locator('[data-storage="tables"]')).toContainText(/Guide tables\s*\d+ KB/);
+    await expect(storage.locator('[data-storage="total"]')).toContainText(/In all\s*[\d.]+ MB \([\d.]+ [MGT]B free\)/);
+    await expect(storage.locator('[data-test="storage-kept"]')).toBeVisible();
+    const audit = await new AxeBuilder({ page }).include('[data-section="storage"]').withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(audit.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+    for (const width of [320, 390, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await storage.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`about-storage-${width}.png`) });
+    }
+  });
+
   test('the manifest is valid and Chromium finds the page installable', async () => {
     // Installation is offered in an ordinary profile only, not in a private (incognito) one.
     const profile = mkdtempSync(join(tmpdir(), 'wanderbook-install-'));
