@@ -95,7 +95,7 @@ test.describe('updates', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('a running guide keeps its build until the next start, which runs the new one', async ({ page }) => {
+  test('a running guide keeps its build until the next start, which runs the new one', async ({ context, page }) => {
     test.setTimeout(120_000);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
@@ -132,14 +132,16 @@ test.describe('updates', () => {
     expect(deploy.requests).not.toContain(`/assets/${firstAbout}`);
     expect(await entryScript(page)).toBe(firstEntry);
 
-    // The next start runs the second build, and the first build's cache is gone.
-    await page.goto(deploy.url());
-    await expect.poll(() => lines, { timeout: 30_000 }).toContain('service worker: a new version takes over');
-    await expect.poll(() => entryScript(page).catch(() => ''), { timeout: 30_000 }).not.toBe(firstEntry);
-    await expect(page.locator('[data-test="city-Sights"]')).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => appCaches(page)).toHaveLength(1);
-    await page.locator('[data-test="about"]').click();
-    await expect(page.locator('[data-screen="About"]')).toBeVisible();
-    expect(await page.evaluate(() => [...document.scripts].map((script) => script.src).join(' '))).not.toContain(firstEntry);
+    // The next start (the app closed and opened again) runs the second build, and the first
+    // build's cache is gone.
+    await page.close();
+    const next = await context.newPage();
+    next.on('console', (message) => lines.push(message.text()));
+    await next.goto(deploy.url());
+    await expect(next.locator('[data-test="city-Sights"]')).toBeVisible({ timeout: 30_000 });
+    expect(await entryScript(next)).not.toBe(firstEntry);
+    await expect.poll(() => appCaches(next), { timeout: 20_000 }).toHaveLength(1);
+    await next.locator('[data-test="about"]').click();
+    await expect(next.locator('[data-screen="About"]')).toBeVisible();
   });
 });

@@ -10,7 +10,7 @@
  * - Updates never break a running guide: a new build's worker fills its own cache beside the
  *   old one and waits; the pages of the old build go on with the old worker and its cache. At
  *   the next start the page asks the waiting worker to take over ("takeOver") and reloads;
- *   only then are the old build's caches deleted.
+ *   only when a page of the new build runs are the old build's caches deleted.
  */
 import { contentTypeOf, dataRootName, dataUrlPath, urlPathSegments } from '../dataPaths';
 
@@ -52,16 +52,14 @@ self.addEventListener('install', (event) => {
   );
 });
 
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
-      }
-      await self.clients.claim();
-    })(),
-  );
-});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+/** Deletes the caches of earlier builds: no page of theirs runs once a page of this build asks to keep. */
+async function dropEarlierBuilds(): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
+  }
+}
 
 type Question = 'claim' | 'keep' | 'shell' | 'takeOver';
 
@@ -73,7 +71,11 @@ self.addEventListener('message', (event) => {
   // A page starting while this worker waits: the new build takes over before the page runs.
   if (question === 'takeOver') event.waitUntil(self.skipWaiting());
   if (question === 'keep') {
-    event.waitUntil(keep(__SHIPPED_FILES__, 3).then((missing) => reply({ kept: missing.length === 0, missing })));
+    event.waitUntil(
+      dropEarlierBuilds()
+        .then(() => keep(__SHIPPED_FILES__, 3))
+        .then((missing) => reply({ kept: missing.length === 0, missing })),
+    );
   }
   if (question === 'shell') {
     event.waitUntil(keep(__SHELL_FILES__, 6).then((missing) => reply({ shell: missing.length === 0, missing })));

@@ -7,6 +7,8 @@
 const installWait = 10_000;
 /** How long after taking over the worker starts keeping the shipped files. */
 const keepAfter = 3000;
+/** How long a start waits for a new build to take over before it reloads all the same. */
+const handOverWait = 3000;
 /** How long the app shell may take to be kept before the guide gives up on it this run. */
 const shellWait = 60_000;
 
@@ -60,6 +62,9 @@ function handOver(waiting: ServiceWorker): Promise<boolean> {
     if (waiting.state === 'activated' || waiting.state === 'redundant') reload();
   });
   waiting.postMessage('takeOver');
+  // The browser may hold the activation back while this page's requests are under way:
+  // a reload lets them go, and the next start hands over again if it is still needed.
+  setTimeout(reload, handOverWait);
   // The page reloads; its start never completes.
   return new Promise<boolean>(() => {});
 }
