@@ -11,6 +11,7 @@ import { preloadScreens, routes } from './routes';
 import { guardRoutes } from './routeGuard';
 import { setRootApp } from './rootApp';
 import { gconst, type GuideConfig } from './config';
+import { analytics, packageId } from './settings';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
@@ -48,7 +49,13 @@ async function boot(): Promise<void> {
     showInsecureContext(host);
     return;
   }
-  setBridge(createBrowserBridge());
+  setBridge(
+    createBrowserBridge({
+      webServerPort: gconst.system.webServerPort,
+      packageId,
+      analyticsEndpoint: analytics.endpoint,
+    }),
+  );
   const app = createApp(App);
   app.use(Quasar, { plugins: { Notify, Loading } });
   app.use(createPinia());
