@@ -1,6 +1,7 @@
 /**
  * Start-up of the built guide in Chromium at phone size, each beside an empty Quasar app
- * mounting one button (the floor), both served by the same preview server in the same run:
+ * mounting one button (the floor), both served by the same preview server in the same run,
+ * and on a later start both from their service workers' caches:
  * - the JavaScript a first start loads before the home screen's buttons show (gzipped), and
  *   how much of it is the object-storage client (the AWS SDK);
  * - a second start (tables stored, packages installed, the app kept by its service worker) to
@@ -149,6 +150,11 @@ async function main(): Promise<void> {
     await page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 });
 
     const floorPage = await freshPage(browser, floorButton);
+    // The floor's later starts come from its service worker's cache too.
+    await floorPage.goto(floorUrl);
+    await floorPage.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await floorPage.reload();
+    await floorPage.waitForSelector(floorButton);
     for (const cpu of [1, cheapPhoneCpu]) {
       await throttle(page, cpu);
       await throttle(floorPage, cpu);
@@ -162,7 +168,7 @@ async function main(): Promise<void> {
         figure: `second start to the home screen's buttons${cpu > 1 ? `, CPU ${cpu}x slower` : ''} (median of ${secondStartRuns})`,
         value: median(guide),
         unit: 'ms',
-        floorLabel: 'empty Quasar app',
+        floorLabel: 'empty Quasar app from its service worker',
         floor: median(floor),
         maxRatio: 2,
       });
