@@ -45,6 +45,7 @@ function address(server: PreviewServer): string {
 /** Records, from the first moment of each page, when `selector` appears (ms since navigation). */
 function watchFor(selector: string): string {
   return `(() => {
+    performance.setResourceTimingBufferSize(2000);
     const seen = () => {
       if (document.querySelector(${JSON.stringify(selector)})) { window.readyAt = performance.now(); observer.disconnect(); }
     };
@@ -115,33 +116,25 @@ async function main(): Promise<void> {
     allMet = reportFigure(bench, figure) && allMet;
   };
   try {
-    // First start: every script loaded until the home screen's buttons show.
+    // First start: the scripts the page asked for before the home screen's buttons showed (by
+    // the page's own resource timing), and the object-storage client it loads for the tables
+    // and the sizes before the download question.
     const page = await freshPage(browser, homeButton);
-    const scripts = new Map<string, number>();
-    let homeShown = false;
-    page.on('response', async (response) => {
-      if (homeShown || response.request().resourceType() !== 'script') return;
-      try {
-        scripts.set(new URL(response.url()).pathname, gzipSync(await response.body()).length);
-      } catch {
-        /* a response without a body (a redirect) carries no script */
-      }
-    });
+    const gzipped = (path: string) => gzipSync(readFileSync(join(appDir, path))).length;
     await page.goto(appUrl);
     await page.waitForSelector(homeButton);
-    homeShown = true;
-    const kb = (sizes: number[]) => sizes.reduce((sum, size) => sum + size, 0) / 1024;
-    report({ figure: 'first start: JavaScript before the home screen (gzipped)', value: kb([...scripts.values()]), unit: 'KB', max: 150 });
-    // The object-storage client a first start loads (it fetches the tables and the sizes).
-    const sdkLoaded = new Map<string, number>();
-    page.on('response', async (response) => {
-      const path = new URL(response.url()).pathname.slice(1);
-      if (response.request().resourceType() !== 'script' || !sdkFiles.has(path)) return;
-      sdkLoaded.set(path, gzipSync(await response.body()).length);
-    });
-    for (const [path, size] of scripts) if (sdkFiles.has(path.slice(1))) sdkLoaded.set(path.slice(1), size);
     await page.waitForSelector(downloadQuestion, { timeout: 60_000 });
-    report({ figure: `first start: object-storage client loaded (gzipped, ${sdkLoaded.size} files)`, value: kb([...sdkLoaded.values()]), unit: 'KB' });
+    const requested = (await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({ url: entry.name, at: entry.startTime })),
+    )) as { url: string; at: number }[];
+    const readyAt = (await page.evaluate('window.readyAt')) as number;
+    const scriptPaths = [...new Set(requested.filter(({ url }) => url.startsWith(appUrl) && url.endsWith('.js')).map(({ url, at }) => `${at < readyAt ? 'early' : 'late'} ${url.slice(appUrl.length)}`))];
+    const kb = (paths: string[]) => paths.reduce((sum, path) => sum + gzipped(path), 0) / 1024;
+    const early = scriptPaths.filter((entry) => entry.startsWith('early ')).map((entry) => entry.slice(6));
+    const all = [...new Set(scriptPaths.map((entry) => entry.replace(/^(early|late) /, '')))];
+    report({ figure: 'first start: JavaScript before the home screen (gzipped)', value: kb(early), unit: 'KB', max: 150 });
+    const sdkLoaded = all.filter((path) => sdkFiles.has(path));
+    report({ figure: `first start: object-storage client loaded (gzipped, ${sdkLoaded.length} files)`, value: kb(sdkLoaded), unit: 'KB' });
 
     // Install: the real download through the dialog.
     await page.locator(downloadQuestion).click({ timeout: 30_000 });
