@@ -61,6 +61,26 @@ test.describe('the guide as an offline app', () => {
     await expect(page.locator('[data-screen="Cats"]')).toBeVisible();
   });
 
+  test('while the app itself cannot be kept, the download does not close as done', async ({ page, context }) => {
+    const lines = consoleLines(page);
+    // A file of the app shell fails to load: the service worker cannot install.
+    const blocked = '**/assets/About-*.js';
+    await context.route(blocked, (route) => route.abort());
+    await page.goto('./');
+    await expect(dialog(page).getByRole('button', { name: 'Download' })).toBeVisible({ timeout: 30_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await dialog(page).getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => lines, { timeout: 60_000 }).toContain('ID: 1 download complete!!!');
+    await expect.poll(() => lines.some((line) => /app shell are not kept yet|app shell is not kept yet|keeping the app shell failed/.test(line)), { timeout: 30_000 }).toBe(true);
+    await expect(dialog(page)).toBeVisible();
+    await context.unroute(blocked);
+    await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
+    expect(lines).toContain('service worker: app shell kept for offline use');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-test="city-Sights"]')).toBeVisible();
+  });
+
   test('asks for persistent storage when the traveller accepts the download, and logs the answer', async ({ page }) => {
     const lines = consoleLines(page);
     await page.goto('./');

@@ -117,6 +117,7 @@ export async function appShellKept(port: number): Promise<boolean> {
         }
         console.log(`service worker: ${answer.missing.length} files of the app shell are not kept yet`);
       } else {
+        console.log('service worker: not installed, so the app shell is not kept yet');
         await workers.register(scriptUrl(port));
       }
     } catch (error) {
