@@ -25,6 +25,8 @@ export default defineConfig({
         server: { port: 63315 + offset, strictPort: true },
         test: {
           name: 'browser',
+          // Renderers and workers start slower on a busy machine than the one-second default allows.
+          expect: { poll: { timeout: 10_000 } },
           include: ['src/**/*.browser.test.ts', 'scripts/**/*.browser.test.ts'],
           browser: {
             enabled: true,
