@@ -5,7 +5,7 @@ import { packageId } from '../../core/settings';
 import { dataUrlPath } from '../dataPaths';
 import { createBrowserFiles } from './files';
 import { idbStore } from './idb';
-import { keepAwake, openUrl, setStatusBarStyle, share } from './outside';
+import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
 import { serviceWorkerControl } from './serviceWorkerRegistration';
@@ -101,6 +101,7 @@ export function createBrowserBridge(): PhoneBridge {
     isAppInstalled: async () => false,
     openUrl: (url) => openUrl(url),
     share,
+    exportFile,
     keepAwake,
     setStatusBarStyle,
   };
