@@ -83,11 +83,38 @@ export function storeReport(db: ServiceDatabase, report: ProblemReport, receipt:
   })();
 }
 
-/** Every stored report, oldest first. */
-export function listReports(db: ServiceDatabase): StoredReport[] {
+/** Every stored report, oldest first; with `since` ("YYYY-MM-DD", UTC) only those received that day or later. */
+export function listReports(db: ServiceDatabase, since: string | null = null): StoredReport[] {
   return db
-    .prepare('SELECT id, received, app, issue, obname, category, "desc", identityId FROM reports ORDER BY id')
-    .all() as StoredReport[];
+    .prepare(`SELECT id, received, app, issue, obname, category, "desc", identityId FROM reports ${since === null ? '' : 'WHERE received >= ?'} ORDER BY id`)
+    .all(...(since === null ? [] : [since])) as StoredReport[];
+}
+
+export interface ItemReports {
+  obname: string;
+  category: string;
+  count: number;
+  /** When the latest report about the item came. */
+  latest: string;
+}
+
+/** How many reports each item has, most reported first, so the places that need fixing first come first. */
+export function countReportsPerItem(reports: readonly StoredReport[]): ItemReports[] {
+  const items = new Map<string, ItemReports>();
+  for (const report of reports) {
+    const key = JSON.stringify([report.category, report.obname]);
+    const item = items.get(key) ?? { obname: report.obname, category: report.category, count: 0, latest: report.received };
+    item.count += 1;
+    if (report.received > item.latest) item.latest = report.received;
+    items.set(key, item);
+  }
+  return [...items.values()].sort((a, b) => b.count - a.count || (a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : 0));
+}
+
+/** The per-item counts as a maintainer reads them. */
+export function formatItemCounts(items: readonly ItemReports[]): string {
+  const width = Math.max(...items.map((item) => String(item.count).length));
+  return items.map((item) => `${String(item.count).padStart(width)}  ${item.category}  ${JSON.stringify(item.obname)}  (latest ${item.latest})`).join('\n');
 }
 
 /** The report list as a maintainer reads it: one line per report, oldest first. */
