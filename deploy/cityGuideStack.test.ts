@@ -95,8 +95,9 @@ describe('city guide stack', () => {
   it('serves the app over https with sw.js and index.html uncached and hashed assets kept for a year', () => {
     const distribution = Object.values(template.findResources('AWS::CloudFront::Distribution'))[0].Properties.DistributionConfig;
     expect(distribution.DefaultRootObject).toBe('index.html');
-    const behaviours = Object.fromEntries(
-      [...distribution.CacheBehaviors, { ...distribution.DefaultCacheBehavior, PathPattern: '(default)' }].map((behaviour) => [behaviour.PathPattern, behaviour]),
+    // Template values are loose JSON; the behaviours are read by their CloudFormation names.
+    const behaviours: Record<string, any> = Object.fromEntries(
+      [...distribution.CacheBehaviors, { ...distribution.DefaultCacheBehavior, PathPattern: '(default)' }].map((behaviour: { PathPattern: string }) => [behaviour.PathPattern, behaviour]),
     );
     expect(Object.keys(behaviours).sort()).toEqual(['(default)', 'assets/*', 'index.html', 'sw.js']);
     for (const behaviour of Object.values(behaviours)) expect(behaviour.ViewerProtocolPolicy).toBe('redirect-to-https');
