@@ -10,7 +10,8 @@ const sent = vi.hoisted(() => [] as string[]);
 const poolConfigs = vi.hoisted(() => [] as unknown[]);
 
 /** Records each request's address and stops it there. */
-const capture: FinalizeRequestMiddleware<object, object> = () => async (args) => {
+// Typed loosely: the one middleware serves the clients of three services.
+const capture: FinalizeRequestMiddleware<any, any> = () => async (args) => {
   const request = args.request as { protocol: string; hostname: string; path: string };
   sent.push(`${request.protocol}//${request.hostname}${request.path}`);
   throw Object.assign(new Error('request stopped by the test'), { name: 'Stopped', $fault: 'client' });
