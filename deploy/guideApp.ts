@@ -5,6 +5,7 @@ import { App } from 'aws-cdk-lib';
 import { gconst } from '../src/core/config';
 import { bundleReportFunction } from './bundleReportFunction';
 import { CityGuideStack } from './cityGuideStack';
+import { stackName } from './stackNames';
 
 export interface GuideAppOptions {
   /** The cloud assembly folder. */
@@ -15,9 +16,6 @@ export interface GuideAppOptions {
   env?: { account?: string; region?: string };
   extraOrigins?: string[];
 }
-
-/** Stack name of a city's guide ("WanderbookRome"). */
-export const stackName = (city: string) => `Wanderbook${city.replace(/[^A-Za-z0-9]/g, '')}`;
 
 export function guideApp(options: GuideAppOptions): { app: App; stacks: CityGuideStack[] } {
   const app = new App({ outdir: options.outdir });
