@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
+import { seriousViolations } from './axe';
 
 const place = "St. Peter's Basilica";
 const otherPlace = 'Basilica di Santa Maria Maggiore';
@@ -138,8 +138,7 @@ test.describe('favourites backup', () => {
 
   test('is reachable and labelled on the home screen at every phone width', async ({ page }) => {
     await homeWith(page, [place], []);
-    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     for (const name of ['Save favorites to a file', 'Restore favorites from a file']) {
       const box = await page.getByRole('button', { name }).boundingBox();
       expect(box!.width).toBeGreaterThanOrEqual(44);
