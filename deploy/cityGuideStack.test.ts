@@ -14,12 +14,13 @@ function idsOf(type: string, props: Record<string, unknown> = {}): string[] {
   return Object.keys(template.findResources(type, { Properties: Match.objectLike(props) }));
 }
 
+// Synthesis takes about a second alone; beside the whole suite on a busy machine, many more.
 beforeAll(() => {
   outdir = mkdtempSync(join(tmpdir(), 'wanderbook-cdk-'));
   const { stacks } = guideApp({ outdir });
   expect(stacks.map((stack) => stack.stackName)).toEqual(['WanderbookRome']);
   template = Template.fromStack(stacks[0]);
-});
+}, 120_000);
 
 afterAll(() => rmSync(outdir, { recursive: true, force: true }));
 

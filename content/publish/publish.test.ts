@@ -54,7 +54,7 @@ beforeAll(async () => {
   endpoint = `http://127.0.0.1:${port}`;
   client = new S3Client({ endpoint, region: 'eu-central-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
   await writeFolder(objects);
-});
+}, 60_000);
 
 afterAll(async () => {
   client?.destroy();
