@@ -60,8 +60,10 @@ export function anyFilterOn(filters: ItemFilters): boolean {
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
- * Copies of the items; in distance order each one whose latitude, read as a number, is above 0
- * carries `distVal`, its distance from the traveller, computed afresh. Others carry none.
+ * The items as a list in the chosen order holds them: in distance order, copies in which each
+ * item whose latitude, read as a number, is above 0 carries `distVal`, its distance from the
+ * traveller, computed afresh; in name order the items themselves, or copies without `distVal`
+ * for those that carried one. The given items are never changed.
  */
 export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'>>(
   items: readonly T[],
@@ -69,7 +71,8 @@ export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'
   position: PositionLike,
 ): Distanced<T>[] {
   const from = travellerPosition(position);
-  return items.map((item) => {
+  return items.map((item: Distanced<T>) => {
+    if (!byDistance && item.distVal === undefined) return item;
     const copy: Distanced<T> = { ...item };
     delete copy.distVal;
     if (byDistance && Number(item.latitude) > 0) {
@@ -148,7 +151,7 @@ export function feedItems<T extends Listable>(
   choice: ListChoice,
   subcat: string | null,
 ): Distanced<T>[] {
-  const shown = filterItems(withDistances(base, choice.sort, choice.position), choice);
+  const shown = withDistances(filterItems(base, choice), choice.sort, choice.position);
   return subcat !== null && choice.noSorting.includes(subcat) ? shown : sortItems(shown, choice.sort);
 }
 
