@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-vue';
+import type { LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
+import MapCanvas, { type MapView } from './MapCanvas.vue';
+import type { MapPin } from './pins';
+
+const style: StyleSpecification = {
+  version: 8,
+  glyphs: '/glyphs/{fontstack}/{range}.pbf',
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#eee' } }],
+};
+
+const colosseum: [number, number] = [12.4922, 41.8902];
+const pin = (id: string, lng: number, lat: number, size = 34): MapPin => ({
+  id,
+  lng,
+  lat,
+  picture: '/uigraphics/pinSights.svg',
+  size,
+  anchor: 'bottom',
+  order: size,
+});
+
+const line = (visibility: 'visible' | 'none'): LineLayerSpecification => ({
+  id: 'metro-0',
+  type: 'line',
+  source: 'metro-0',
+  layout: { visibility },
+  paint: { 'line-color': '#F36F1D', 'line-width': 3 },
+});
+const source = { type: 'geojson' as const, data: { type: 'FeatureCollection' as const, features: [] } };
+
+async function mount(props: Record<string, unknown> = {}) {
+  const events: { load: MapView[]; pinTap: string[]; mapTap: number } = { load: [], pinTap: [], mapTap: 0 };
+  const state = reactive<Record<string, unknown>>({
+    mapStyle: style,
+    zoom: 14,
+    center: colosseum,
+    onLoad: (view: MapView) => events.load.push(view),
+    onPinTap: (id: string) => events.pinTap.push(id),
+    onMapTap: () => events.mapTap++,
+    ...props,
+  });
+  render({
+    components: { MapCanvas },
+    setup: () => ({ state }),
+    template: '<div style="width: 390px; height: 500px"><MapCanvas v-bind="state" /></div>',
+  });
+  await expect.poll(() => events.load.length, { timeout: 20_000 }).toBe(1);
+  return { state, events, canvas: document.querySelector<HTMLElement>('[data-map-canvas]')! };
+}
+
+describe('MapCanvas', () => {
+  it('draws the pins and reports a tap on a pin by its id, elsewhere as a map tap', async () => {
+    const { events, canvas } = await mount({ pins: [pin('Colosseo', ...colosseum, 58), pin('Far', 12.45, 41.87)] });
+    await expect.poll(() => canvas.dataset.pinCount).toBe('2');
+    // The pin stands on its tip: its picture is above the point at the centre.
+    await userEvent.click(canvas, { position: { x: 195, y: 250 - 25 } });
+    await expect.poll(() => events.pinTap).toEqual(['Colosseo']);
+    await userEvent.click(canvas, { position: { x: 40, y: 60 } });
+    await expect.poll(() => events.mapTap).toBe(1);
+  });
+
+  it('shows the one label it is given as text and removes it when it is taken away', async () => {
+    const { state } = await mount({ label: { lng: colosseum[0], lat: colosseum[1], text: '<b>Colosseo</b>', offset: 58 } });
+    await expect.element(page.getByText('<b>Colosseo</b>')).toBeVisible();
+    state.label = null;
+    await expect.element(page.getByText('<b>Colosseo</b>')).not.toBeInTheDocument();
+  });
+
+  it('adds line overlays and follows their visibility', async () => {
+    const { state, canvas } = await mount({ overlays: [{ source, layer: line('visible') }] });
+    expect(canvas.dataset.hiddenLayers).toBe('');
+    state.overlays = [{ source, layer: line('none') }];
+    await expect.poll(() => canvas.dataset.hiddenLayers).toBe('metro-0');
+  });
+
+  it('moves the camera when asked and reports the zoom and centre', async () => {
+    const { events } = await mount();
+    const [view] = events.load;
+    view.jumpTo(12.48, 41.9);
+    expect(view.getCenter().lng).toBeCloseTo(12.48, 6);
+    expect(view.getZoom()).toBe(14);
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * Pins drawn by the map renderer itself: one point feature per pin in a GeoJSON source, drawn
+ * by a symbol layer with the pin's picture at its size. Pictures are the app's own SVG files,
+ * rasterised once per picture and size at the screen's pixel density.
+ */
+import type { FeatureCollection, Point } from 'geojson';
+
+/** One pin: a picture of `size` CSS pixels at a position; `anchor` is the picture's point. */
+export interface MapPin {
+  id: string;
+  lng: number;
+  lat: number;
+  /** Address of the picture among the app's files, e.g. "uigraphics/pinMetro.svg". */
+  picture: string;
+  size: number;
+  anchor: 'bottom' | 'center';
+  /** Pins with a higher order are drawn over those with a lower one. */
+  order: number;
+}
+
+/** A label attached to a point, standing `offset` pixels above it. */
+export interface MapLabel {
+  lng: number;
+  lat: number;
+  text: string;
+  offset: number;
+}
+
+export const pinSourceId = 'pins';
+export const pinLayerId = 'pins';
+
+/** The renderer's image name of a picture at a size. */
+export const pinImageName = (pin: Pick<MapPin, 'picture' | 'size'>) => `${pin.picture}@${pin.size}`;
+
+export interface PinProperties {
+  id: string;
+  icon: string;
+  anchor: MapPin['anchor'];
+  order: number;
+}
+
+/** The point features of the pins, in their order. */
+export function pinFeatures(pins: readonly MapPin[]): FeatureCollection<Point, PinProperties> {
+  return {
+    type: 'FeatureCollection',
+    features: pins.map((pin) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [pin.lng, pin.lat] },
+      properties: { id: pin.id, icon: pinImageName(pin), anchor: pin.anchor, order: pin.order },
+    })),
+  };
+}
+
+/** The symbol layer that draws the pins: every pin shown, none hidden by another. */
+export const pinLayer = {
+  id: pinLayerId,
+  type: 'symbol',
+  source: pinSourceId,
+  layout: {
+    'icon-image': ['get', 'icon'],
+    'icon-anchor': ['get', 'anchor'],
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': true,
+    'symbol-sort-key': ['get', 'order'],
+  },
+} as const;
+
+/** A picture drawn at `size` CSS pixels times `pixelRatio`, as the renderer takes images. */
+export async function rasterisePicture(picture: string, size: number, pixelRatio: number): Promise<ImageData> {
+  const image = new Image();
+  image.src = picture;
+  try {
+    await image.decode();
+  } catch (error) {
+    throw new Error(`Pin picture ${picture} could not be read: ${String(error)}`);
+  }
+  const side = Math.round(size * pixelRatio);
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(image, 0, 0, side, side);
+  return context.getImageData(0, 0, side, side);
+}
