@@ -75,7 +75,7 @@ export function visiblePicturesLoaded(page: Page, scope: string): Promise<boolea
         return rect.bottom > 0 && rect.top < innerHeight && rect.right > 0 && rect.left < innerWidth;
       })
       .map((box) => {
-        const img = box.querySelector(':scope > img');
+        const img = box.querySelector<HTMLImageElement>(':scope > img');
         return !!img && img.complete && img.naturalWidth > 0;
       }),
   );

@@ -7,7 +7,6 @@ import { cityButton, feed, openGuide, subcats } from './feedSteps';
 const rows = (page: Page) => subcats(page).locator('.subcats-group');
 const rowHeaders = (page: Page) => subcats(page).locator('.subcats-group-name');
 const row = (page: Page, subcat: string) => subcats(page).locator(`.subcats-group[data-subcat="${subcat}"]`);
-const rowNames = (page: Page, subcat: string) => row(page, subcat).locator('.subcats-card-name').allTextContents();
 
 async function openDining(page: Page): Promise<void> {
   await openGuide(page);
