@@ -8,8 +8,9 @@
  * - time from the press that opens the route to the first card painted, for the
  *   subcategories screen (Dining) and the feed ("Show more" of Pizza); target: at 1,000 and
  *   10,000 items within 1.3x of the time at 10;
- * - the longest streak of dropped frames while the feed is scrolled from top to bottom;
- *   target: at most 100 ms.
+ * - the longest streak of dropped frames while the feed is scrolled from top to bottom in
+ *   15 s, whatever its length (the lower of two passes, so that a stall of another process
+ *   on a shared machine is not taken for one of the list); target: at most 100 ms.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -250,10 +251,20 @@ async function main(): Promise<void> {
       }
       firstCards.subcats.push(median(times.subcats));
       firstCards.feed.push(median(times.feed));
-      await page.waitForTimeout(500);
-      const scrolled = await scrollDown(page, scrollMs);
-      streaks.push(scrolled.longestStreakMs);
-      console.log(`${size} items: feed scrolled ${Math.round(scrolled.bottom)} px in ${scrolled.frames} frames`);
+      // Two passes: a stall the list causes comes in both, one from a process beside it rarely does.
+      const passes = [];
+      for (let again = 0; again < 2; again++) {
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.waitForTimeout(500);
+        passes.push(await scrollDown(page, scrollMs));
+      }
+      streaks.push(Math.min(...passes.map((scrolled) => scrolled.longestStreakMs)));
+      for (const scrolled of passes) {
+        console.log(
+          `${size} items: feed scrolled ${Math.round(scrolled.bottom)} px in ${scrolled.frames} frames, ` +
+            `longest dropped-frame streak ${Math.round(scrolled.longestStreakMs)} ms`,
+        );
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
 

@@ -11,6 +11,6 @@ export function listChoice(store: GlobalsStore): ListChoice {
     filterRegions: toRaw(store.getItem('filterRegions')),
     sort: store.getItem('sort'),
     position: toRaw(store.getItem('userPosition')),
-    noSorting: (store.getItem('selectedCity') ?? gconst.cities[0]).noSorting,
+    noSorting: toRaw((store.getItem('selectedCity') ?? gconst.cities[0]).noSorting),
   };
 }
