@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { appState } from './appState';
+import { seriousViolations } from './axe';
 import { scopeContentService } from './contentService';
 import { cityButton, feed, feedCards, openGuide } from './feedSteps';
 
@@ -42,8 +42,9 @@ test.describe('feed', () => {
     await expect(card(page, 'Giardino degli Aranci').locator('[data-test="buy"]')).toHaveCount(0);
     await expect(feed(page).locator('[data-test="map"]')).toBeVisible();
 
-    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await expect(page.locator('main')).toHaveCount(1);
+    await expect(page.locator('h1')).toHaveCount(1);
   });
 
   test('coming back from the tenth card’s post scrolls down nine card heights', async ({ page }) => {
@@ -163,8 +164,7 @@ test.describe('feed', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Choose navigation app');
     await expect(dialog.locator('[data-navi]')).toHaveCount(4);
-    const axe = await new AxeBuilder({ page }).include('.q-dialog').withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/#\/feed$/i);

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { appState } from './appState';
+import { seriousViolations } from './axe';
 import { scopeContentService } from './contentService';
 import { cityButton, feed, openGuide, subcats } from './feedSteps';
 
@@ -41,8 +41,9 @@ test.describe('subcategories screen', () => {
     expect(await appState(page, 'selectedSubCat')).toBeNull();
     await expect(screen.locator('[data-test="map"]')).toBeVisible();
 
-    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await expect(page.locator('main')).toHaveCount(1);
+    await expect(page.locator('h1')).toHaveCount(1);
   });
 
   test('a row draws its cards as it scrolls, a few at a time', async ({ page }) => {
