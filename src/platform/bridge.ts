@@ -61,6 +61,12 @@ export interface DirectoryEntry {
   removeRecursively(): Promise<void>;
 }
 
+/**
+ * Name of the error a file operation fails with when the device offers no storage the
+ * bridge can write (beside the platform's own names, such as "QuotaExceededError").
+ */
+export const storageUnavailableError = 'StorageUnavailableError';
+
 export interface FileSystemBridge {
   /** Resolves a directory URL under the data directory; fails when it does not exist. */
   resolveDirectory(url: string): Promise<DirectoryEntry>;

@@ -1,12 +1,13 @@
 /**
  * The service worker: the guide's local file server and its offline start.
  *
- * - Files of the data directory are answered from the origin private file system under both
+ * - Files of the data directory are answered from the storage backend that holds them under both
  *   address forms: the data directory URL (`dataPath`) and "http://localhost:<port>/", the
  *   phone's local file server, which nothing in a browser listens on.
  * - The app's own built files are kept in a cache, so the guide starts offline.
  */
-import { contentTypeOf, dataRootName, dataUrlPath, urlPathSegments } from '../dataPaths';
+import { contentTypeOf, dataUrlPath, urlPathSegments } from '../dataPaths';
+import { readDataFile } from './dataFiles';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Paths of the built files relative to the app's base ("" is the base itself), set by the build. */
@@ -107,9 +108,7 @@ async function serveDataFile(encodedPath: string): Promise<Response> {
   if (!segments) return plain(403, `refused path: ${encodedPath}`);
   const name = segments[segments.length - 1]!;
   try {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dataRootName);
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(name)).getFile();
+    const file = await readDataFile(segments);
     return new Response(file, {
       status: 200,
       headers: {
