@@ -4,6 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { appState } from './appState';
+import { installPackages } from './installedPackages';
 
 export const cityButton = (page: Page, key: string) => page.locator(`[data-test="city-${key}"]`);
 export const subcats = (page: Page) => page.locator('[data-screen="SubCats"]');
@@ -26,21 +27,6 @@ export async function storeKeys(page: Page, entries: Record<string, string>): Pr
   }, entries);
 }
 
-/** Puts the completion files of both offline packages into the data directory, without their content. */
-async function markPackagesInstalled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const write = async (path: string[], text: string) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
-      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
-      await file.write(text);
-      await file.close();
-    };
-    await write(['maprome', '0', '0', '0.pbf'], 'tile');
-    await write(['ContentGraphicsRome', 'contents.json'], '[]');
-  });
-}
-
 /**
  * Opens the guide on its home screen with its tables stored and `entries` in the key-value
  * store. `packages`: "download" fetches and unpacks the real packages through the download
@@ -57,7 +43,7 @@ export async function openGuide(
     await dialog.getByRole('button', { name: 'Download' }).click({ timeout: 30_000 });
     await expect(dialog).toBeHidden({ timeout: 90_000 });
   } else {
-    await markPackagesInstalled(page);
+    await installPackages(page);
   }
   await storeKeys(page, entries);
   await page.reload();
