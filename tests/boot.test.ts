@@ -32,10 +32,10 @@ test.describe('boot and routes', () => {
     await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
   });
 
-  for (const path of ['Feed', 'feed', 'FEED']) {
-    test(`"${path}" reaches the feed inside the shell`, async ({ page }) => {
+  for (const path of ['About', 'about', 'ABOUT']) {
+    test(`"${path}" reaches the about screen inside the shell`, async ({ page }) => {
       await page.goto(`./#/${path}`);
-      await expect(page.locator('.q-layout [data-screen="Feed"]')).toBeVisible();
+      await expect(page.locator('.q-layout [data-screen="About"]')).toBeVisible();
     });
   }
 

@@ -8,6 +8,7 @@ import 'quasar/dist/quasar.css';
 import './app.css';
 import App from './App.vue';
 import { preloadScreens, routes } from './routes';
+import { guardRoutes } from './routeGuard';
 import { setRootApp } from './rootApp';
 import { gconst, type GuideConfig } from './config';
 import { bridge, setBridge } from '../platform/bridge';
@@ -50,6 +51,7 @@ async function boot(): Promise<void> {
     routes,
     scrollBehavior: () => ({ top: 0 }),
   });
+  guardRoutes(router);
   preloadScreens(router, location.hash.slice(1) || '/');
   app.use(router);
   for (const [name, step] of [

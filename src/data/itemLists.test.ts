@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { anyFilterOn, areaList, filterItems, orderItems, passesFilters } from './itemLists';
+import {
+  anyFilterOn,
+  areaList,
+  categoryItems,
+  feedBase,
+  feedItems,
+  filterItems,
+  groupBySubcat,
+  orderItems,
+  passesFilters,
+  searchGroups,
+  searchItems,
+  sortItems,
+  subcatGroups,
+  withDistances,
+  type ListChoice,
+} from './itemLists';
 
 const item = (name: string, price: string, rating: string, region: string, latitude = '', longitude = '') => ({
   name,
@@ -76,6 +92,173 @@ describe('orderItems', () => {
     const before = names(places);
     orderItems(places, true, null);
     expect(names(places)).toEqual(before);
+  });
+});
+
+describe('distances', () => {
+  const here = { latitude: 41.8986, longitude: 12.4769 };
+  it.each([
+    ['a latitude above 0', '41.9075', true],
+    ['the empty latitude', '', false],
+    ['a latitude of 0', '0', false],
+    ['a latitude below 0', '-33.86', false],
+  ])('in distance order an item with %s gets distVal: %s', (_, latitude, has) => {
+    const [copy] = withDistances([item('x', '', '', '', latitude, '12.4665')], true, here);
+    expect(copy.distVal !== undefined).toBe(has);
+  });
+
+  it('are computed afresh, dropped in name order, and never written into the given items', () => {
+    const given = [{ ...item('x', '', '', '', '41.9075', '12.4665'), distVal: 99 }];
+    const [near] = withDistances(given, true, here);
+    expect(near.distVal).toBeCloseTo(1.31, 1);
+    expect(withDistances(given, false, here)[0]).not.toHaveProperty('distVal');
+    expect(given[0].distVal).toBe(99);
+  });
+});
+
+describe('sortItems', () => {
+  it('by distance is stable among equal distances and among items without one', () => {
+    const list = [
+      { name: 'c', distVal: 2 },
+      { name: 'none1' },
+      { name: 'a', distVal: 1 },
+      { name: 'b', distVal: 2 },
+      { name: 'none2' },
+    ];
+    expect(names(sortItems(list, true))).toEqual(['a', 'c', 'b', 'none1', 'none2']);
+  });
+});
+
+/** A guide item with the fields the lists and searches read. */
+const entry = (name: string, subcat: string, more: Partial<Record<string, string>> = {}) => ({
+  name,
+  subcat,
+  category: 'Dining',
+  comment: '',
+  post: '',
+  info: '',
+  address: '',
+  price: '',
+  rating: '',
+  region: '',
+  latitude: '',
+  longitude: '',
+  ...more,
+});
+
+const byName: ListChoice = { ...none, sort: false, position: null, noSorting: [] };
+const groupNames = (groups: { subcat: string; items: { name: string }[] }[]) =>
+  groups.map((group) => [group.subcat, names(group.items)]);
+
+describe('subcategory rows', () => {
+  const dining = [
+    entry('Roscioli', 'Trattorias', { price: '3', latitude: '41.8937', longitude: '12.4731' }),
+    entry('Armando', 'Classic Italian', { price: '2', rating: '1', latitude: '41.8990', longitude: '12.4770' }),
+    entry('da Enzo', 'Trattorias', { price: '2', latitude: '41.8886', longitude: '12.4776' }),
+    entry('Bonci', 'Pizza', { price: '1', rating: '1', latitude: '41.9070', longitude: '12.4440' }),
+    entry('Cesare', 'Trattorias', { price: '2' }),
+    entry('Ëmma', 'Pizza', { price: '2', latitude: '41.8950', longitude: '12.4730' }),
+    entry('Zia Rosetta', 'Pizza', { price: '1', latitude: '0', longitude: '0' }),
+  ];
+
+  it('groups by first appearance and orders each group by character codes', () => {
+    expect(groupNames(subcatGroups(dining, byName))).toEqual([
+      ['Trattorias', ['Cesare', 'Roscioli', 'da Enzo']],
+      ['Classic Italian', ['Armando']],
+      ['Pizza', ['Bonci', 'Zia Rosetta', 'Ëmma']],
+    ]);
+  });
+
+  it('filters before grouping, so a subcategory without a passing item has no row', () => {
+    expect(groupNames(subcatGroups(dining, { ...byName, filterPrice: ['1'] }))).toEqual([['Pizza', ['Bonci', 'Zia Rosetta']]]);
+    expect(subcatGroups(dining, { ...byName, filterRegions: ['Monti'] })).toEqual([]);
+  });
+
+  it('in distance order puts the items without a distance last and keeps a noSorting group as it is', () => {
+    const choice = { ...byName, sort: true, position: { latitude: 41.8986, longitude: 12.4769 }, noSorting: ['Pizza'] };
+    const groups = subcatGroups(dining, choice);
+    expect(groupNames(groups)).toEqual([
+      ['Trattorias', ['Roscioli', 'da Enzo', 'Cesare']],
+      ['Classic Italian', ['Armando']],
+      ['Pizza', ['Bonci', 'Ëmma', 'Zia Rosetta']],
+    ]);
+    expect(groups[2].items.map((one) => one.distVal !== undefined)).toEqual([true, true, false]);
+  });
+
+  it('keeps every group in table order when no item has a position, in distance order', () => {
+    const placeless = dining.map((one) => ({ ...one, latitude: '', longitude: '' }));
+    const choice = { ...byName, sort: true, position: null };
+    expect(groupNames(subcatGroups(placeless, choice))).toEqual(groupNames(groupBySubcat(placeless)));
+  });
+
+  it('puts the subcategories whose pictures ship with the app first, each part in table order', () => {
+    const city = [...dining, entry('Colosseo', 'Ancient', { category: 'Sights' })];
+    expect(names(categoryItems(city, { en: 'Dining', demo: ['Pizza', 'Classic Italian'] }))).toEqual([
+      'Armando', 'Bonci', 'Ëmma', 'Zia Rosetta', 'Roscioli', 'da Enzo', 'Cesare',
+    ]);
+  });
+});
+
+describe('searches', () => {
+  const items = [
+    entry('Pantheon', 'Churches', { comment: 'The dome of Hadrian' }),
+    entry('Santa Maria', 'Churches', { post: 'Mosaics in GOLD' }),
+    entry('Colosseo', 'Ancient', { info: 'Tickets: online only' }),
+    entry('Forum', 'Ancient', { address: 'Via della Salara Vecchia 5/6' }),
+    entry('Ara Pacis', 'Museums', { comment: 'Altar of peace', subcat: 'Museums' }),
+  ];
+
+  it.each([
+    ['HADRIAN', ['Pantheon']],
+    ['gold', ['Santa Maria']],
+    ['online', ['Colosseo']],
+    ['salara', ['Forum']],
+    ['O', ['Pantheon', 'Santa Maria', 'Colosseo', 'Forum', 'Ara Pacis']],
+    ['zebra', []],
+  ])('"%s" looks in name, comment, post, info and address in any case', (text, found) => {
+    expect(names(searchItems(items, text))).toEqual(found);
+  });
+
+  it('narrows the groups it is given, hides groups without a match and keeps their order', () => {
+    const groups = groupBySubcat(items);
+    expect(groupNames(searchGroups(groups, 'o'))).toEqual([
+      ['Churches', ['Pantheon', 'Santa Maria']],
+      ['Ancient', ['Colosseo', 'Forum']],
+      ['Museums', ['Ara Pacis']],
+    ]);
+    expect(groupNames(searchGroups(groups, 'tickets'))).toEqual([['Ancient', ['Colosseo']]]);
+    expect(groups).toHaveLength(3);
+  });
+});
+
+describe('feed lists', () => {
+  const city = [
+    entry('Pantheon', 'Churches', { category: 'Sights', rating: '1', latitude: '41.8986', longitude: '12.4769' }),
+    entry('Da Enzo', 'Trattorias', { price: '2', latitude: '41.8886', longitude: '12.4776' }),
+    entry('Armando', 'Trattorias', { price: '3' }),
+    entry('Pantheon', 'Ancient', { category: 'Sights', latitude: '41.8986', longitude: '12.4769' }),
+    entry('Cesare', 'Trattorias', { price: '2', latitude: '41.8810', longitude: '12.4690' }),
+  ];
+
+  it('takes a subcategory of a category, or every item bearing a favourite name, in table order', () => {
+    expect(names(feedBase(city, { category: 'Dining', subcat: 'Trattorias' }))).toEqual(['Da Enzo', 'Armando', 'Cesare']);
+    const favourites = feedBase(city, { wishlist: ['Cesare', 'Pantheon'] });
+    expect(favourites.map((one) => `${one.name}/${one.subcat}`)).toEqual(['Pantheon/Churches', 'Pantheon/Ancient', 'Cesare/Trattorias']);
+    expect(feedBase(city, { category: 'Dining', subcat: null })).toEqual([]);
+  });
+
+  it('filters, then orders by name or distance unless the subcategory keeps table order', () => {
+    const base = feedBase(city, { category: 'Dining', subcat: 'Trattorias' });
+    expect(names(feedItems(base, byName, 'Trattorias'))).toEqual(['Armando', 'Cesare', 'Da Enzo']);
+    expect(names(feedItems(base, { ...byName, filterPrice: ['2'] }, 'Trattorias'))).toEqual(['Cesare', 'Da Enzo']);
+    const nearPantheon = { ...byName, sort: true, position: { latitude: 41.8986, longitude: 12.4769 } };
+    expect(names(feedItems(base, nearPantheon, 'Trattorias'))).toEqual(['Da Enzo', 'Cesare', 'Armando']);
+    expect(names(feedItems(base, { ...nearPantheon, noSorting: ['Trattorias'] }, 'Trattorias'))).toEqual(['Da Enzo', 'Armando', 'Cesare']);
+  });
+
+  it('ignores noSorting for the favourites, whose subcategory is none', () => {
+    const favourites = feedBase(city, { wishlist: ['Cesare', 'Armando'] });
+    expect(names(feedItems(favourites, { ...byName, noSorting: ['Trattorias'] }, null))).toEqual(['Armando', 'Cesare']);
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * The list logic the subcategories screen, the feed and the map share: the filters (TOP, price
- * level, area), the order of the lists, and the area list of the filters panel.
+ * level, area), the order of the lists, the groups by subcategory, the searches, and the area
+ * list of the filters panel. Pure functions: they never change the lists or items they are given.
  */
+import type { CategoryRecord } from '../core/config';
 import type { GuideItem } from './records';
 import { getDistanceKm, travellerPosition, type PositionLike } from '../services/presentation';
 
@@ -9,6 +11,24 @@ export interface ItemFilters {
   filterRating: boolean;
   filterPrice: readonly string[];
   filterRegions: readonly string[];
+}
+
+/** An item as a list holds it: with `distVal`, its distance in kilometres, when it has one. */
+export type Distanced<T> = T & { distVal?: number };
+
+/** What a rebuild of a list needs beyond the items: the filters, the order and the traveller. */
+export interface ListChoice extends ItemFilters {
+  /** true: by distance from `position`; false: by name. */
+  sort: boolean;
+  position: PositionLike;
+  /** Subcategories that keep table order (the city's `noSorting`). */
+  noSorting: readonly string[];
+}
+
+/** One subcategory's items as a list shows them. */
+export interface SubcatGroup<T> {
+  subcat: string;
+  items: T[];
 }
 
 /** Whether an item passes all three filters; within one filter any selected value suffices. */
@@ -40,6 +60,36 @@ export function anyFilterOn(filters: ItemFilters): boolean {
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
+ * Copies of the items; in distance order each one whose latitude, read as a number, is above 0
+ * carries `distVal`, its distance from the traveller, computed afresh. Others carry none.
+ */
+export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'>>(
+  items: readonly T[],
+  byDistance: boolean,
+  position: PositionLike,
+): Distanced<T>[] {
+  const from = travellerPosition(position);
+  return items.map((item) => {
+    const copy: Distanced<T> = { ...item };
+    delete copy.distVal;
+    if (byDistance && Number(item.latitude) > 0) {
+      copy.distVal = getDistanceKm(item.latitude, item.longitude, from.latitude, from.longitude);
+    }
+    return copy;
+  });
+}
+
+/**
+ * The items in the chosen order, as a new list: by `distVal`, smallest first, with the items
+ * without one after all the others; or by `name` compared by character codes. Stable.
+ */
+export function sortItems<T extends { name: string; distVal?: number }>(items: readonly T[], byDistance: boolean): T[] {
+  if (!byDistance) return [...items].sort((a, b) => byCodes(a.name, b.name));
+  const key = (item: T) => item.distVal ?? Infinity;
+  return [...items].sort((a, b) => key(a) - key(b) || 0);
+}
+
+/**
  * A list in the chosen order, as a new list: by distance from the traveller, nearest first,
  * with items whose latitude is not above 0 after all the others; or by `name`. Stable.
  */
@@ -47,16 +97,106 @@ export function orderItems<T extends Pick<GuideItem, 'name' | 'latitude' | 'long
   items: readonly T[],
   byDistance: boolean,
   position: PositionLike,
+): Distanced<T>[] {
+  return sortItems(withDistances(items, byDistance, position), byDistance);
+}
+
+/** The items in groups by `subcat`, the groups in order of first appearance, each in item order. */
+export function groupBySubcat<T extends Pick<GuideItem, 'subcat'>>(items: readonly T[]): SubcatGroup<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const group = groups.get(item.subcat);
+    if (group) group.push(item);
+    else groups.set(item.subcat, [item]);
+  }
+  return [...groups].map(([subcat, members]) => ({ subcat, items: members }));
+}
+
+/**
+ * A category's items for its subcategories screen, in table order: first those of the
+ * subcategories whose pictures ship with the app (the record's `demo`), then the others.
+ */
+export function categoryItems<T extends Pick<GuideItem, 'category' | 'subcat'>>(
+  items: readonly T[],
+  category: Pick<CategoryRecord, 'en' | 'demo'>,
 ): T[] {
-  if (!byDistance) return [...items].sort((a, b) => byCodes(a.name, b.name));
-  const from = travellerPosition(position);
-  return items
-    .map((item) => ({
-      item,
-      km: Number(item.latitude) > 0 ? getDistanceKm(item.latitude, item.longitude, from.latitude, from.longitude) : Infinity,
-    }))
-    .sort((a, b) => (a.km === b.km ? 0 : a.km < b.km ? -1 : 1))
-    .map(({ item }) => item);
+  const own = items.filter((item) => item.category === category.en);
+  const shipped = own.filter((item) => category.demo.includes(item.subcat));
+  return [...shipped, ...own.filter((item) => !category.demo.includes(item.subcat))];
+}
+
+type Listable = Pick<GuideItem, 'name' | 'subcat' | 'rating' | 'price' | 'region' | 'latitude' | 'longitude'>;
+
+/**
+ * The rows of a subcategories screen: the items that pass the filters, with their distances in
+ * distance order, grouped by subcategory in order of first appearance; each group ordered
+ * unless its subcategory is in `noSorting`.
+ */
+export function subcatGroups<T extends Listable>(items: readonly T[], choice: ListChoice): SubcatGroup<Distanced<T>>[] {
+  const filtered = withDistances(filterItems(items, choice), choice.sort, choice.position);
+  return groupBySubcat(filtered).map((group) =>
+    choice.noSorting.includes(group.subcat) ? group : { subcat: group.subcat, items: sortItems(group.items, choice.sort) },
+  );
+}
+
+/**
+ * The cards of a feed: the base items with their distances in distance order, those that pass
+ * the filters, ordered unless the feed's subcategory is in `noSorting`.
+ */
+export function feedItems<T extends Listable>(
+  base: readonly T[],
+  choice: ListChoice,
+  subcat: string | null,
+): Distanced<T>[] {
+  const shown = filterItems(withDistances(base, choice.sort, choice.position), choice);
+  return subcat !== null && choice.noSorting.includes(subcat) ? shown : sortItems(shown, choice.sort);
+}
+
+/** The base list of a feed: a subcategory's items, or every item bearing a favourite name; table order. */
+export function feedBase<T extends Pick<GuideItem, 'name' | 'category' | 'subcat'>>(
+  items: readonly T[],
+  mode: { wishlist: readonly string[] } | { category: string; subcat: string | null },
+): T[] {
+  if ('wishlist' in mode) {
+    const names = new Set(mode.wishlist);
+    return items.filter((item) => names.has(item.name));
+  }
+  return items.filter((item) => item.category === mode.category && item.subcat === mode.subcat);
+}
+
+type Searchable = Pick<GuideItem, 'name' | 'comment' | 'post' | 'info' | 'address'>;
+
+/** The lower-case fields a search looks at, kept per item: a search runs at every keystroke. */
+const searchFields = new WeakMap<object, string[]>();
+
+/** Whether the text, in lower case, occurs in the item's name, comment, post, info or address. */
+export function matchesSearch(item: Searchable, text: string): boolean {
+  let fields = searchFields.get(item);
+  if (!fields) {
+    fields = [item.name, item.comment, item.post, item.info, item.address].map((field) => field.toLowerCase());
+    searchFields.set(item, fields);
+  }
+  const needle = text.toLowerCase();
+  return fields.some((field) => field.includes(needle));
+}
+
+/** The items that match the search text, in their order. */
+export function searchItems<T extends Searchable>(items: readonly T[], text: string): T[] {
+  return items.filter((item) => matchesSearch(item, text));
+}
+
+/**
+ * The groups narrowed by the search text: each group with its matching items, headed by the
+ * `subcat` of its first match; groups without a match are left out.
+ */
+export function searchGroups<T extends Searchable & Pick<GuideItem, 'subcat'>>(
+  groups: readonly SubcatGroup<T>[],
+  text: string,
+): SubcatGroup<T>[] {
+  return groups.flatMap((group) => {
+    const kept = searchItems(group.items, text);
+    return kept.length ? [{ subcat: kept[0].subcat, items: kept }] : [];
+  });
 }
 
 /**

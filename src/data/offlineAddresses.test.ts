@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gconst } from '../core/config';
-import { itemPictureUrl, mapTileTemplate, picturesShipped } from './offlineAddresses';
+import { cardPictureUrl, itemPictureUrl, mapTileTemplate, picturesShipped } from './offlineAddresses';
 
 const rome = gconst.cities[0];
 const dataPath = 'http://localhost:5173/data/';
@@ -28,5 +28,12 @@ describe('offline addresses', () => {
     expect(picturesShipped(rome, church)).toBe(true);
     expect(picturesShipped(rome, { category: 'Dining', subcat: 'Churches' })).toBe(false);
     expect(picturesShipped(rome, { category: 'Parks', subcat: 'Parks' })).toBe(false);
+  });
+
+  it.each([
+    ['a favourite from a shipped subcategory', { name: 'Pâtisserie Lumière', category: 'Snacking', subcat: 'Pastries' }, 'DemoGraphics/Rome/Snacking/P%C3%A2tisserie%20Lumi%C3%A8re.jpg'],
+    ['a favourite of the same name from a packaged one', { name: 'Pâtisserie Lumière', category: 'Dining', subcat: 'Pastries' }, `${dataPath}ContentGraphicsRome/Dining/P%C3%A2tisserie%20Lumi%C3%A8re.jpg`],
+  ])('a card shows %s from its own category', (_, item, url) => {
+    expect(cardPictureUrl(rome, item, 'Android', dataPath)).toBe(url);
   });
 });

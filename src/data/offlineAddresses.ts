@@ -38,3 +38,13 @@ export function itemPictureUrl(
   if (picturesShipped(city, item)) return `DemoGraphics/${city.name}/${file}`;
   return `${packageRoot(platform, dataPath)}${offlinePackages(city)[1].directory}/${file}`;
 }
+
+/** Address of the picture on an item's card: its first picture, named after the item itself. */
+export function cardPictureUrl(
+  city: CityRecord,
+  item: Pick<GuideItem, 'name' | 'category' | 'subcat'>,
+  platform: PlatformName,
+  dataPath: string,
+): string {
+  return itemPictureUrl(city, item, item.name, platform, dataPath);
+}
