@@ -95,19 +95,3 @@ export function toggleCategory(filtCats: MapCat[], at: number, allText: string):
 export function allCategoriesOn(filtCats: MapCat[]): void {
   for (const entry of filtCats) entry.active = true;
 }
-
-/** The searched fields of an item. */
-const searchedFields = ['name', 'comment', 'post', 'info', 'address'] as const;
-
-/**
- * Positions of the pinned items whose name, teaser, article, information or address holds the
- * text, ignoring letter case. The map only selects by it; its lists stay whole.
- */
-export function searchPinnedItems(items: readonly GuideItem[], text: string): number[] {
-  const wanted = text.toLocaleLowerCase();
-  const found: number[] = [];
-  items.forEach((item, at) => {
-    if (searchedFields.some((field) => item[field].toLocaleLowerCase().includes(wanted))) found.push(at);
-  });
-  return found;
-}
