@@ -50,4 +50,12 @@ export async function mapReady(page: Page): Promise<void> {
 }
 
 export const catBar = (page: Page) => page.locator('[data-test="map-cats"] [data-cat]');
-export const cards = (page: Page) => page.locator('[data-test="map-carousel"] [data-card]');
+/** The card the carousel shows, once no other one is sliding away. */
+export const shownCard = (page: Page) => page.locator('[data-test="map-carousel"] [data-card]');
+export async function expectShownCard(page: Page, name: string | RegExp): Promise<void> {
+  await expect(shownCard(page)).toHaveCount(1);
+  await expect(shownCard(page)).toHaveAttribute('data-card', name);
+}
+export const canvas = (page: Page) => page.locator('[data-map-canvas]');
+/** How many pins the map has drawn once it settled. */
+export const pinCount = async (page: Page) => Number(await canvas(page).getAttribute('data-pin-count'));
