@@ -1,17 +1,20 @@
 /** Helpers of the map screen's browser tests: one downloaded guide, opened on the map. */
 import { expect, type Browser, type Page } from '@playwright/test';
-import { appState } from './appState';
+import { appState, consoleLines } from './appState';
 
 /** A phone page with the guide's tables and both offline packages on the device. */
 export async function installedGuide(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
+  const lines = consoleLines(page);
   await page.goto('./');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const dialog = page.locator('.download-dialog');
   await expect(dialog).toBeVisible({ timeout: 30_000 });
   await dialog.getByRole('button', { name: 'Download' }).click();
   await expect(dialog).toBeHidden({ timeout: 90_000 });
+  // The first start ends once the app's own files (glyphs and pictures included) are kept.
+  await expect.poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 90_000 }).toBe(true);
   return page;
 }
 
