@@ -49,7 +49,7 @@ export async function openMap(page: Page, fields: Record<string, unknown> = {}, 
 
 /** Waits until the map view of the second generation has drawn its pins and settled. */
 export async function mapReady(page: Page): Promise<void> {
-  await expect(page.locator('[data-map-canvas][data-pin-count]')).toHaveCount(1, { timeout: 30_000 });
+  await expect(page.locator('[data-map-generation="1"] [data-map-canvas][data-pin-count]')).toHaveCount(1, { timeout: 30_000 });
 }
 
 export const catBar = (page: Page) => page.locator('[data-test="map-cats"] [data-cat]');
