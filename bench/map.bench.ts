@@ -179,10 +179,16 @@ async function measure(count: number): Promise<Result> {
     const ready: number[] = [];
     for (let visit = 0; visit < visits; visit++) ready.push(await timeToReady(page));
     const pins = Number(await page.locator(readySelector).getAttribute('data-pin-count'));
-    const panFrames = await frameTimes(page, () => pan(page));
-    const zoomFrames = await frameTimes(page, () => zoom(page));
-    console.log(`${count} places (${pins} pins in all): ready ${ready.map((ms) => ms.toFixed(0)).join(', ')} ms; ${panFrames.length} pan frames, ${zoomFrames.length} zoom frames`);
-    return { count, readyMs: median(ready), panP95: percentile(panFrames, 95), zoomP95: percentile(zoomFrames, 95) };
+    // Frame times on a shared machine are noisy: the median of three gestures' 95th percentiles.
+    const panP95s: number[] = [];
+    const zoomP95s: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      panP95s.push(percentile(await frameTimes(page, () => pan(page)), 95));
+      zoomP95s.push(percentile(await frameTimes(page, () => zoom(page)), 95));
+    }
+    const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(`${count} places (${pins} pins in all): ready ${list(ready)} ms; pan p95 ${list(panP95s)} ms; zoom p95 ${list(zoomP95s)} ms`);
+    return { count, readyMs: median(ready), panP95: median(panP95s), zoomP95: median(zoomP95s) };
   } finally {
     await browser.close();
     stop(server);

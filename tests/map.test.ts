@@ -55,9 +55,7 @@ test('opened from home: every category on, "All" lit, the whole city pinned and 
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(page.locator('.q-notification')).toHaveCount(0);
 
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  await expectNoSeriousViolations(page);
 });
 
 test('opened from a category: only it is on; the last one stays on; "All" lights when all are on and never switches off', async () => {
@@ -88,6 +86,7 @@ test('a category that loses its items to the filters leaves the bar and comes ba
   const sheet = page.locator('[data-panel="Filters"]');
   await page.locator('[data-test="map-filters"]').tap();
   await sheet.getByRole('button', { name: '$$$$', exact: true }).tap();
+  await expectNoSeriousViolations(page);
   await sheet.locator('[data-test="filters-back"]').tap();
   await expect(sheet).toBeHidden();
   await expect(catBar(page)).toHaveText(['All', 'Dining', 'Shopping', 'Bars']);
@@ -199,6 +198,8 @@ test('a card opens its place; its route button opens the route chooser and repor
   await expect(dialog.getByRole('heading', { name: 'Build a route' })).toBeVisible();
   await expect(dialog).toContainText('Choose navigation app');
   await expect(dialog.locator('[data-navi]')).toHaveCount(4);
+  await expect(page.getByRole('dialog', { name: 'Build a route' })).toBeVisible();
+  await expectNoSeriousViolations(page);
   await expect(page).toHaveURL(/#\/map$/i);
   await expect
     .poll(async () => JSON.stringify(await (await request.get(`${contentUrl}/__events`)).json()), { timeout: 20_000 })
@@ -276,6 +277,12 @@ test('looks right: whole city, centre with labels, a selected pin with its card,
   }
   await page.setViewportSize({ width: 390, height: 844 });
 });
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
 
 /** A quick drag from right to left over the carousel, as a swipe to the next card. */
 async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
