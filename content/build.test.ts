@@ -2,7 +2,8 @@ import { mkdtemp, readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { buildBucket, bucketIncomplete, type BuildStep } from './build';
+import { buildBucket, bucketIncomplete } from './build';
+import type { BuildStep } from './buildStep';
 import { buildTables } from './tables';
 import { writeObject } from './bucketFolder';
 
@@ -41,6 +42,20 @@ describe('content build', () => {
     expect(bucketIncomplete(target, [buildTables])).toBe(false);
     const more: BuildStep = { name: 'map', keys: () => ['guides_data/WanderbookMobData/maprome.zip'], run: async () => {} };
     expect(bucketIncomplete(target, [buildTables, more])).toBe(true);
+  });
+
+  it('writes the data size figures the steps report into the configuration once the bucket is in place', async () => {
+    const root = await scratch();
+    const sizes = join(root, 'cityDataSizes.json');
+    await writeFile(sizes, '{\n  "Rome": 38,\n  "Milan": 9\n}\n');
+    const sized: BuildStep = { name: 'packages', run: async ({ setDataSize }) => setDataSize('Rome', 14) };
+    await buildBucket(join(root, 'bucket'), [sized], sizes);
+    expect(JSON.parse(await readFile(sizes, 'utf8'))).toEqual({ Rome: 14, Milan: 9 });
+
+    await writeFile(sizes, '{ "Rome": 38 }');
+    const failing: BuildStep = { name: 'broken', run: async () => Promise.reject(new Error('no map source')) };
+    await expect(buildBucket(join(root, 'bucket'), [sized, failing], sizes)).rejects.toThrow('no map source');
+    expect(JSON.parse(await readFile(sizes, 'utf8'))).toEqual({ Rome: 38 });
   });
 
   it.each(['../outside.csv', '/etc/passwd', 'a//b', 'a/./b', ''])('refuses the object key %j', async (key) => {

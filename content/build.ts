@@ -11,21 +11,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildTables } from './tables';
 import { buildPackages } from './packages/buildPackages';
-
-export interface BuildContext {
-  /** The `content/` folder. */
-  contentDir: string;
-  /** The staging folder: write objects here at their key paths (see `writeObject`). */
-  bucketDir: string;
-  log(line: string): void;
-}
-
-export interface BuildStep {
-  name: string;
-  /** The object keys the step writes, so `--if-missing` can tell whether the build must run. */
-  keys?(): string[];
-  run(context: BuildContext): Promise<void>;
-}
+import type { BuildContext, BuildStep } from './buildStep';
+import { dataSizesFile, writeDataSizes } from './dataSizes';
 
 /** The build's steps, in order. */
 export const steps: BuildStep[] = [buildTables, buildPackages];
@@ -39,15 +26,25 @@ export function bucketIncomplete(target = bucketDir, buildSteps = steps): boolea
   return buildSteps.some((step) => (step.keys?.() ?? []).some((key) => !existsSync(join(target, ...key.split('/')))));
 }
 
-/** Runs every step into a staging folder, then puts it in place of `target`. */
-export async function buildBucket(target = bucketDir, buildSteps = steps): Promise<void> {
+/**
+ * Runs every step into a staging folder, then puts it in place of `target` and writes the
+ * data size figures the steps reported into `sizesFile`.
+ */
+export async function buildBucket(target = bucketDir, buildSteps = steps, sizesFile = dataSizesFile): Promise<void> {
   const staging = `${target}.build-${process.pid}`;
+  const figures: Record<string, number> = {};
   await rm(staging, { recursive: true, force: true });
   await mkdir(staging, { recursive: true });
   try {
     for (const step of buildSteps) {
       console.log(`content build: ${step.name} ...`);
-      await step.run({ contentDir, bucketDir: staging, log: (line) => console.log(`  ${line}`) });
+      const context: BuildContext = {
+        contentDir,
+        bucketDir: staging,
+        log: (line) => console.log(`  ${line}`),
+        setDataSize: (city, figure) => void (figures[city] = figure),
+      };
+      await step.run(context);
     }
     await rm(target, { recursive: true, force: true });
     await rename(staging, target);
@@ -55,6 +52,9 @@ export async function buildBucket(target = bucketDir, buildSteps = steps): Promi
     await rm(staging, { recursive: true, force: true });
   }
   console.log(`content build: bucket written to ${target}`);
+  if (Object.keys(figures).length > 0 && (await writeDataSizes(figures, sizesFile))) {
+    console.log(`content build: data sizes ${JSON.stringify(figures)} (Mb) written to ${sizesFile}; build the app again`);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -6,7 +6,7 @@ import { tableObjectKey } from '../src/data/tableKeys';
 import { cityContents } from './cities';
 import { writeObject } from './bucketFolder';
 import { decodeTable, formatFinding, validateMainTable, validateMetroTable, type Finding, type TableRules } from './validate';
-import type { BuildStep } from './build';
+import type { BuildStep } from './buildStep';
 
 /** Source files of a city's tables, inside its folder. */
 export const tableFiles = { Main: 'maintable.csv', Metro: 'metrotable.csv' } as const;

@@ -6,12 +6,14 @@ import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { eventsPath, handleEvents } from './events/eventsApi';
+import { eventsPath, handleEvents, type EventsContext } from './events/eventsApi';
+import { storedEventBytes } from './events/usageEvents';
 import { adminPathPrefix, handleAdmin } from './faults/adminApi';
 import { FaultSwitches, type FaultDecision } from './faults/faultSwitches';
 import { addCorsHeaders, answerPreflight } from './http/cors';
 import { createExchange, sendBody, sendJson, type Exchange } from './http/exchange';
 import { RequestLog } from './http/requestLog';
+import { MinuteLimit, Slots } from './http/rateLimit';
 import { cognitoOperation, handleCognito } from './identity/cognitoApi';
 import { IdentityPool } from './identity/identityPool';
 import { handleLambda, invocationTarget, lambdaPathPrefix } from './lambda/invokeApi';
@@ -87,12 +89,21 @@ export function createContentService(settings: ServiceSettings, options: Service
   const now = options.now ?? Date.now;
   const write = options.write ?? ((line: string) => console.log(line));
   const db = openDatabase(settings.databaseFile);
-  const pool = new IdentityPool(db, settings.identityPoolId, settings.region, now);
+  const { limits } = settings;
+  const pool = new IdentityPool(db, settings.identityPoolId, settings.region, now, limits);
   const folder = new BucketFolder(settings.bucketFolder);
   const faults = new FaultSwitches(now);
-  const log = new RequestLog(settings.faults, write);
+  const log = new RequestLog(settings.faults, write, limits.refusedLogLinesPerMinute, now);
   const eventScopes = new Map<string, string | undefined>();
   const reportScopes = new Map<number, string | undefined>();
+  const events: Omit<EventsContext, 'onAccepted'> = {
+    db,
+    now,
+    apiKey: settings.eventsApiKey,
+    perAddress: new MinuteLimit(limits.eventBytesPerMinute, now),
+    total: { limit: limits.eventBytesTotal, stored: storedEventBytes(db) },
+  };
+  const largeBodies = new Slots(limits.concurrentLargeBodies);
 
   async function dispatch(exchange: Exchange): Promise<void> {
     const chosen = route(exchange, settings.faults);
@@ -113,7 +124,7 @@ export function createContentService(settings: ServiceSettings, options: Service
       case 'events':
         await handleEvents(
           exchange,
-          { db, now, onAccepted: (ids) => settings.faults && rememberScope(eventScopes, ids, scope) },
+          { ...events, onAccepted: (ids) => settings.faults && rememberScope(eventScopes, ids, scope) },
           decision.status,
         );
         return;
@@ -126,6 +137,8 @@ export function createContentService(settings: ServiceSettings, options: Service
           {
             functionName: settings.reportFunction,
             region: settings.region,
+            accountId: settings.accountId,
+            largeBodies,
             pool,
             db,
             now,
@@ -149,7 +162,8 @@ export function createContentService(settings: ServiceSettings, options: Service
       return;
     }
     exchange.entry.error = answer.reason;
-    sendS3Error(exchange, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.', {}, 403);
+    if (answer.incomplete) sendS3Error(exchange, 'BadRequest', answer.reason);
+    else sendS3Error(exchange, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.', {}, 403);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contentService } from '../src/core/settings';
+import { analytics, contentService } from '../src/core/settings';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,8 +22,42 @@ export interface ServiceSettings {
   region: string;
   bucket: string;
   reportFunction: string;
+  /** The account the report function belongs to, as its ARN names it. */
+  accountId: string;
+  /** The key the guide's usage events must carry (the app's own, built into it). */
+  eventsApiKey: string;
+  limits: ServiceLimits;
   /** Test-harness fault switches and the admin endpoints; never on unless asked for. */
   faults: boolean;
+}
+
+/**
+ * What one client may take of the service. The defaults are far above what a traveller or the
+ * test suite (every browser test comes from 127.0.0.1) ever needs. An "address" is the peer's
+ * IP address: behind a reverse proxy every client shares the proxy's.
+ */
+export interface ServiceLimits {
+  /** Bytes of usage events one address may store per minute. */
+  eventBytesPerMinute: number;
+  /** Bytes of usage events the database holds at most; past it every batch is refused. */
+  eventBytesTotal: number;
+  /** Identities (GetId) one address may create per minute. */
+  identitiesPerMinute: number;
+  /** Credentials of one identity that are valid at once; a new one replaces the oldest. */
+  credentialsPerIdentity: number;
+  /** Invocation bodies over 64 KB read at once; more are answered 429 before being read. */
+  concurrentLargeBodies: number;
+  /** Log lines of refused requests written per minute; the rest are counted in one line. */
+  refusedLogLinesPerMinute: number;
+}
+
+/** A whole number of at least 1 from `env[name]`, or `fallback` when it is not set. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
+  return value;
 }
 
 /** Reads the settings from `env`, falling back to the defaults. */
@@ -45,6 +79,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     region: contentService.region,
     bucket: contentService.bucket,
     reportFunction: contentService.reportFunction,
+    accountId: '000000000000',
+    eventsApiKey: env.WANDERBOOK_EVENTS_API_KEY ?? analytics.apiKey,
+    limits: {
+      eventBytesPerMinute: countSetting(env, 'WANDERBOOK_EVENT_BYTES_PER_MINUTE', 2 * 1024 * 1024),
+      eventBytesTotal: countSetting(env, 'WANDERBOOK_EVENT_MB_TOTAL', 512) * 1024 * 1024,
+      identitiesPerMinute: countSetting(env, 'WANDERBOOK_IDENTITIES_PER_MINUTE', 1200),
+      credentialsPerIdentity: 16,
+      concurrentLargeBodies: 4,
+      refusedLogLinesPerMinute: 120,
+    },
     faults: env.WANDERBOOK_FAULTS === '1',
   };
 }

@@ -5,7 +5,7 @@ import { SignatureV4 } from '@smithy/signature-v4';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { contentService } from '../src/core/settings';
+import { analytics, contentService } from '../src/core/settings';
 import { scopeContentService } from './contentService';
 import { contentUrl, testPorts } from './ports';
 
@@ -103,6 +103,29 @@ test.describe('the content service seen from a browser', () => {
     const log = (await (await fetch(`${contentUrl}/__log`)).json()) as { requests: { service: string; status: number; error?: string }[] };
     const origin = otherOrigin.slice(0, -1);
     expect(log.requests).toContainEqual(expect.objectContaining({ service: 'cors', status: 403, error: `origin ${origin} is not allowed` }));
+  });
+
+  test('a page of another origin cannot store usage events, with or without a preflight', async ({ page }) => {
+    await openBlank(page, otherOrigin);
+    const service = await scopeContentService(page);
+    const ids = [`plain-${service.scope}`, `json-${service.scope}`];
+    const outcomes = await page.evaluate(
+      async ([url, key, [plainId, jsonId]]) => {
+        const batch = (id: string) => JSON.stringify({ apiKey: key, events: [{ id, name: 'App launch', params: {}, time: new Date().toISOString() }] });
+        // A simple request: no preflight, and the page cannot read the answer.
+        await fetch(url, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: batch(plainId) });
+        return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: batch(jsonId) }).then(
+          () => 'sent',
+          () => 'blocked',
+        );
+      },
+      [`${contentUrl}/events`, analytics.apiKey, ids] as const,
+    );
+    expect(outcomes).toBe('blocked');
+    expect(await service.events()).toEqual([]);
+    const requests = await service.requests();
+    // The JSON post never got past its preflight (which carries no scope header).
+    expect(requests.map((entry) => `${entry.service} ${entry.status}`)).toEqual(['events 415']);
   });
 
   test('a scoped page gets its own faults and log, and its events are found by scope', async ({ page, context }) => {

@@ -184,3 +184,24 @@ test.describe('content tables', () => {
     expect((await appState<unknown[][]>(page, 'mainTables'))[0]).toHaveLength(shippedItems.length);
   });
 });
+
+test.describe('content tables without the service worker', () => {
+  // The page's own requests then reach the network, where the test can refuse one.
+  test.use({ serviceWorkers: 'block' });
+
+  test('code of the tables pipeline that fails to load offers a retry that loads it', async ({ page }) => {
+    let refused = 0;
+    await page.route('**/assets/contentTask-*.js', (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()));
+    const lines = consoleLines(page);
+    await page.goto('./');
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).toContainText('Oops! Something went wrong :(');
+    expect(lines.some((line) => line.startsWith('Content task code failed to load: '))).toBe(true);
+    expect(await appState(page, 'appLoaded')).toBe(false);
+
+    await dialog(page).getByRole('button', { name: 'OK' }).tap();
+    await loaded(page);
+    await expect(dialog(page)).toBeHidden();
+    expect((await appState<unknown[][]>(page, 'mainTables'))[0]).toHaveLength(shippedItems.length);
+  });
+});

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
+import { contentUrl } from './ports';
 
 const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
 const cityButton = (page: Page, key: string) => page.locator(`[data-test="city-${key}"]`);
@@ -126,6 +127,8 @@ test.describe('city home', () => {
       ['149', false],
       ['7', false],
       ['14', true],
+      ['9', false],
+      ['99', true],
     ] as const) {
       test(`after a stored count of ${stored} it is ${shown ? '' : 'not '}shown`, async ({ page }) => {
         await startWith(page, { appLaunchCounter: stored });
@@ -181,17 +184,29 @@ test.describe('city home', () => {
     expect(lines.some((line) => line.startsWith('err starting server'))).toBe(false);
   });
 
-  test('the delete control removes the packages, goes back and the next start offers the download', async ({ page }) => {
+  test('the delete control, in a tab with a page before the guide, stays home and offers the same figure again', async ({ page }) => {
+    await page.goto(`${contentUrl}/__log`);
     await startWith(page, {});
-    await page.goto('./#/cats');
-    await page.goto('./#/');
     await page.locator('[data-test="delete-data"]').tap();
-    await expect(page.getByText('Delete app data')).toBeVisible();
-    await expect(page.getByText('You can free up device memory and remove 38Mb of app data.', { exact: false })).toBeVisible();
-    await page.getByRole('button', { name: 'DELETE', exact: true }).tap();
-    await expect(page).toHaveURL(/#\/cats$/);
-    await page.goto('./#/');
+    const confirmation = page.locator('.q-dialog').filter({ hasText: 'Delete app data' });
+    await expect(confirmation).toBeVisible();
+    const freed = /remove (\d+)Mb of app data/.exec(await confirmation.innerText())?.[1];
+    expect(freed).toMatch(/^\d+$/);
+    await confirmation.getByRole('button', { name: 'DELETE', exact: true }).tap();
+
     await expect(downloadAsk(page)).toBeVisible({ timeout: 30_000 });
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(home(page)).toBeVisible();
+    const asked = /download (\d+)Mb of data/.exec(await downloadAsk(page).innerText())?.[1];
+    expect(asked).toBe(freed);
+    const left = await page.evaluate(async () => {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      const names: string[] = [];
+      for await (const name of (data as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    expect(left).not.toContain('maprome');
+    expect(left).not.toContain('ContentGraphicsRome');
   });
 });
 

@@ -296,7 +296,8 @@ test.describe('offline packages download', () => {
 
   test('a failing size request shows the failure step, a tap outside closes it, the next home screen asks again', async ({ page, request }) => {
     const scope = await scoped(page);
-    await setFaults(request, scope, [{ kind: 'status', key: picturesKey, status: 403, nth: 1 }]);
+    // A refused size request is sent once more with new credentials: refuse both.
+    await setFaults(request, scope, [{ kind: 'status', key: picturesKey, status: 403, nth: 1, times: 2 }]);
     await page.goto('./');
     const dialog = page.locator('.download-dialog');
     await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 30_000 });

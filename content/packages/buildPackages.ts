@@ -4,9 +4,10 @@
  */
 import { gconst } from '../../src/core/config';
 import { offlinePackages } from '../../src/data/download/packages';
+import { sizeFigure } from '../../src/data/download/chunks';
 import { writeObject } from '../bucketFolder';
 import { cityContents } from '../cities';
-import type { BuildStep } from '../build';
+import type { BuildStep } from '../buildStep';
 import { buildMapPackage } from './mapPackage';
 import { buildPicturesPackage, mainTablePath, readItems } from './picturesPackage';
 
@@ -17,7 +18,7 @@ export const buildPackages: BuildStep = {
       const city = gconst.cities.find((candidate) => candidate.name === content.name);
       return city ? offlinePackages(city).map((pkg) => pkg.key) : [];
     }),
-  async run({ contentDir, bucketDir, log }) {
+  async run({ contentDir, bucketDir, log, setDataSize }) {
     const mbtiles = process.env.WANDERBOOK_MAP_MBTILES || undefined;
     for (const content of cityContents) {
       const city = gconst.cities.find((candidate) => candidate.name === content.name);
@@ -29,6 +30,7 @@ export const buildPackages: BuildStep = {
       const pictures = await buildPicturesPackage(city, await readItems(mainTablePath(contentDir, content.folder)));
       await writeObject(bucketDir, picturesPackage.key, pictures.zip);
       log(`${picturesPackage.key} (${pictures.pictures} pictures, ${pictures.zip.length} bytes)`);
+      setDataSize(city.name, sizeFigure(map.zip.length, pictures.zip.length));
     }
   },
 };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings';
 import { startTestService, type TestService } from '../testing/testService';
-import { listEvents } from './usageEvents';
+import { isIsoTime, listEvents, maxParamsDepth } from './usageEvents';
 
 const apiKey = '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21';
 const event = (id: string, name = 'Feature usage') => ({ id, name, params: { feature: 'Build Route in Navigator (Feed)' }, time: '2026-12-23T10:00:00.000Z' });
@@ -37,21 +38,54 @@ describe('POST /events', () => {
     expect(listEvents(service.service.db).map((stored) => stored.id)).toEqual(['e1', 'e2', 'e3']);
   });
 
-  it('takes a text/plain body, as a beacon sends it', async () => {
-    expect((await post({ apiKey, events: [event('b1')] }, { 'content-type': 'text/plain;charset=UTF-8' })).status).toBe(204);
+  it.each([
+    ['text/plain, as a cross-origin page posts without a preflight', { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://elsewhere.example' }],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }],
+    ['no type', {}],
+    ['a type that only starts like JSON', { 'content-type': 'application/jsonx' }],
+  ])('refuses a body sent as %s with 415 and stores nothing', async (_name, headers) => {
+    const answer = await fetch(`${service.url}/events`, { method: 'POST', headers, body: new Blob([JSON.stringify({ apiKey, events: [event('t1')] })]) });
+    expect(answer.status).toBe(415);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(listEvents(service.service.db)).toHaveLength(0);
+  });
+
+  it('takes JSON with a charset', async () => {
+    expect((await post({ apiKey, events: [event('j1')] }, { 'content-type': 'Application/JSON; charset=utf-8' })).status).toBe(204);
     expect(listEvents(service.service.db)).toHaveLength(1);
+  });
+
+  it.each([
+    ['another UUID', '0f0e0d0c-0b0a-4909-8807-060504030201'],
+    ['the key in capitals', apiKey.toUpperCase()],
+    ['a text that is not a UUID', 'key'],
+  ])('refuses a batch with %s as its key with 403', async (_name, key) => {
+    const answer = await post({ apiKey: key, events: [event('k1')] });
+    expect(answer.status).toBe(403);
+    expect(listEvents(service.service.db)).toHaveLength(0);
+  });
+
+  it('refuses params nested past the limit with 400, however deep', async () => {
+    const nested = (depth: number) => JSON.parse('{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1)) as Record<string, unknown>;
+    expect((await post({ apiKey, events: [{ ...event('d1'), params: nested(maxParamsDepth) }] })).status).toBe(204);
+    for (const depth of [maxParamsDepth + 1, 50_000]) {
+      const body = `{"apiKey":"${apiKey}","events":[{"id":"d${depth}","name":"n","time":"2026-12-23T10:00:00Z","params":${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}}]}`;
+      expect((await post(body)).status, `depth ${depth}`).toBe(400);
+    }
+    expect(listEvents(service.service.db).map((stored) => stored.id)).toEqual(['d1']);
   });
 
   it.each([
     ['a body that is not JSON', '{"apiKey":'],
     ['a list', [event('x')]],
     ['no apiKey', { events: [event('x')] }],
-    ['an apiKey that is not a UUID', { apiKey: 'key', events: [event('x')] }],
     ['events that are not a list', { apiKey, events: event('x') }],
     ['an event without an id', { apiKey, events: [{ ...event('x'), id: undefined }] }],
     ['an event with an empty name', { apiKey, events: [event('x', '')] }],
     ['params that are not an object', { apiKey, events: [{ ...event('x'), params: 'p' }] }],
     ['a time that is not ISO', { apiKey, events: [{ ...event('x'), time: 'yesterday' }] }],
+    ['a day that does not exist', { apiKey, events: [{ ...event('x'), time: '2024-02-30T10:00:00Z' }] }],
     ['one bad event among good ones', { apiKey, events: [event('good'), { ...event('bad'), time: 3 }] }],
   ])('refuses %s with 400 and stores nothing', async (_name, body) => {
     const answer = await post(body);
@@ -80,5 +114,60 @@ describe('POST /events', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
     const answer = await post({ apiKey, events: [event('c1')] }, { 'content-type': 'application/json', origin: 'http://localhost:5173' });
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+});
+
+describe('isIsoTime', () => {
+  it.each([
+    ['2024-02-29T10:00:00Z', true],
+    ['2026-12-23T10:00:00.123+01:00', true],
+    ['2026-12-23T10:00Z', true],
+    ['2024-02-30T10:00:00Z', false],
+    ['2023-02-29T10:00:00Z', false],
+    ['2026-04-31T10:00:00Z', false],
+    ['2026-13-01T10:00:00Z', false],
+    ['2026-12-23T24:00:00Z', false],
+    ['2026-12-23T10:60:00Z', false],
+    ['2026-12-23T10:00:00+25:00', false],
+    ['2026-12-23 10:00:00Z', false],
+  ])('%s is %s', (text, expected) => {
+    expect(isIsoTime(text)).toBe(expected);
+  });
+});
+
+describe('what one address may store', () => {
+  const limits = readSettings({}).limits;
+  let limited: TestService;
+  const batch = (id: string) => JSON.stringify({ apiKey, events: [{ ...event(id), params: { padding: 'x'.repeat(400) } }] });
+  const send = (body: string) => fetch(`${limited.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+  afterAll(() => limited?.close());
+
+  it('is capped per minute: past the cap 429 with Retry-After, and the next minutes take batches again', async () => {
+    limited = await startTestService({}, { limits: { ...limits, eventBytesPerMinute: 3 * batch('a0').length } });
+    const statuses = [];
+    for (let at = 0; at < 5; at += 1) statuses.push((await send(batch(`a${at}`))).status);
+    expect(statuses).toEqual([204, 204, 204, 429, 429]);
+    const refused = await send(batch('a9'));
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(listEvents(limited.service.db).map((stored) => stored.id)).toEqual(['a0', 'a1', 'a2']);
+    limited.clockOffsetMs = 2 * 60_000;
+    expect((await send(batch('b0'))).status).toBe(204);
+    await limited.close();
+  });
+
+  it('is capped in total, also after a restart', async () => {
+    limited = await startTestService({}, { limits: { ...limits, eventBytesTotal: batch('a0').length + 10 } });
+    expect((await send(batch('t0'))).status).toBe(204);
+    expect((await send(batch('t1'))).status).toBe(429);
+    const { settings } = limited;
+    await limited.service.close();
+    const restarted = await startTestService({}, { ...settings, port: 0 });
+    try {
+      const again = await fetch(`${restarted.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: batch('t2') });
+      expect(again.status).toBe(429);
+    } finally {
+      await restarted.close();
+    }
   });
 });

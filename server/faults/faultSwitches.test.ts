@@ -113,8 +113,12 @@ describe('fault switches', () => {
     expect((await invoke('a')).status).toBe(200);
     expect((await invoke()).status).toBe(200);
     const batch = (id: string) => ({ apiKey: '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21', events: [{ id, name: 'App launch', params: {}, time: '2026-12-23T10:00:00Z' }] });
-    await fetch(`${service.url}/events`, { method: 'POST', headers: { 'x-wanderbook-test-scope': 'a' }, body: JSON.stringify(batch('in-a')) });
-    await fetch(`${service.url}/events`, { method: 'POST', body: JSON.stringify(batch('unscoped')) });
+    await fetch(`${service.url}/events`, {
+      method: 'POST',
+      headers: { 'x-wanderbook-test-scope': 'a', 'content-type': 'application/json' },
+      body: JSON.stringify(batch('in-a')),
+    });
+    await fetch(`${service.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(batch('unscoped')) });
     const read = async <T>(path: string, member: string) => ((await (await admin('GET', path)).json()) as Record<string, T[]>)[member];
     expect(await read('/__reports?scope=a', 'reports')).toEqual([expect.objectContaining(report)]);
     expect(await read('/__reports', 'reports')).toHaveLength(2);

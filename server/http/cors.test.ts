@@ -39,6 +39,17 @@ describe('CORS', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each([
+    ['no Origin', { 'access-control-request-method': 'GET' }],
+    ['no Access-Control-Request-Method', { origin: 'http://localhost:5173' }],
+    ['neither', {}],
+  ])('an OPTIONS request with %s is a bad request, as S3 answers it', async (_name, headers) => {
+    const answer = await fetch(`${service.url}/ruvuvozovuda/${key}`, { method: 'OPTIONS', headers });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toContain('<Code>BadRequest</Code>');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('an answer carries the origin only for an allowed one', async () => {
     const allowed = await fetch(`${service.url}/ruvuvozovuda/${key}`, { headers: { origin: 'http://localhost:5173' } });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');

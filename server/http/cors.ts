@@ -42,13 +42,15 @@ export function addCorsHeaders(req: IncomingMessage, res: ServerResponse, allowe
   }
 }
 
-export type PreflightAnswer = { allowed: true; headers: Record<string, string> } | { allowed: false; reason: string };
+/** A refused preflight; `incomplete` when it lacks what makes it one (S3 answers that 400, a refusal 403). */
+export type PreflightAnswer = { allowed: true; headers: Record<string, string> } | { allowed: false; reason: string; incomplete?: true };
 
 /** Decides a preflight (OPTIONS with Origin and Access-Control-Request-Method). */
 export function answerPreflight(req: IncomingMessage, allowed: readonly string[]): PreflightAnswer {
   const origin = req.headers.origin;
   const method = req.headers['access-control-request-method'];
-  if (!origin || !method) return { allowed: false, reason: 'not a CORS preflight: Origin or Access-Control-Request-Method is missing' };
+  if (!origin) return { allowed: false, reason: 'Insufficient information. Origin request header needed.', incomplete: true };
+  if (!method) return { allowed: false, reason: 'Invalid Access-Control-Request-Method: null', incomplete: true };
   if (!originAllowed(origin, allowed)) return { allowed: false, reason: `origin ${origin} is not allowed` };
   if (!allowedMethods.includes(method)) return { allowed: false, reason: `method ${method} is not allowed` };
   const requested = (req.headers['access-control-request-headers'] ?? '')

@@ -1,5 +1,5 @@
 /** One request and its answer, with what the log line of the request says about it. */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LogEntry } from './requestLog';
 
@@ -62,6 +62,51 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export interface HashedBody {
+  /** Hex SHA-256 of the whole body. */
+  sha256: string;
+  length: number;
+  /** The body's first bytes, up to the `keep` asked for. */
+  kept: Buffer;
+  /** The body was longer than what was kept. */
+  truncated: boolean;
+}
+
+/**
+ * Streams a body into its SHA-256, keeping only its first `keep` bytes, so a large body never
+ * sits in memory; fails with BodyTooLargeError as soon as it passes `limit` bytes.
+ */
+export function hashBody(req: IncomingMessage, keep: number, limit: number): Promise<HashedBody> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > limit) {
+      discardBody(req);
+      reject(new BodyTooLargeError(limit));
+      return;
+    }
+    const hash = createHash('sha256');
+    const chunks: Buffer[] = [];
+    let length = 0;
+    let keptLength = 0;
+    req.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) {
+        req.removeAllListeners('data');
+        discardBody(req);
+        reject(new BodyTooLargeError(limit));
+        return;
+      }
+      hash.update(chunk);
+      if (keptLength < keep) {
+        const part = chunk.subarray(0, keep - keptLength);
+        chunks.push(part);
+        keptLength += part.length;
+      }
+    });
+    req.on('end', () => resolve({ sha256: hash.digest('hex'), length, kept: Buffer.concat(chunks), truncated: length > keptLength }));
     req.on('error', reject);
   });
 }

@@ -1,4 +1,8 @@
-/** One log line per request, and (for the test harness) the recent requests as records. */
+/**
+ * One log line per request, and (for the test harness) the recent requests as records. Lines of
+ * refused requests (status 400 or more) are limited per minute, so a flood of them cannot fill
+ * the console; the ones left out are counted in one line when the minute is over.
+ */
 
 export interface LogEntry {
   time: string;
@@ -41,16 +45,37 @@ export function formatLogLine(entry: LogEntry): string {
   return parts.join(' ');
 }
 
+const minuteMs = 60_000;
+
 export class RequestLog {
   private entries: LogEntry[] = [];
+  private minute = 0;
+  private refusedLines = 0;
+  private leftOut = 0;
 
   constructor(
     private readonly keep: boolean,
     private readonly write: (line: string) => void,
+    private readonly refusedLinesPerMinute: number,
+    private readonly now: () => number,
   ) {}
 
   add(entry: LogEntry): void {
-    this.write(formatLogLine(entry));
+    const minute = Math.floor(this.now() / minuteMs);
+    if (minute !== this.minute) {
+      if (this.leftOut > 0) {
+        this.write(`${new Date(this.now()).toISOString()} ${this.leftOut} log lines of refused requests left out (more than ${this.refusedLinesPerMinute} in a minute)`);
+      }
+      this.minute = minute;
+      this.refusedLines = 0;
+      this.leftOut = 0;
+    }
+    const refused = entry.status >= 400;
+    if (refused && this.refusedLines >= this.refusedLinesPerMinute) this.leftOut += 1;
+    else {
+      if (refused) this.refusedLines += 1;
+      this.write(formatLogLine(entry));
+    }
     if (!this.keep) return;
     this.entries.push(entry);
     if (this.entries.length > keptEntries) this.entries.splice(0, this.entries.length - keptEntries);

@@ -3,6 +3,7 @@
  * operations an anonymous client needs: GetId and GetCredentialsForIdentity.
  */
 import { BodyTooLargeError, readBody, sendJson, type Exchange } from '../http/exchange';
+import { peerAddress } from '../http/rateLimit';
 import { IdentityPool, IdentityPoolError } from './identityPool';
 
 export const cognitoTargetPrefix = 'AWSCognitoIdentityService.';
@@ -50,7 +51,7 @@ export async function handleCognito(exchange: Exchange, pool: IdentityPool, oper
   }
   try {
     if (operation === 'GetId') {
-      sendJson(exchange, 200, { IdentityId: pool.getId(input.IdentityPoolId, input.Logins) }, { 'Content-Type': jsonType });
+      sendJson(exchange, 200, { IdentityId: pool.getId(input.IdentityPoolId, input.Logins, peerAddress(exchange.req)) }, { 'Content-Type': jsonType });
     } else if (operation === 'GetCredentialsForIdentity') {
       const issued = pool.issueCredentials(input.IdentityId, input.Logins);
       sendJson(
@@ -72,6 +73,6 @@ export async function handleCognito(exchange: Exchange, pool: IdentityPool, oper
     }
   } catch (error) {
     if (!(error instanceof IdentityPoolError)) throw error;
-    sendCognitoError(exchange, 400, error.code, error.message);
+    sendCognitoError(exchange, error.code === 'TooManyRequestsException' ? 429 : 400, error.code, error.message);
   }
 }

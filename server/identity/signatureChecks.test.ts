@@ -1,6 +1,6 @@
 import { CognitoIdentityClient, GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
 import { InvokeCommand, LambdaClient } from '@aws-sdk/client-lambda';
-import { GetObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { GetObjectCommand, HeadBucketCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import { Hash } from '@smithy/hash-node';
 import { HttpRequest } from '@smithy/protocol-http';
@@ -112,6 +112,7 @@ describe('refused signatures', () => {
     ['another session token', (c: Creds) => ({ ...c, sessionToken: `${c.sessionToken}x` }), 'InvalidToken', 'UnrecognizedClientException'],
     ['no session token', (c: Creds) => ({ ...c, sessionToken: undefined }), 'InvalidToken', 'UnrecognizedClientException'],
     ['an access key never issued', (c: Creds) => ({ ...c, accessKeyId: 'ASIAAAAAAAAAAAAAAAAA' }), 'InvalidAccessKeyId', 'UnrecognizedClientException'],
+    ['an access key of other characters', (c: Creds) => ({ ...c, accessKeyId: 'asia-key_of.others' }), 'InvalidAccessKeyId', 'UnrecognizedClientException'],
   ])('%s is refused', async (_name, tamper, s3Code, lambdaCode) => {
     const credentials = tamper(await service.credentials()());
     const error = await s3Failure(service.s3({ credentials }).send(new GetObjectCommand({ Bucket: bucket, Key: key })));
@@ -191,16 +192,37 @@ describe('refused signatures', () => {
     const asLambda = await service.rawRequest({ method: 'GET', path: `/${bucket}/${key}`, service: 'lambda', credentials });
     expect(asLambda.status).toBe(400);
   });
+
+  it('a signature scoped to another region names the bucket\'s region, so an SDK signs again for it', async () => {
+    const headers = await signedFor('s3', 'GET', `/${bucket}/${key}`, {}, undefined, 'us-east-1');
+    const answer = await sendRaw(service.port, 'GET', `/${bucket}/${key}`, headers);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('<Code>AuthorizationHeaderMalformed</Code>');
+    expect(answer.body).toContain('<Region>eu-central-1</Region>');
+    expect(answer.headers['x-amz-bucket-region']).toBe('eu-central-1');
+    // The JavaScript SDK follows the header for HeadBucket: signed again for eu-central-1, the request passes the signature check.
+    const credentials = await service.credentials()();
+    const redirected = new S3Client({ region: 'us-east-1', endpoint: service.url, forcePathStyle: true, credentials, maxAttempts: 1, followRegionRedirects: true });
+    const error = await s3Failure(redirected.send(new HeadBucketCommand({ Bucket: bucket })));
+    expect(error.$metadata.httpStatusCode).toBe(403);
+  });
 });
 
 type Creds = Awaited<ReturnType<ReturnType<TestService['credentials']>>>;
 
 /** Headers of a request signed as the SDK signs, with the payload hash left out as Lambda's signer does. */
-async function signedFor(signingService: 's3' | 'lambda', method: string, pathAndQuery: string, headers: Record<string, string> = {}, body?: string) {
+async function signedFor(
+  signingService: 's3' | 'lambda',
+  method: string,
+  pathAndQuery: string,
+  headers: Record<string, string> = {},
+  body?: string,
+  region = 'eu-central-1',
+) {
   const cut = pathAndQuery.indexOf('?');
   const signer = new SignatureV4({
     credentials: await service.credentials()(),
-    region: 'eu-central-1',
+    region,
     service: signingService,
     sha256: Hash.bind(null, 'sha256'),
     uriEscapePath: signingService !== 's3',

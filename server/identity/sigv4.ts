@@ -16,34 +16,50 @@ export const allowedClockSkewMs = 5 * 60 * 1000;
 export type SignatureFailure =
   | 'missing'
   | 'malformed'
+  | 'wrongRegion'
   | 'unknownKey'
   | 'expired'
   | 'badToken'
   | 'skewed'
   | 'mismatch';
 
-export type SignatureCheck =
-  | { ok: true; credentials: IssuedCredentials }
-  | { ok: false; failure: SignatureFailure; message: string };
+export type SignatureRefusal = { ok: false; failure: SignatureFailure; message: string };
 
-export interface SignedRequest {
+export type SignatureCheck = { ok: true; credentials: IssuedCredentials } | SignatureRefusal;
+
+/** A request's head: everything of it but the body. */
+export interface SignedHead {
   method: string;
   /** The path exactly as it arrived, still percent-encoded, without the query. */
   rawPath: string;
   /** The query as it arrived (without "?"). */
   rawQuery: string;
   headers: IncomingHttpHeaders;
-  body: Uint8Array;
   service: 's3' | 'lambda';
   region: string;
 }
 
-const authorizationPattern =
-  /^AWS4-HMAC-SHA256 Credential=([A-Z0-9]+)\/(\d{8})\/([a-z0-9-]+)\/([a-z0-9-]+)\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/;
-const amzDatePattern = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
-const emptyBodyHash = createHash('sha256').update('').digest('hex');
+/** What the header check found: the credentials named, and the signed parts to check the body against. */
+export interface CheckedHead {
+  ok: true;
+  credentials: IssuedCredentials;
+  signingDate: Date;
+  signedHeaderList: string;
+  signature: string;
+  /** Values of the signed headers. */
+  headers: Record<string, string>;
+}
 
-function fail(failure: SignatureFailure, message: string): SignatureCheck {
+export type HeadCheck = CheckedHead | SignatureRefusal;
+
+const authorizationPattern =
+  /^AWS4-HMAC-SHA256 Credential=([^/\s,]+)\/(\d{8})\/([a-z0-9-]+)\/([a-z0-9-]+)\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/;
+const amzDatePattern = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
+/** SHA-256 of an empty body, in hex. */
+export const emptyBodyHash = createHash('sha256').update('').digest('hex');
+const payloadHashHeader = 'x-amz-content-sha256';
+
+function fail(failure: SignatureFailure, message: string): SignatureRefusal {
   return { ok: false, failure, message };
 }
 
@@ -84,8 +100,12 @@ function parseAmzDate(text: string | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** Checks the header-borne signature of `request` against credentials issued by `pool`. */
-export async function verifySignature(request: SignedRequest, pool: IdentityPool, now: number): Promise<SignatureCheck> {
+/**
+ * Checks everything of a header-borne signature that the head shows (its presence and form,
+ * the credential scope, the key, the token, the signing time and which headers are signed),
+ * so a request that can never pass is refused before its body is read.
+ */
+export function checkSignedHead(request: SignedHead, pool: IdentityPool, now: number): HeadCheck {
   const authorization = headerText(request.headers, 'authorization');
   if (!authorization) {
     if (/(^|&)X-Amz-Signature=/i.test(request.rawQuery)) return fail('malformed', 'Query-string authentication is not supported.');
@@ -94,7 +114,9 @@ export async function verifySignature(request: SignedRequest, pool: IdentityPool
   const parts = authorizationPattern.exec(authorization);
   if (!parts) return fail('malformed', 'The authorization header is malformed.');
   const [, accessKeyId, scopeDate, scopeRegion, scopeService, signedHeaderList, signature] = parts;
-  if (scopeRegion !== request.region) return fail('malformed', `The credential scope names region "${scopeRegion}"; expected "${request.region}".`);
+  if (scopeRegion !== request.region) {
+    return fail('wrongRegion', `The authorization header is malformed; the region '${scopeRegion}' is wrong; expecting '${request.region}'`);
+  }
   if (scopeService !== request.service) return fail('malformed', `The credential scope names service "${scopeService}"; expected "${request.service}".`);
   const amzDateText = headerText(request.headers, 'x-amz-date');
   const signingDate = parseAmzDate(amzDateText);
@@ -103,7 +125,7 @@ export async function verifySignature(request: SignedRequest, pool: IdentityPool
   }
 
   const credentials = pool.lookUp(accessKeyId);
-  if (!credentials) return fail('unknownKey', 'The access key id does not exist in our records.');
+  if (!credentials) return fail('unknownKey', 'The AWS Access Key Id you provided does not exist in our records.');
   if (now >= credentials.expiration) return fail('expired', 'The provided token has expired.');
   const token = headerText(request.headers, 'x-amz-security-token');
   if (!token || !sameText(token, credentials.sessionToken)) return fail('badToken', 'The provided token is malformed or otherwise invalid.');
@@ -123,15 +145,22 @@ export async function verifySignature(request: SignedRequest, pool: IdentityPool
     if (value === undefined) return fail('mismatch', `The signed header "${name}" is missing.`);
     headers[name] = value;
   }
-  const bodyHash = request.body.length === 0 ? emptyBodyHash : createHash('sha256').update(request.body).digest('hex');
-  const claimedHash = headers['x-amz-content-sha256'];
-  const unsignedPayloadAllowed = request.service === 's3' && request.body.length === 0;
+  return { ok: true, credentials, signingDate, signedHeaderList, signature, headers };
+}
+
+/**
+ * Checks the signature itself once the body is read: `bodyHash` is the hex SHA-256 of the body
+ * as it arrived, `bodyLength` its length.
+ */
+export async function checkSignedPayload(request: SignedHead, head: CheckedHead, bodyHash: string, bodyLength: number): Promise<SignatureCheck> {
+  const claimedHash = head.headers[payloadHashHeader];
+  const unsignedPayloadAllowed = request.service === 's3' && bodyLength === 0;
   if (claimedHash !== undefined && claimedHash !== bodyHash && !(claimedHash === 'UNSIGNED-PAYLOAD' && unsignedPayloadAllowed)) {
     return fail('mismatch', 'The x-amz-content-sha256 header does not match the body.');
   }
   const query = parseQuery(request.rawQuery);
   if (!query) return fail('mismatch', 'The query is not validly percent-encoded.');
-
+  const { credentials } = head;
   const signer = new SignatureV4({
     credentials: {
       accessKeyId: credentials.accessKeyId,
@@ -144,22 +173,22 @@ export async function verifySignature(request: SignedRequest, pool: IdentityPool
     uriEscapePath: request.service !== 's3',
     applyChecksum: false,
   });
+  // The signer takes the payload hash from this header; it is left out of the signed headers when the client did not sign it.
+  const headers = claimedHash === undefined ? { ...head.headers, [payloadHashHeader]: bodyHash } : head.headers;
   const expected = await signer.sign(
-    new HttpRequest({
-      method: request.method,
-      protocol: 'http:',
-      hostname: headers.host,
-      path: request.rawPath,
-      query,
-      headers,
-      body: request.body.length === 0 ? undefined : request.body,
-    }),
-    { signingDate },
+    new HttpRequest({ method: request.method, protocol: 'http:', hostname: headers.host, path: request.rawPath, query, headers }),
+    { signingDate: head.signingDate, unsignableHeaders: claimedHash === undefined ? new Set([payloadHashHeader]) : undefined },
   );
   const expectedParts = authorizationPattern.exec(String(expected.headers.authorization));
-  const matches = expectedParts !== null && sameText(expectedParts[6], signature) && expectedParts[5] === signedHeaderList;
+  const matches = expectedParts !== null && sameText(expectedParts[6], head.signature) && expectedParts[5] === head.signedHeaderList;
   if (!matches) {
     return fail('mismatch', 'The request signature we calculated does not match the signature you provided.');
   }
   return { ok: true, credentials };
+}
+
+/** Checks the signature of a request without a body (S3 reads). */
+export async function verifyBodilessSignature(request: SignedHead, pool: IdentityPool, now: number): Promise<SignatureCheck> {
+  const head = checkSignedHead(request, pool, now);
+  return head.ok ? checkSignedPayload(request, head, emptyBodyHash, 0) : head;
 }

@@ -2,24 +2,33 @@
  * Lambda's Invoke API for the one function of this service, which receives problem reports.
  * A report that fails its checks is a function error (200 with X-Amz-Function-Error), which the
  * AWS SDK hands to the caller as `FunctionError`; errors of the call itself are API errors.
+ * The signature's head is checked before the body is read; the body is streamed into its hash,
+ * and bodies larger than any report are read a few at a time, never held whole.
  */
-import { BodyTooLargeError, readBody, sendBody, sendJson, type Exchange } from '../http/exchange';
+import { BodyTooLargeError, discardBody, hashBody, sendBody, sendJson, type Exchange, type HashedBody } from '../http/exchange';
+import type { Slots } from '../http/rateLimit';
 import type { IdentityPool } from '../identity/identityPool';
-import { verifySignature, type SignatureFailure } from '../identity/sigv4';
+import { allowedClockSkewMs, checkSignedHead, checkSignedPayload, type SignatureFailure, type SignatureRefusal } from '../identity/sigv4';
 import type { ServiceDatabase } from '../store/database';
 import { checkProblemReport, storeReport } from './problemReport';
 
 export const lambdaPathPrefix = '/2015-03-31/functions/';
 /** Largest payload of a synchronous invocation, as Lambda allows. */
 const maxPayloadBytes = 6 * 1024 * 1024;
-const accountId = '000000000000';
+/** Largest payload a problem report can have (its texts at their longest, every character escaped); a larger one is only hashed. */
+export const maxReportBytes = 64 * 1024;
+/** A replayed request is accepted until its signing time is too far from the clock, so its copies arrive within this span. */
+const replayWindowMs = 2 * allowedClockSkewMs;
 
 export interface LambdaContext {
   functionName: string;
   region: string;
+  accountId: string;
   pool: IdentityPool;
   db: ServiceDatabase;
   now: () => number;
+  /** Bodies larger than `maxReportBytes` being read now. */
+  largeBodies: Slots;
   /** Told of each stored report, so the test harness can find the reports of its scope. */
   onStored: (reportId: number) => void;
 }
@@ -27,6 +36,7 @@ export interface LambdaContext {
 const signatureErrors: Record<SignatureFailure, [number, string]> = {
   missing: [403, 'MissingAuthenticationTokenException'],
   malformed: [400, 'IncompleteSignatureException'],
+  wrongRegion: [400, 'IncompleteSignatureException'],
   unknownKey: [403, 'UnrecognizedClientException'],
   expired: [403, 'ExpiredTokenException'],
   badToken: [403, 'UnrecognizedClientException'],
@@ -34,13 +44,26 @@ const signatureErrors: Record<SignatureFailure, [number, string]> = {
   mismatch: [403, 'InvalidSignatureException'],
 };
 
-function sendLambdaError(exchange: Exchange, status: number, code: string, message: string): void {
+function sendLambdaError(exchange: Exchange, status: number, code: string, message: string, headers: Record<string, string> = {}): void {
   exchange.entry.error ??= code;
-  sendJson(exchange, status, { Type: 'User', __type: code, message }, { 'x-amzn-ErrorType': code });
+  sendJson(exchange, status, { Type: 'User', __type: code, message }, { 'x-amzn-ErrorType': code, ...headers });
 }
 
-/** The function name and the qualifier of a path below the functions prefix, or null when it is not an invocation. */
-export function invocationTarget(rawPath: string): { name: string; qualifier?: string } | null {
+/** Refuses a request before its body is read: the body is thrown away as it arrives, never kept. */
+function refuseUnread(exchange: Exchange, status: number, code: string, message: string, headers: Record<string, string> = {}): void {
+  discardBody(exchange.req);
+  sendLambdaError(exchange, status, code, message, headers);
+}
+
+function refuseSignature(exchange: Exchange, check: SignatureRefusal, unread: boolean): void {
+  const [status, code] = signatureErrors[check.failure];
+  exchange.entry.error = `${code} (${check.message})`;
+  if (unread) refuseUnread(exchange, status, code, check.message);
+  else sendLambdaError(exchange, status, code, check.message);
+}
+
+/** The function name and the qualifier of a path below the functions prefix, with the region and account its ARN names; null when it is not an invocation. */
+export function invocationTarget(rawPath: string): { name: string; qualifier?: string; region?: string; account?: string } | null {
   const match = /^\/2015-03-31\/functions\/([^/]+)\/invocations\/?$/.exec(rawPath);
   if (!match) return null;
   let given: string;
@@ -49,8 +72,8 @@ export function invocationTarget(rawPath: string): { name: string; qualifier?: s
   } catch {
     return null;
   }
-  const arn = /^arn:aws:lambda:[a-z0-9-]+:\d{12}:function:([^:]+)(?::(.+))?$/.exec(given);
-  if (arn) return { name: arn[1], qualifier: arn[2] };
+  const arn = /^arn:aws:lambda:([a-z0-9-]+):(\d{12}):function:([^:]+)(?::(.+))?$/.exec(given);
+  if (arn) return { region: arn[1], account: arn[2], name: arn[3], qualifier: arn[4] };
   const [name, qualifier] = given.split(':');
   return { name, qualifier };
 }
@@ -61,27 +84,39 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
   const target = invocationTarget(exchange.rawPath);
   entry.service = 'lambda';
   entry.function = target?.name ?? exchange.rawPath.slice(lambdaPathPrefix.length);
-  let body: Buffer;
+  if (Number(req.headers['content-length']) > maxPayloadBytes) {
+    refuseUnread(exchange, 413, 'RequestTooLargeException', `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`);
+    return;
+  }
+  if (faultStatus !== undefined) {
+    refuseUnread(exchange, faultStatus, faultStatus === 429 ? 'TooManyRequestsException' : 'ServiceException', `Injected fault: status ${faultStatus}.`);
+    return;
+  }
+  const signed = { method: req.method ?? '', rawPath: exchange.rawPath, rawQuery: exchange.rawQuery, headers: req.headers, service: 'lambda' as const, region: context.region };
+  const head = checkSignedHead(signed, context.pool, context.now());
+  if (!head.ok) {
+    refuseSignature(exchange, head, true);
+    return;
+  }
+  const declared = req.headers['content-length'];
+  const large = declared === undefined || Number(declared) > maxReportBytes;
+  if (large && !context.largeBodies.tryTake()) {
+    refuseUnread(exchange, 429, 'TooManyRequestsException', 'Rate exceeded: too many large invocation bodies at once.', { 'Retry-After': '1' });
+    return;
+  }
+  let body: HashedBody;
   try {
-    body = await readBody(req, maxPayloadBytes);
+    body = await hashBody(req, maxReportBytes, maxPayloadBytes);
   } catch (error) {
     if (!(error instanceof BodyTooLargeError)) throw error;
     sendLambdaError(exchange, 413, 'RequestTooLargeException', `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`);
     return;
+  } finally {
+    if (large) context.largeBodies.release();
   }
-  if (faultStatus !== undefined) {
-    sendLambdaError(exchange, faultStatus, faultStatus === 429 ? 'TooManyRequestsException' : 'ServiceException', `Injected fault: status ${faultStatus}.`);
-    return;
-  }
-  const check = await verifySignature(
-    { method: req.method ?? '', rawPath: exchange.rawPath, rawQuery: exchange.rawQuery, headers: req.headers, body, service: 'lambda', region: context.region },
-    context.pool,
-    context.now(),
-  );
+  const check = await checkSignedPayload(signed, head, body.sha256, body.length);
   if (!check.ok) {
-    const [status, code] = signatureErrors[check.failure];
-    entry.error = `${code} (${check.message})`;
-    sendLambdaError(exchange, status, code, check.message);
+    refuseSignature(exchange, check, false);
     return;
   }
   if (!target || req.method !== 'POST') {
@@ -89,8 +124,16 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
     return;
   }
   const qualifier = new URLSearchParams(exchange.rawQuery).get('Qualifier') ?? target.qualifier;
+  const arn = `arn:aws:lambda:${target.region ?? context.region}:${target.account ?? context.accountId}:function:${target.name}${qualifier ? `:${qualifier}` : ''}`;
+  if (target.region !== undefined && target.region !== context.region) {
+    sendLambdaError(exchange, 400, 'InvalidParameterValueException', `Functions from '${target.region}' are not reachable in this region ('${context.region}')`);
+    return;
+  }
+  if (target.account !== undefined && target.account !== context.accountId) {
+    sendLambdaError(exchange, 403, 'AccessDeniedException', `Anonymous identities are not authorized to perform lambda:InvokeFunction on resource: ${arn}`);
+    return;
+  }
   if (target.name !== context.functionName || (qualifier !== undefined && qualifier !== '$LATEST')) {
-    const arn = `arn:aws:lambda:${context.region}:${accountId}:function:${target.name}${qualifier ? `:${qualifier}` : ''}`;
     sendLambdaError(exchange, 404, 'ResourceNotFoundException', `Function not found: ${arn}`);
     return;
   }
@@ -107,21 +150,27 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
   invokeReportFunction(exchange, context, body, check.credentials.identityId, String(invocationType), executed);
 }
 
+/** The report in a payload, or why there is none. */
+function readReport(body: HashedBody): ReturnType<typeof checkProblemReport> {
+  if (body.truncated) return { error: `the payload is larger than a report can be (${maxReportBytes} bytes)` };
+  let payload: unknown;
+  try {
+    payload = JSON.parse(body.kept.toString('utf8'));
+  } catch {
+    return { error: 'the payload is not JSON' };
+  }
+  return checkProblemReport(payload);
+}
+
 function invokeReportFunction(
   exchange: Exchange,
   context: LambdaContext,
-  body: Buffer,
+  body: HashedBody,
   identityId: string,
   invocationType: string,
   executed: Record<string, string>,
 ): void {
-  let payload: unknown;
-  try {
-    payload = JSON.parse(body.toString('utf8'));
-  } catch {
-    payload = undefined;
-  }
-  const checked = payload === undefined ? { error: 'the payload is not JSON' } : checkProblemReport(payload);
+  const checked = readReport(body);
   const asynchronous = invocationType === 'Event';
   const tail = exchange.req.headers['x-amz-log-type'] === 'Tail';
   if ('error' in checked) {
@@ -140,7 +189,13 @@ function invokeReportFunction(
   }
   const invocationHeader = exchange.req.headers['amz-sdk-invocation-id'];
   const invocationId = typeof invocationHeader === 'string' && invocationHeader.length <= 100 ? invocationHeader : null;
-  const stored = storeReport(context.db, checked.report, new Date(context.now()), identityId, invocationId);
+  const stored = storeReport(context.db, checked.report, {
+    received: new Date(context.now()),
+    identityId,
+    invocationId,
+    payloadHash: body.sha256,
+    replayWindowMs,
+  });
   if (!stored.duplicate) context.onStored(stored.id);
   exchange.entry.operation = stored.duplicate ? `report ${stored.id} (repeated invocation)` : `report ${stored.id} stored`;
   if (asynchronous) {

@@ -45,25 +45,42 @@ export function checkProblemReport(payload: unknown): ReportCheck {
   return { report: { app, issue, obname, category, desc } };
 }
 
-/** Stores a report once per (identity, invocation): a retried invocation finds the first copy. */
-export function storeReport(
-  db: ServiceDatabase,
-  report: ProblemReport,
-  received: Date,
-  identityId: string,
-  invocationId: string | null,
-): { id: number; duplicate: boolean } {
-  const inserted = db
-    .prepare(
-      `INSERT INTO reports (received, app, issue, obname, category, "desc", identityId, invocationId)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    )
-    .run(received.toISOString(), report.app, report.issue, report.obname, report.category, report.desc, identityId, invocationId);
-  if (inserted.changes === 1) return { id: Number(inserted.lastInsertRowid), duplicate: false };
-  const first = db
-    .prepare('SELECT id FROM reports WHERE identityId = ? AND invocationId = ?')
-    .get(identityId, invocationId) as { id: number };
-  return { id: first.id, duplicate: true };
+export interface ReportReceipt {
+  received: Date;
+  identityId: string;
+  /** The SDK's invocation id, the same in each of its retries; null when the request carried none. */
+  invocationId: string | null;
+  /** Hex SHA-256 of the payload. */
+  payloadHash: string;
+  /** Without an invocation id, the same payload from the same identity within this span is a copy. */
+  replayWindowMs: number;
+}
+
+/**
+ * Stores a report once per (identity, invocation): a retried invocation finds the first copy.
+ * A request without an invocation id is a copy of an earlier one when the same identity sent
+ * the same payload within the replay window.
+ */
+export function storeReport(db: ServiceDatabase, report: ProblemReport, receipt: ReportReceipt): { id: number; duplicate: boolean } {
+  const { received, identityId, invocationId, payloadHash } = receipt;
+  return db.transaction(() => {
+    if (invocationId === null) {
+      const since = new Date(received.getTime() - receipt.replayWindowMs).toISOString();
+      const copy = db
+        .prepare('SELECT id FROM reports WHERE identityId = ? AND invocationId IS NULL AND payloadHash = ? AND received >= ? ORDER BY id LIMIT 1')
+        .get(identityId, payloadHash, since) as { id: number } | undefined;
+      if (copy) return { id: copy.id, duplicate: true };
+    }
+    const inserted = db
+      .prepare(
+        `INSERT INTO reports (received, app, issue, obname, category, "desc", identityId, invocationId, payloadHash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(received.toISOString(), report.app, report.issue, report.obname, report.category, report.desc, identityId, invocationId, payloadHash);
+    if (inserted.changes === 1) return { id: Number(inserted.lastInsertRowid), duplicate: false };
+    const first = db.prepare('SELECT id FROM reports WHERE identityId = ? AND invocationId = ?').get(identityId, invocationId) as { id: number };
+    return { id: first.id, duplicate: true };
+  })();
 }
 
 /** Every stored report, oldest first. */

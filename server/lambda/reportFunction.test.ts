@@ -81,16 +81,18 @@ describe('the report function', () => {
   });
 
   it.each([
-    ['another name', 'riririvuvu-other'],
-    ['the name with another version', `${functionName}:7`],
-    ['an ARN of another function', 'arn:aws:lambda:eu-central-1:123456789012:function:other'],
-  ])('refuses %s with ResourceNotFoundException', async (_name, name) => {
-    await expect(invoke(report, name)).rejects.toMatchObject({ name: 'ResourceNotFoundException', $metadata: { httpStatusCode: 404 } });
+    ['another name', 'riririvuvu-other', 'ResourceNotFoundException', 404],
+    ['the name with another version', `${functionName}:7`, 'ResourceNotFoundException', 404],
+    ['an ARN of another function', 'arn:aws:lambda:eu-central-1:000000000000:function:other', 'ResourceNotFoundException', 404],
+    ['the function\'s ARN in another account', `arn:aws:lambda:eu-central-1:123456789012:function:${functionName}`, 'AccessDeniedException', 403],
+    ['the function\'s ARN in another region', `arn:aws:lambda:us-east-1:000000000000:function:${functionName}`, 'InvalidParameterValueException', 400],
+  ])('refuses %s', async (_name, name, code, status) => {
+    await expect(invoke(report, name)).rejects.toMatchObject({ name: code, $metadata: { httpStatusCode: status } });
     expect(stored()).toHaveLength(0);
   });
 
   it('takes the function by its ARN and by $LATEST', async () => {
-    await invoke(report, `arn:aws:lambda:eu-central-1:123456789012:function:${functionName}`);
+    await invoke(report, `arn:aws:lambda:eu-central-1:${service.settings.accountId}:function:${functionName}`);
     await invoke(report, `${functionName}:$LATEST`);
     expect(stored()).toHaveLength(2);
   });

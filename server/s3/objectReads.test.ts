@@ -9,6 +9,7 @@ import {
   DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListBucketsCommand,
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
@@ -36,6 +37,11 @@ beforeAll(async () => {
   await writeFile(join(service.root, 'outside', 'file.txt'), 'SECRET in a folder outside');
   await symlink(join(service.root, 'secret.txt'), join(service.folder, 'link-out.txt'));
   await symlink(join(service.root, 'outside'), join(service.folder, 'dir-out'));
+  // A sibling of the bucket folder whose name starts with the folder's own.
+  await mkdir(`${service.folder}-private`);
+  await writeFile(join(`${service.folder}-private`, 'file.txt'), 'SECRET beside the bucket');
+  await symlink(join(`${service.folder}-private`, 'file.txt'), join(service.folder, 'link-sibling.txt'));
+  await symlink(`${service.folder}-private`, join(service.folder, 'dir-sibling'));
   await symlink('inside/ok.txt', join(service.folder, 'link-in.txt'));
   await symlink('loop-b', join(service.folder, 'loop-a'));
   await symlink('loop-a', join(service.folder, 'loop-b'));
@@ -150,9 +156,44 @@ describe('object reads through the AWS SDK', () => {
     expect(split.headers['x-injected']).toBeUndefined();
   });
 
-  it('does not list the bucket', async () => {
+  it('does not list the bucket, nor the buckets', async () => {
     const error = await failure(s3.send(new ListObjectsV2Command({ Bucket: bucket })));
     expect(error.name).toBe('AccessDenied');
+    const buckets = await failure(s3.send(new ListBucketsCommand({})));
+    expect(buckets.name).toBe('AccessDenied');
+    expect(buckets.$metadata.httpStatusCode).toBe(403);
+  });
+});
+
+describe('part numbers', () => {
+  it.each([
+    ['GetObject', () => new GetObjectCommand({ Bucket: bucket, Key: packageKey, PartNumber: 1 })],
+    ['HeadObject', () => new HeadObjectCommand({ Bucket: bucket, Key: packageKey, PartNumber: 1 })],
+  ])('%s of part 1 answers the whole object with 206 and no parts count', async (_name, command) => {
+    const answer = await s3.send(command() as GetObjectCommand);
+    expect(answer.$metadata.httpStatusCode).toBe(206);
+    expect(answer.ContentLength).toBe(packageBytes.length);
+    expect(answer.ContentRange).toBe(`bytes 0-${packageBytes.length - 1}/${packageBytes.length}`);
+    expect(answer.PartsCount).toBeUndefined();
+    expect(answer.ETag).toBe(md5(packageBytes));
+    if (answer.Body) expect(Buffer.from(await answer.Body.transformToByteArray()).equals(packageBytes)).toBe(true);
+  });
+
+  it.each([
+    ['part 2', 'partNumber=2', {}, 'InvalidPart'],
+    ['part 0', 'partNumber=0', {}, 'InvalidArgument'],
+    ['a part number that is not a number', 'partNumber=one', {}, 'InvalidArgument'],
+    ['a part number past 10000', 'partNumber=10001', {}, 'InvalidArgument'],
+    ['a part number with a range', 'partNumber=1', { range: 'bytes=0-9' }, 'InvalidRequest'],
+  ])('%s is refused with 400 %s', async (_name, query, headers, code) => {
+    const answer = await service.rawRequest({ method: 'GET', path: `/${bucket}/${packageKey}?${query}`, headers });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain(`<Code>${code}</Code>`);
+  });
+
+  it('part 2 of a key that does not exist is NoSuchKey', async () => {
+    const error = await failure(s3.send(new GetObjectCommand({ Bucket: bucket, Key: 'none.zip', PartNumber: 2 })));
+    expect(error.name).toBe('NoSuchKey');
   });
 });
 
@@ -198,6 +239,8 @@ describe('keys that try to leave the bucket folder', () => {
     ['a dot segment', `/${bucket}/./inside/ok.txt`],
     ['a link to a file outside', `/${bucket}/link-out.txt`],
     ['a link to a folder outside', `/${bucket}/dir-out/file.txt`],
+    ['a link to a file of a sibling folder named like the bucket', `/${bucket}/link-sibling.txt`],
+    ['a link to a sibling folder named like the bucket', `/${bucket}/dir-sibling/file.txt`],
     ['a loop of links', `/${bucket}/loop-a`],
   ])('%s is refused with AccessDenied', async (_name, path) => {
     const answer = await service.rawRequest({ method: 'GET', path });

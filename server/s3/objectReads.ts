@@ -4,7 +4,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { discardBody, dropAfter, type Exchange } from '../http/exchange';
 import type { FaultDecision } from '../faults/faultSwitches';
-import { verifySignature, type SignatureFailure } from '../identity/sigv4';
+import { verifyBodilessSignature, type SignatureFailure } from '../identity/sigv4';
 import type { IdentityPool } from '../identity/identityPool';
 import { contentTypeOf, type BucketFolder, type StoredObject } from './bucketFolder';
 import { resolveRange } from './byteRange';
@@ -44,6 +44,7 @@ const headerValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
 const signatureErrors: Record<SignatureFailure, string> = {
   missing: 'AccessDenied',
   malformed: 'AuthorizationHeaderMalformed',
+  wrongRegion: 'AuthorizationHeaderMalformed',
   unknownKey: 'InvalidAccessKeyId',
   expired: 'ExpiredToken',
   badToken: 'InvalidToken',
@@ -94,14 +95,27 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
     sendFaultStatus(exchange, faults.status);
     return;
   }
-  const check = await verifySignature(
-    { method, rawPath: exchange.rawPath, rawQuery: exchange.rawQuery, headers: req.headers, body: Buffer.alloc(0), service: 's3', region: context.region },
+  const check = await verifyBodilessSignature(
+    { method, rawPath: exchange.rawPath, rawQuery: exchange.rawQuery, headers: req.headers, service: 's3', region: context.region },
     context.pool,
     context.now(),
   );
   if (!check.ok) {
     entry.error = `${signatureErrors[check.failure]} (${check.message})`;
-    sendS3Error(exchange, signatureErrors[check.failure], check.message);
+    // The bucket's region, as S3 names it, lets an SDK that signed for another region sign again for this one.
+    const redirect = check.failure === 'wrongRegion';
+    sendS3Error(
+      exchange,
+      signatureErrors[check.failure],
+      check.message,
+      redirect ? { Region: context.region } : {},
+      undefined,
+      redirect ? { 'x-amz-bucket-region': context.region } : {},
+    );
+    return;
+  }
+  if (bucket === '') {
+    sendS3Error(exchange, 'AccessDenied', 'Access Denied: listing the buckets is not allowed.');
     return;
   }
   if (bucket !== context.bucket) {
@@ -113,9 +127,21 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
     return;
   }
   const query = new URLSearchParams(exchange.rawQuery);
-  const unsupported = [...query.keys()].find((name) => name !== 'x-id' && !Object.hasOwn(responseOverrides, name));
+  const unsupported = [...query.keys()].find((name) => name !== 'x-id' && name !== 'partNumber' && !Object.hasOwn(responseOverrides, name));
   if (unsupported !== undefined) {
     sendS3Error(exchange, 'AccessDenied', `Access Denied: the "${unsupported}" subresource is not available.`);
+    return;
+  }
+  const partText = query.get('partNumber');
+  if (partText !== null && !(/^\d{1,5}$/.test(partText) && Number(partText) >= 1 && Number(partText) <= 10_000)) {
+    sendS3Error(exchange, 'InvalidArgument', 'Part number must be an integer between 1 and 10000, inclusive', {
+      ArgumentName: 'partNumber',
+      ArgumentValue: partText,
+    });
+    return;
+  }
+  if (partText !== null && header(exchange, 'range') !== undefined) {
+    sendS3Error(exchange, 'InvalidRequest', 'Cannot specify both Range header and partNumber query parameter');
     return;
   }
   let key: string;
@@ -133,15 +159,21 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
     sendS3Error(exchange, 'InvalidArgument', 'A response header override holds characters a header cannot carry.');
     return;
   }
-  await serveObject(exchange, context, key, faults, overrides);
+  await serveObject(exchange, context, key, faults, overrides, partText === null ? undefined : Number(partText));
 }
 
+/**
+ * Answers a read of `key`. With `part`, the read names a part of a multipart upload: an object
+ * of this bucket is always one part, so part 1 is the whole object (206, as S3 answers) and
+ * any other part does not exist.
+ */
 async function serveObject(
   exchange: Exchange,
   context: S3Context,
   key: string,
   faults: FaultDecision,
   overrides: Record<string, string>,
+  part: number | undefined,
 ): Promise<void> {
   const lookup = faults.replacement
     ? { kind: 'found' as const, object: replacementObject(faults.replacement.body, faults.replacement.since, key) }
@@ -183,7 +215,14 @@ async function serveObject(
       exchange.entry.status = 304;
       return;
     }
-    const range = resolveRange(header(exchange, 'range'), object.size);
+    if (part !== undefined && part > 1) {
+      sendS3Error(exchange, 'InvalidPart', `Part ${part} does not exist: the object was stored whole, as part 1.`, { PartNumber: String(part) });
+      return;
+    }
+    const range =
+      part !== undefined && object.size > 0
+        ? ({ kind: 'partial', first: 0, last: object.size - 1 } as const)
+        : resolveRange(header(exchange, 'range'), object.size);
     if (range.kind === 'unsatisfiable') {
       sendS3Error(
         exchange,
@@ -197,7 +236,7 @@ async function serveObject(
     }
     const [first, last] = range.kind === 'partial' ? [range.first, range.last] : [0, object.size - 1];
     const length = last - first + 1;
-    const status = range.kind === 'partial' ? 206 : 200;
+    const status = range.kind === 'partial' || part !== undefined ? 206 : 200;
     exchange.res.writeHead(status, {
       ...common,
       'Content-Type': object.contentType,

@@ -32,6 +32,8 @@ const migrations: string[] = [
      poolId TEXT NOT NULL,
      created TEXT NOT NULL
    );`,
+  `ALTER TABLE reports ADD COLUMN payloadHash TEXT;
+   CREATE INDEX reports_by_payload ON reports (identityId, payloadHash);`,
 ];
 
 /** Opens (creating when absent) the database at `file` and brings its schema up to date. */
@@ -39,6 +41,10 @@ export function openDatabase(file: string): ServiceDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // FULL: an answer of "stored" (a report's 200, a batch's 204) is only sent once the commit is
+  // on disk, so a power cut cannot lose what a client was told is kept; with WAL this costs one
+  // sync of the log per commit, which the capped rates of reports and events easily afford.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > migrations.length) {

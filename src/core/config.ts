@@ -1,5 +1,8 @@
 /** The guide's configuration `$gconst`: everything that makes this build a guide to Rome. */
+import type { PlatformName } from '../platform/bridge';
 import { appStoreId, hosts, nearestDelta, packageId, people, supportMail } from './settings';
+// Written by the content build: the packages' total, as the download question shows it.
+import cityDataSizes from './cityDataSizes.json';
 
 export interface CategoryRecord {
   en: string;
@@ -29,7 +32,7 @@ export interface CityRecord {
   mapMaxZoom: number;
 }
 
-export type PlatformName = 'iOS' | 'Android';
+export type { PlatformName };
 
 export interface NaviEntry {
   id: string;
@@ -180,7 +183,7 @@ const rome: CityRecord = {
   ],
   filters: { regionsEnbl: true },
   noSorting: [],
-  dataSize: 38,
+  dataSize: cityDataSizes.Rome,
   mapMaxZoom: 14,
 };
 

@@ -1,6 +1,8 @@
 /** Boot: view layer, store and router, then configuration and messages, then the root view. */
 import { createApp, type App as VueApp } from 'vue';
 import { Loading, Notify, Quasar } from 'quasar';
+// Quasar's own controls (unfolding rows, selects, tabs' arrows) draw SVG icons: the guide ships no icon font.
+import iconSet from 'quasar/icon-set/svg-material-icons';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { createI18n } from 'vue-i18n';
@@ -11,6 +13,7 @@ import { preloadScreens, routes } from './routes';
 import { guardRoutes } from './routeGuard';
 import { setRootApp } from './rootApp';
 import { gconst, type GuideConfig } from './config';
+import { analytics, packageId } from './settings';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
@@ -42,9 +45,15 @@ async function installMessages(app: VueApp): Promise<void> {
 }
 
 async function boot(): Promise<void> {
-  setBridge(createBrowserBridge());
+  setBridge(
+    createBrowserBridge({
+      webServerPort: gconst.system.webServerPort,
+      packageId,
+      analyticsEndpoint: analytics.endpoint,
+    }),
+  );
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Notify, Loading } });
+  app.use(Quasar, { plugins: { Notify, Loading }, iconSet });
   app.use(createPinia());
   const router = createRouter({
     history: createWebHashHistory(),

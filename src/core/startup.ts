@@ -57,15 +57,33 @@ function runTask(name: string, task: Promise<void>): void {
   task.catch((error) => console.log(`${name} task failed: ${errorJson(error)}`));
 }
 
+type ContentTaskModule = typeof import('../data/contentTask');
+
+/**
+ * Loads the tables pipeline's code (cipher, CSV reader, object storage) beside the first
+ * screen. Without it the tables never load, so a failed load shows the tables failure
+ * dialog, whose button tries again.
+ */
+async function loadContentTask(): Promise<ContentTaskModule> {
+  for (;;) {
+    try {
+      return await import('../data/contentTask');
+    } catch (error) {
+      console.log(`Content task code failed to load: ${errorJson(error)}`);
+      const { askTablesRetry } = await import('../data/tablesUi');
+      await askTablesRetry();
+    }
+  }
+}
+
 /** `onDeviceReady`: starts the three tasks without waiting for any of them. */
 export function onDeviceReady(store: GlobalsStore): void {
   console.log('Device ready, Go go go !!!');
   console.log(net() ? 'internet connected!' : 'internet disconnected ((');
   runTask('settings', settingsTask(store));
   runTask('engagement', engagementTask(store));
-  // The tables pipeline (cipher, CSV reader, object storage) loads beside the first screen.
   runTask(
     'content',
-    import('../data/contentTask').then(({ contentTask }) => contentTask(store, () => startPositionWatch(store))),
+    loadContentTask().then(({ contentTask }) => contentTask(store, () => startPositionWatch(store))),
   );
 }

@@ -7,6 +7,7 @@ import { setBridge } from '../platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '../platform/memoryBridge';
 import { contentTask, type TablesUi } from './contentTask';
 import { downloadFromS3 } from './objectStorage';
+import { readALLdataTables } from './dataService';
 
 vi.mock('./objectStorage', () => ({ downloadFromS3: vi.fn() }));
 const download = vi.mocked(downloadFromS3);
@@ -124,6 +125,27 @@ describe('contentTask', () => {
     await pressOk();
     await task;
     expect(store.metroTables?.[0]).toHaveLength(1);
+  });
+
+  it('keeps the retry\'s tables when a slow table of the failed attempt lands after it', async () => {
+    // First attempt: the metro table fails at once, the main table arrives 50 ms later.
+    let attempt = 0;
+    download.mockImplementation(async (_bucket, key) => {
+      if (key.includes('maintable')) attempt += 1;
+      if (attempt === 1 && key.includes('metro')) throw new Error('socket hang up');
+      if (attempt === 1) await new Promise((resolve) => setTimeout(resolve, 50));
+      const text = key.includes('maintable') ? tables.main : tables.metro;
+      return { Body: new TextEncoder().encode(text), ContentType: 'text/csv' };
+    });
+    const { ui, pressOk } = recordingUi();
+    const task = contentTask(store, () => {}, { ui });
+    await pressOk();
+    await task;
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    // What the next start reads: every table deciphers under the kept passphrase.
+    const [main, metro] = await readALLdataTables(gconst.initData);
+    expect(main).toEqual([[{ name: 'Pantheon', subcat: 'Churches', category: 'Sights' }]]);
+    expect(metro[0]).toHaveLength(1);
   });
 
   it.each([

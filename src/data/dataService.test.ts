@@ -119,6 +119,42 @@ describe('failures', () => {
     await expect(getALLdataTables(gconst.initData)).rejects.toThrow('connect ECONNREFUSED');
   });
 
+  it('reports a failed fetch only once every other fetch of the attempt has settled', async () => {
+    let releaseMain = () => {};
+    download.mockImplementation(async (_bucket, key) => {
+      if (key.includes('metro')) throw new Error('socket hang up');
+      await new Promise<void>((resolve) => (releaseMain = resolve));
+      return { Body: utf8(mainText), ContentType: 'text/csv' };
+    });
+    let settled = false;
+    const fetch = getALLdataTables(gconst.initData).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    releaseMain();
+    await expect(fetch).rejects.toThrow('socket hang up');
+    expect(phone.stored.has('AppSysDataMainRome')).toBe(true);
+  });
+
+  it('drops a table of an earlier fetch that arrives after a later fetch began', async () => {
+    let releaseFirst = () => {};
+    let calls = 0;
+    download.mockImplementation(async (_bucket, key) => {
+      if (key.includes('maintable') && ++calls === 1) await new Promise<void>((resolve) => (releaseFirst = resolve));
+      return { Body: utf8(key.includes('metro') ? metroText : mainText), ContentType: 'text/csv' };
+    });
+    const first = getALLdataTables(gconst.initData);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await getALLdataTables(gconst.initData);
+    const stored = phone.stored.get('AppSysDataMainRome');
+    releaseFirst();
+    await first;
+    expect(phone.stored.get('AppSysDataMainRome')).toBe(stored);
+    expect((await readALLdataTables(gconst.initData))[0][0]).toHaveLength(2);
+    expect(log).toHaveBeenCalledWith(
+      'table data_tables/Wanderbook/wanderbook-maintable-Rome-v2-0.csv of an earlier fetch arrived late and is dropped',
+    );
+  });
+
   it('reads a missing metro table as an empty list', async () => {
     await getALLdataTables(gconst.initData);
     phone.stored.delete('AppSysDataMetroRome');

@@ -57,23 +57,51 @@ function decodeUtf8(byteText: string, key: string): string {
   }
 }
 
-/** Fetches one table, enciphers it under `passphrase` and stores it. */
-export async function getDataTable(city: string, kind: TableKind, dbVer: string, passphrase: string): Promise<void> {
+/** Fetches one table, enciphers it under `passphrase` and stores it unless `stillCurrent` says no. */
+async function storeTable(
+  city: string,
+  kind: TableKind,
+  dbVer: string,
+  passphrase: string,
+  stillCurrent: () => boolean,
+): Promise<void> {
   const key = tableObjectKey(city, kind, dbVer);
   const object = await downloadFromS3(contentService.bucket, key);
   const text = decodeUtf8(UTF8Array2string(object.Body), key);
-  await saveDataKey(tableStorageKey(kind, city), await encryptData(text, passphrase));
+  const enciphered = await encryptData(text, passphrase);
+  if (!stillCurrent()) {
+    console.log(`table ${key} of an earlier fetch arrived late and is dropped`);
+    return;
+  }
+  await saveDataKey(tableStorageKey(kind, city), enciphered);
 }
 
-/** Fetches every configured table under a new passphrase; each is stored as it arrives. */
+/** Fetches one table, enciphers it under `passphrase` and stores it. */
+export function getDataTable(city: string, kind: TableKind, dbVer: string, passphrase: string): Promise<void> {
+  return storeTable(city, kind, dbVer, passphrase, () => true);
+}
+
+/** Counts the fetches of all tables; only the latest may store what it fetched. */
+let fetchGeneration = 0;
+
+/**
+ * Fetches every configured table under a new passphrase; each is stored as it arrives. A
+ * failure is reported only once every fetch of this call has settled, so nothing of it lands
+ * after a retry has started; and a table of an earlier call that arrives after a later call
+ * began is dropped, as it is enciphered under a passphrase that is no longer kept.
+ */
 export async function getALLdataTables(initData: InitData): Promise<void> {
+  const generation = ++fetchGeneration;
+  const stillCurrent = () => generation === fetchGeneration;
   const passphrase = makeid(10);
   await saveSecStorageKey(passphraseName, passphrase);
-  await Promise.all(
+  const outcomes = await Promise.allSettled(
     configuredTables(initData).flatMap(({ kind, cities }) =>
-      cities.map((city) => getDataTable(city, kind, initData.dbVer, passphrase)),
+      cities.map((city) => storeTable(city, kind, initData.dbVer, passphrase, stillCurrent)),
     ),
   );
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /**

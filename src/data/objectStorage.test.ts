@@ -13,7 +13,7 @@ const settings = vi.hoisted(() => ({
 }));
 vi.mock('../core/settings', async (original) => ({ ...(await original<object>()), ...settings }));
 
-const { downloadFromS3, getSizeFromS3, invokeLambda } = await import('./objectStorage');
+const { downloadFromS3, getSizeFromS3, invokeLambda, isAuthenticationError } = await import('./objectStorage');
 const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 const lines = () => log.mock.calls.map(([line]) => String(line));
 
@@ -25,6 +25,23 @@ beforeAll(async () => {
   settings.contentService.identityPoolId = service.settings.identityPoolId;
 });
 afterAll(() => service.close());
+
+describe('isAuthenticationError', () => {
+  const failure = (name: string, status: number) => Object.assign(new Error(name), { name, $metadata: { httpStatusCode: status } });
+  it.each([
+    ['InvalidAccessKeyId', 403, true],
+    ['ExpiredToken', 400, true],
+    ['UnrecognizedClientException', 403, true],
+    ['ExpiredTokenException', 403, true],
+    ['Unknown', 403, true],
+    ['AccessDenied', 403, false],
+    ['NoSuchKey', 404, false],
+    ['ResourceNotFoundException', 404, false],
+    ['Unknown', 500, false],
+  ])('%s (%i): %s', (name, status, refused) => {
+    expect(isAuthenticationError(failure(name, status))).toBe(refused);
+  });
+});
 
 describe('object storage against the content service', () => {
   it('fetches a whole object with its bytes intact', async () => {
@@ -48,11 +65,31 @@ describe('object storage against the content service', () => {
     expect(lines().some((line) => line.startsWith('Download from S3 failed: {"name":"NoSuchKey"'))).toBe(true);
     await expect(getSizeFromS3('ruvuvozovuda', 'no/such.csv')).rejects.toThrow();
     expect(lines().some((line) => line.startsWith('Get object size from S3 failed: '))).toBe(true);
+    expect(lines().some((line) => line.startsWith('Credentials refused'))).toBe(false);
   });
 
   it('invokes the report function and fails on a function that does not exist', async () => {
     const report = { app: 'wanderbook-rome', issue: 1, obname: 'Pantheon', category: 'Sights', desc: 'Wrong location on the map' };
     await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
     await expect(invokeLambda('no-such-function', report)).rejects.toThrow();
+  });
+
+  it('gets new credentials once when the service restarted and forgot the old ones', async () => {
+    const objects = { 'data_tables/Wanderbook/t.csv': table, 'big.bin': new Uint8Array(70_000) };
+    await downloadFromS3('ruvuvozovuda', 'data_tables/Wanderbook/t.csv');
+    const { port } = service;
+    await service.close();
+    service = await startTestService(objects, { port });
+    log.mockClear();
+    expect((await downloadFromS3('ruvuvozovuda', 'data_tables/Wanderbook/t.csv')).Body).toEqual(table);
+    expect(lines().filter((line) => line.startsWith('Credentials refused, getting new ones: '))).toHaveLength(1);
+    expect(lines().find((line) => line.startsWith('Credentials refused'))).toContain('InvalidAccessKeyId');
+    await service.close();
+    service = await startTestService(objects, { port });
+    expect(await getSizeFromS3('ruvuvozovuda', 'big.bin')).toBe(70_000);
+    await service.close();
+    service = await startTestService(objects, { port });
+    const report = { app: 'wanderbook-rome', issue: 1, obname: 'Pantheon', category: 'Sights', desc: 'Wrong location on the map' };
+    await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
   });
 });

@@ -22,15 +22,65 @@ interface Clients {
 
 let clients: Promise<Clients> | null = null;
 
+/**
+ * The identity pool's identity id, kept for this run of the app only: the one way to drop an
+ * identity the content service no longer knows (it restarted, say) and ask for a new one.
+ */
+const identityIds = new Map<string, string>();
+const identityCache = {
+  getItem: (key: string) => identityIds.get(key) ?? null,
+  setItem: (key: string, value: string) => void identityIds.set(key, value),
+  removeItem: (key: string) => void identityIds.delete(key),
+};
+
+/** Marks a failure to get credentials from the identity pool, whatever the pool answered. */
+class CredentialsUnavailable extends Error {
+  constructor(readonly cause: unknown) {
+    super(`no credentials from the identity pool: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = (cause as { name?: string } | null)?.name ?? 'CredentialsUnavailable';
+  }
+}
+
+/** Errors by which the store or the function refuses the credentials a request was signed with. */
+const refusedCredentials = new Set([
+  'InvalidAccessKeyId',
+  'ExpiredToken',
+  'InvalidToken',
+  'SignatureDoesNotMatch',
+  'UnrecognizedClientException',
+  'ExpiredTokenException',
+  'InvalidSignatureException',
+]);
+
+/** Whether `error` says that the cached identity or credentials are no longer valid. */
+export function isAuthenticationError(error: unknown): boolean {
+  if (error instanceof CredentialsUnavailable) {
+    const name = (error.cause as { name?: string } | null)?.name ?? '';
+    return name === 'ResourceNotFoundException' || name === 'NotAuthorizedException';
+  }
+  const { name = '', $metadata } = (error ?? {}) as { name?: string; $metadata?: { httpStatusCode?: number } };
+  // An answer without a body (HEAD) names no error: a 403 may then be a refused key as well.
+  const unnamedRefusal = $metadata?.httpStatusCode === 403 && (name === 'Unknown' || name === 'Forbidden');
+  return refusedCredentials.has(name) || unnamedRefusal;
+}
+
 async function createClients(): Promise<Clients> {
   const [s3Sdk, lambdaSdk, { fromCognitoIdentityPool }] = await Promise.all([
     import('@aws-sdk/client-s3'),
     import('@aws-sdk/client-lambda'),
-    import('@aws-sdk/credential-providers'),
+    import('@aws-sdk/credential-provider-cognito-identity'),
   ]);
   const { region, endpoint, identityPoolId, maxAttempts } = contentService;
   const local = endpoint ? { endpoint } : {};
-  const credentials = fromCognitoIdentityPool({ identityPoolId, clientConfig: { region, maxAttempts, ...local } });
+  const pool = fromCognitoIdentityPool({
+    identityPoolId,
+    cache: identityCache,
+    clientConfig: { region, maxAttempts, ...local },
+  });
+  const credentials = (options?: Parameters<typeof pool>[0]) =>
+    pool(options).catch((error: unknown) => {
+      throw new CredentialsUnavailable(error);
+    });
   const common = { region, maxAttempts, credentials, ...local };
   return {
     // The app keeps what it fetches itself; the browser's HTTP cache would only hold second
@@ -49,6 +99,26 @@ function loaded(): Promise<Clients> {
   return clients;
 }
 
+/**
+ * Runs `request` with the clients; when the content service refuses their credentials (it
+ * restarted and forgot them, say), drops the identity, the credentials and the clients, and
+ * runs it once more with new ones.
+ */
+async function withCredentials<T>(request: (current: Clients) => Promise<T>): Promise<T> {
+  const used = loaded();
+  try {
+    return await request(await used);
+  } catch (error) {
+    if (!isAuthenticationError(error)) throw error;
+    console.log(`Credentials refused, getting new ones: ${errorJson(error)}`);
+    if (clients === used) {
+      clients = null;
+      identityIds.clear();
+    }
+    return request(await loaded());
+  }
+}
+
 /** The configured object-store client (anonymous identity-pool credentials, 5 retries). */
 export async function s3(): Promise<S3Client> {
   return (await loaded()).s3;
@@ -58,10 +128,11 @@ export async function s3(): Promise<S3Client> {
 export async function downloadFromS3(bucket: string, key: string): Promise<StoredObject> {
   console.log(`Download from S3 started: ${key}`);
   try {
-    const { s3: client, sdk } = await loaded();
-    const answer = await client.send(new sdk.GetObjectCommand({ Bucket: bucket, Key: key }));
-    if (!answer.Body) throw new Error(`object ${key} came without a body`);
-    const body = await answer.Body.transformToByteArray();
+    const { answer, body } = await withCredentials(async ({ s3: client, sdk }) => {
+      const answer = await client.send(new sdk.GetObjectCommand({ Bucket: bucket, Key: key }));
+      if (!answer.Body) throw new Error(`object ${key} came without a body`);
+      return { answer, body: await answer.Body.transformToByteArray() };
+    });
     console.log(`Download from S3 complete: ${key}`);
     return { Body: body, ContentType: answer.ContentType ?? '' };
   } catch (error) {
@@ -79,8 +150,9 @@ export async function downloadToFile(bucket: string, key: string, dirUrl: string
 export async function getSizeFromS3(bucket: string, key: string): Promise<number> {
   console.log(`Get object size from S3 started: ${key}`);
   try {
-    const { s3: client, sdk } = await loaded();
-    const answer = await client.send(new sdk.HeadObjectCommand({ Bucket: bucket, Key: key }));
+    const answer = await withCredentials(({ s3: client, sdk }) =>
+      client.send(new sdk.HeadObjectCommand({ Bucket: bucket, Key: key })),
+    );
     if (answer.ContentLength === undefined) throw new Error(`object ${key} came without a length`);
     console.log(`Get object size from S3 complete: ${answer.ContentLength}`);
     return answer.ContentLength;
@@ -93,12 +165,13 @@ export async function getSizeFromS3(bucket: string, key: string): Promise<number
 /** Invokes a cloud function with `payload` as JSON; completes with its answer as text. */
 export async function invokeLambda(functionName: string, payload: unknown): Promise<string> {
   try {
-    const { lambda, sdk } = await loaded();
-    const answer = await lambda.send(
-      new sdk.InvokeCommand({
-        FunctionName: functionName,
-        Payload: new TextEncoder().encode(JSON.stringify(payload)),
-      }),
+    const answer = await withCredentials(({ lambda, sdk }) =>
+      lambda.send(
+        new sdk.InvokeCommand({
+          FunctionName: functionName,
+          Payload: new TextEncoder().encode(JSON.stringify(payload)),
+        }),
+      ),
     );
     if (answer.FunctionError) throw new Error(`function ${functionName} failed: ${answer.FunctionError}`);
     return answer.Payload ? new TextDecoder().decode(answer.Payload) : '';

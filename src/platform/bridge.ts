@@ -3,9 +3,8 @@
  * through the utility module (`src/services`). The browser implementation lives in
  * `./browser`; a native shell would be a second implementation of this interface.
  */
-import type { PlatformName } from '../core/config';
-
-export type { PlatformName };
+/** The phone's operating system, as the guide tells its paths apart. */
+export type PlatformName = 'iOS' | 'Android';
 
 /** Connection types as the phone reports them. */
 export type ConnectionType =
@@ -106,6 +105,32 @@ export interface ShareOptions {
 
 export type StatusBarStyle = 'lightContent' | 'default';
 
+/** The parameters of a usage event. */
+export type EventParams = Record<string, string | number>;
+
+/** The analytics reporter's settings, passed once per run of the app. */
+export interface UsageEventSettings {
+  /** The analytics service's API key for this app (a UUID). */
+  apiKey: string;
+  /** The reporter may attach the device's location to its reports. */
+  locationTracking: boolean;
+  /** A first activation on a device counts as an update of an earlier installation. */
+  handleFirstActivationAsUpdate: boolean;
+  /** Minutes without events after which a new session begins. */
+  sessionTimeout: number;
+}
+
+/**
+ * The analytics reporter: keeps usage events until the analytics service has taken them and
+ * sends them when it can. Nobody waits for it and it never fails its caller.
+ */
+export interface UsageEventsBridge {
+  /** Starts reporting with `settings` and sends what earlier runs left; later calls do nothing. */
+  activate(settings: UsageEventSettings): void;
+  /** Keeps one event for sending; an event reported before `activate` is dropped with a log line. */
+  reportEvent(name: string, params: EventParams): void;
+}
+
 export interface PhoneBridge {
   /** Calls `listener` once the device is ready; also when it became ready earlier. */
   onDeviceReady(listener: () => void): void;
@@ -150,6 +175,8 @@ export interface PhoneBridge {
   keepAwake(): Promise<void>;
   /** Sets the status-bar style (iOS). */
   setStatusBarStyle(style: StatusBarStyle): void;
+  /** Usage events: queued on the phone, sent to the analytics service. */
+  readonly usageEvents: UsageEventsBridge;
 }
 
 let current: PhoneBridge | null = null;

@@ -1,5 +1,5 @@
 /** An in-memory phone bridge for unit tests of logic that stores keys. */
-import type { ConnectionType, PhoneBridge } from './bridge';
+import type { ConnectionType, EventParams, PhoneBridge, UsageEventSettings } from './bridge';
 
 export interface MemoryBridge extends PhoneBridge {
   readonly stored: Map<string, string>;
@@ -7,6 +7,10 @@ export interface MemoryBridge extends PhoneBridge {
   connection: ConnectionType;
   /** Makes every key-value write fail while set. */
   failWrites: boolean;
+  /** Each activation of usage events, with its settings. */
+  readonly activations: UsageEventSettings[];
+  /** The usage events reported, in order. */
+  readonly events: Array<[string, EventParams]>;
 }
 
 export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): MemoryBridge {
@@ -15,9 +19,13 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
   const unsupported = () => {
     throw new Error('not available in the memory bridge');
   };
+  const activations: UsageEventSettings[] = [];
+  const events: Array<[string, EventParams]> = [];
   const memory: MemoryBridge = {
     stored,
     secure,
+    activations,
+    events,
     connection: 'wifi',
     failWrites: false,
     onDeviceReady: (listener) => queueMicrotask(listener),
@@ -51,6 +59,10 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     share: async () => {},
     keepAwake: async () => {},
     setStatusBarStyle: () => {},
+    usageEvents: {
+      activate: (settings) => void activations.push(settings),
+      reportEvent: (name, params) => void events.push([name, params]),
+    },
   };
   return memory;
 }

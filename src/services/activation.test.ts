@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { analytics } from '../core/settings';
 import { setBridge } from '../platform/bridge';
 import { createMemoryBridge } from '../platform/memoryBridge';
 import { activateEvents, activationSettings } from './activation';
@@ -8,24 +7,18 @@ process.env.TZ = 'Europe/Rome';
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('activation', () => {
-  it('activates once per run, reports the launch time and sends it to the analytics endpoint', async () => {
+  it('activates the phone reporter once per run and reports the launch time at each call', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2024-06-02T07:52:00Z'));
-    setBridge(createMemoryBridge('Android'));
-    const requests: Array<[string, RequestInit]> = [];
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      requests.push([url, init]);
-      return new Response(null, { status: 204 });
-    });
+    const phone = createMemoryBridge('Android');
+    setBridge(phone);
 
     activateEvents();
     activateEvents();
-    await vi.advanceTimersByTimeAsync(1000);
 
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines.filter((line) => line.startsWith('usage events activated'))).toEqual([
@@ -36,15 +29,12 @@ describe('activation', () => {
       'App launch time: 9:45',
     ]);
     expect(lines.join('\n')).not.toContain(activationSettings.apiKey);
-    expect(requests).toHaveLength(1);
-    const [url, init] = requests[0];
-    expect(url).toBe(analytics.endpoint);
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
-    const body = JSON.parse(String(init.body));
-    expect(body.apiKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    expect(body.events.map((event: { name: string; params: object }) => [event.name, event.params])).toEqual([
-      ['App Launch Time', { Local_Time: '9:45', Moscow_Time: '10:45', Day: 'Sun', Day_N_Time: 'Sun 9:45' }],
-      ['App Launch Time', { Local_Time: '9:45', Moscow_Time: '10:45', Day: 'Sun', Day_N_Time: 'Sun 9:45' }],
+    expect(phone.activations).toEqual([activationSettings]);
+    expect(phone.activations[0].apiKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    const launch = { Local_Time: '9:45', Moscow_Time: '10:45', Day: 'Sun', Day_N_Time: 'Sun 9:45' };
+    expect(phone.events).toEqual([
+      ['App Launch Time', launch],
+      ['App Launch Time', launch],
     ]);
   });
 });

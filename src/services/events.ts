@@ -3,8 +3,9 @@
  * nobody waits for an event and none carries a secret. Events reported before the reporter
  * is activated wait in memory and go out on activation.
  */
+import type { EventParams } from '../platform/bridge';
 
-export type EventParams = Record<string, string | number>;
+export type { EventParams };
 
 /** The analytics reporter of the platform. */
 export interface EventReporter {

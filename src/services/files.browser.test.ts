@@ -3,6 +3,8 @@ import { cdp } from 'vitest/browser';
 import { zipSync } from 'fflate';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
+import { gconst } from '../core/config';
+import { analytics, packageId } from '../core/settings';
 import { createFile, deleteObject, fileExists, readFile, unzip } from './files';
 import { getDataKey, getSecStorageKey, saveDataKey, saveSecStorageKey } from './storage';
 
@@ -10,7 +12,9 @@ let dataPath = '';
 const logs: string[] = [];
 
 beforeAll(async () => {
-  setBridge(createBrowserBridge());
+  setBridge(
+    createBrowserBridge({ webServerPort: gconst.system.webServerPort, packageId, analyticsEndpoint: analytics.endpoint }),
+  );
   dataPath = bridge().dataDirectory;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });

@@ -13,10 +13,15 @@ describe('makeid', () => {
   });
 
   it('reaches every character with no visible bias', () => {
+    // 1,000 draws of each character expected (standard deviation about 31). A modulo of
+    // bytes without rejection would give the first 8 characters 5/256 each: about 1,211.
     const counts = new Map<string, number>();
     for (const char of makeid(62_000)) counts.set(char, (counts.get(char) ?? 0) + 1);
     expect(counts.size).toBe(62);
-    for (const count of counts.values()) expect(count).toBeGreaterThan(800);
+    for (const count of counts.values()) {
+      expect(count).toBeGreaterThan(850);
+      expect(count).toBeLessThan(1150);
+    }
   });
 });
 

@@ -20,6 +20,8 @@ describe('getDistanceKm', () => {
     ['the antipode', [41.9, 12.5, -41.9, -167.5], Math.PI * 6371],
     ['one degree of latitude', [0, 0, 1, 0], (Math.PI / 180) * 6371],
     ['Colosseum to Pantheon (law of cosines)', [41.890251, 12.492373, 41.898609, 12.476873], 1.584197],
+    // Different latitudes, a long span and a longitude difference: cos(lat1) squared gives 187.5.
+    ['Rome to Naples, city centres (law of cosines)', [41.9028, 12.4964, 40.8518, 14.2681], 188.434371],
   ])('%s', (_, [lat1, lon1, lat2, lon2], km) => {
     expect(getDistanceKm(lat1, lon1, lat2, lon2)).toBeCloseTo(km, 3);
   });

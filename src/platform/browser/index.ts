@@ -1,7 +1,5 @@
 /** The phone bridge as a browser provides it. */
 import type { ConnectionType, PhoneBridge, PositionError, PositionReading } from '../bridge';
-import { gconst } from '../../core/config';
-import { packageId } from '../../core/settings';
 import { dataUrlPath } from '../dataPaths';
 import { createBrowserFiles } from './files';
 import { idbStore } from './idb';
@@ -9,6 +7,17 @@ import { keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
 import { serviceWorkerControl } from './serviceWorkerRegistration';
+import { createBrowserUsageEvents } from './usageEvents';
+
+/** What the app tells the browser bridge when it creates it. */
+export interface BrowserBridgeOptions {
+  /** The port of the local file server, which the service worker answers. */
+  webServerPort: number;
+  /** The app's package id. */
+  packageId: string;
+  /** The analytics service's events address. */
+  analyticsEndpoint: string;
+}
 
 /** Connection type from the Network Information API, or from `navigator.onLine` where absent. */
 function connectionType(): ConnectionType {
@@ -30,6 +39,13 @@ function connectionType(): ConnectionType {
   }
 }
 
+/** Whether the network is up, logged as the utility module's network check logs it. */
+function networkUp(): boolean {
+  const type = connectionType();
+  console.log(`network status: ${JSON.stringify(type)}`);
+  return type !== 'none' && type !== 'unknown';
+}
+
 function toReading(position: GeolocationPosition): PositionReading {
   return {
     latitude: position.coords.latitude,
@@ -46,9 +62,8 @@ function toError(error: GeolocationPositionError): PositionError {
  * The browser bridge. The device is ready once the service worker controls the page, since
  * pictures and map tiles of the data directory load only through it.
  */
-export function createBrowserBridge(): PhoneBridge {
+export function createBrowserBridge({ webServerPort: port, packageId, analyticsEndpoint }: BrowserBridgeOptions): PhoneBridge {
   const keyValue = idbStore<string>('wanderbook', 'keyValue');
-  const port = gconst.system.webServerPort;
   const controlled = serviceWorkerControl(port);
   const appBase = new URL(import.meta.env.BASE_URL, location.href);
   const dataDirectory = new URL(dataUrlPath, appBase).href;
@@ -103,5 +118,6 @@ export function createBrowserBridge(): PhoneBridge {
     share,
     keepAwake,
     setStatusBarStyle,
+    usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),
   };
 }

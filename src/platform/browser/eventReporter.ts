@@ -4,9 +4,9 @@
  * has acknowledged its batch (204); anything else keeps it for the next try, after a pause or
  * as soon as the network comes back. Nothing waits for it and it never fails its caller.
  */
-import type { EventParams, EventReporter } from './events';
+import type { EventParams, UsageEventsBridge } from '../bridge';
 import type { EventQueue, QueuedEvent } from './eventQueue';
-import { errorJson } from './log';
+import { errorJson } from '../errorJson';
 
 /** What a send needs of `fetch`. */
 export type Post = (url: string, init: RequestInit) => Promise<Pick<Response, 'status'>>;
@@ -32,7 +32,7 @@ export interface ReporterOptions {
   now?: () => Date;
 }
 
-export interface BatchReporter extends EventReporter {
+export interface BatchReporter extends Pick<UsageEventsBridge, 'reportEvent'> {
   /** Sends what is queued; completes when the queue is empty, the network down or a send failed. */
   flush(): Promise<void>;
   /** Stops its timer and its network listener; queued events stay queued. */

@@ -2,7 +2,7 @@
  * Where usage events wait until the analytics service has acknowledged them: IndexedDB in a
  * browser (they survive a closed app and a period offline), memory where there is none.
  */
-import type { EventParams } from './events';
+import type { EventParams } from '../bridge';
 
 /** One usage event as it is queued and sent. */
 export interface QueuedEvent {
