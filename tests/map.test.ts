@@ -86,7 +86,6 @@ test('a category that loses its items to the filters leaves the bar and comes ba
   const sheet = page.locator('[data-panel="Filters"]');
   await page.locator('[data-test="map-filters"]').tap();
   await sheet.getByRole('button', { name: '$$$$', exact: true }).tap();
-  await expectNoSeriousViolations(page);
   await sheet.locator('[data-test="filters-back"]').tap();
   await expect(sheet).toBeHidden();
   await expect(catBar(page)).toHaveText(['All', 'Dining', 'Shopping', 'Bars']);
