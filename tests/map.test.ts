@@ -198,6 +198,8 @@ test('a card opens its place; its route button opens the route chooser and repor
   await expect(dialog).toContainText('Choose navigation app');
   await expect(dialog.locator('[data-navi]')).toHaveCount(4);
   await expect(page.getByRole('dialog', { name: 'Build a route' })).toBeVisible();
+  // Once the dialog has faded in: colours are judged at full opacity.
+  await page.waitForTimeout(500);
   await expectNoSeriousViolations(page);
   await expect(page).toHaveURL(/#\/map$/i);
   await expect
