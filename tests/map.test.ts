@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { appState } from './appState';
+import { seriousViolations } from './axe';
 import { contentUrl } from './ports';
 import { canvas, catBar, expectShownCard, installedGuide, mapReady, openMap, pinCount, shownCard } from './mapScreen';
 
@@ -198,8 +198,6 @@ test('a card opens its place; its route button opens the route chooser and repor
   await expect(dialog).toContainText('Choose navigation app');
   await expect(dialog.locator('[data-navi]')).toHaveCount(4);
   await expect(page.getByRole('dialog', { name: 'Build a route' })).toBeVisible();
-  // Once the dialog has faded in: colours are judged at full opacity.
-  await page.waitForTimeout(500);
   await expectNoSeriousViolations(page);
   await expect(page).toHaveURL(/#\/map$/i);
   await expect
@@ -221,7 +219,11 @@ test('with the network off after the first start it draws tiles, labels and pins
     const response = await req.response();
     requests.push({ url: req.url(), status: response?.status(), fromWorker: response?.fromServiceWorker() ?? false });
   });
-  context.on('requestfailed', (req) => failed.push(`${req.url()} ${req.failure()?.errorText}`));
+  // A reload aborts the requests of the page it leaves; every other failure would be a request
+  // that tried to reach the network.
+  context.on('requestfailed', (req) => {
+    if (req.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${req.url()} ${req.failure()?.errorText}`);
+  });
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
@@ -280,9 +282,7 @@ test('looks right: whole city, centre with labels, a selected pin with its card,
 });
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 /** A quick drag from right to left over the carousel, as a swipe to the next card. */
