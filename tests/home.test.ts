@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
 import { contentUrl } from './ports';
+import { installPackages } from './installedPackages';
 
 const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
 const cityButton = (page: Page, key: string) => page.locator(`[data-test="city-${key}"]`);
@@ -21,21 +22,6 @@ async function storeKeys(page: Page, entries: Record<string, string>): Promise<v
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
   }, entries);
-}
-
-/** Puts the completion files of both offline packages into the data directory. */
-async function installPackages(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const write = async (path: string[], text: string) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
-      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
-      await file.write(text);
-      await file.close();
-    };
-    await write(['maprome', '0', '0', '0.pbf'], 'tile');
-    await write(['ContentGraphicsRome', 'contents.json'], '[]');
-  });
 }
 
 /** Opens the guide once so its tables are stored, then reloads with the given keys stored. */

@@ -3,8 +3,8 @@ import { createI18n } from 'vue-i18n';
 import { enUs, ruRu } from './messages';
 
 describe('message catalogues', () => {
-  it('hold the same 59 keys in the same order', () => {
-    expect(Object.keys(enUs)).toHaveLength(59);
+  it('hold the same 61 keys in the same order', () => {
+    expect(Object.keys(enUs)).toHaveLength(61);
     expect(Object.keys(ruRu)).toEqual(Object.keys(enUs));
     for (const text of [...Object.values(enUs), ...Object.values(ruRu)]) expect(text).not.toBe('');
   });
@@ -35,5 +35,14 @@ describe('message catalogues', () => {
     expect(t('map')).toBe('Карта');
     expect(t('onlyEn')).toBe('only en');
     expect(t('noSuchKey')).toBe('noSuchKey');
+  });
+});
+
+describe('favourites backup texts', () => {
+  it('have the same keys in both locales, none of them one of the 59', async () => {
+    const { backupEnUs, backupRuRu, catalogues } = await import('./messages');
+    expect(Object.keys(backupRuRu)).toEqual(Object.keys(backupEnUs));
+    for (const key of Object.keys(backupEnUs)) expect(enUs).not.toHaveProperty(key);
+    expect(Object.keys(catalogues['ru-ru'])).toEqual(Object.keys(catalogues['en-us']));
   });
 });
