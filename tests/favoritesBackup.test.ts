@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
 import { seriousViolations } from './axe';
+import { installPackages } from './installedPackages';
 
 const place = "St. Peter's Basilica";
 const otherPlace = 'Basilica di Santa Maria Maggiore';
@@ -30,21 +31,6 @@ async function keyValues(page: Page, entries: Record<string, string> = {}): Prom
     db.close();
     return all;
   }, entries);
-}
-
-/** Puts the completion files of both offline packages into the data directory, so no download is asked. */
-async function installPackages(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const write = async (path: string[], text: string) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
-      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
-      await file.write(text);
-      await file.close();
-    };
-    await write(['maprome', '0', '0', '0.pbf'], 'tile');
-    await write(['ContentGraphicsRome', 'contents.json'], '[]');
-  });
 }
 
 /** Opens the home screen with the given favourites stored. */
