@@ -109,6 +109,14 @@ export interface ShareOptions {
   url?: string;
 }
 
+export interface ExportedFile {
+  name: string;
+  type: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
 export type StatusBarStyle = 'lightContent' | 'default';
 
 /** The parameters of a usage event. */
@@ -177,12 +185,36 @@ export interface PhoneBridge {
   openUrl(url: string): void;
   /** Opens the share sheet. */
   share(options: ShareOptions): Promise<void>;
+  /** Hands a file the app made to the traveller: the share sheet where it takes files, else a download. */
+  exportFile(file: ExportedFile): Promise<'shared' | 'downloaded'>;
   /** Keeps the device from sleeping. */
   keepAwake(): Promise<void>;
   /** Sets the status-bar style (iOS). */
   setStatusBarStyle(style: StatusBarStyle): void;
   /** Usage events: queued on the phone, sent to the analytics service. */
   readonly usageEvents: UsageEventsBridge;
+  /**
+   * Completes with true once the app itself is kept on the device for a start with no
+   * network (an installed app always is); false when it cannot be kept.
+   */
+  keepAppOffline(): Promise<boolean>;
+  /** Asks that the app's stored data be kept under storage pressure; completes with the answer. */
+  persistStorage(): Promise<boolean>;
+  /** How much the app keeps on the device. */
+  storageUse(): Promise<StorageUse>;
+}
+
+/** What the app keeps on the device, in bytes; a figure the platform cannot tell is absent. */
+export interface StorageUse {
+  /** Everything the app stores, and what it may store at most. */
+  usage?: number;
+  quota?: number;
+  /** Whether the stored data is kept under storage pressure. */
+  persisted?: boolean;
+  /** The app's own files (the browser's copy of the app). */
+  app?: number;
+  /** Each top-level folder of the data directory by name, with the bytes of its files. */
+  folders: Record<string, number>;
 }
 
 let current: PhoneBridge | null = null;

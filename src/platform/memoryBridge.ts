@@ -57,8 +57,12 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     isAppInstalled: async () => false,
     openUrl: () => {},
     share: async () => {},
+    exportFile: async () => 'downloaded',
     keepAwake: async () => {},
     setStatusBarStyle: () => {},
+    keepAppOffline: async () => true,
+    persistStorage: async () => true,
+    storageUse: async () => ({ folders: {} }),
     usageEvents: {
       activate: (settings) => void activations.push(settings),
       reportEvent: (name, params) => void events.push([name, params]),

@@ -3,10 +3,11 @@ import type { ConnectionType, PhoneBridge, PositionError, PositionReading } from
 import { dataUrlPath } from '../dataPaths';
 import { createBrowserFiles } from './files';
 import { idbStore } from './idb';
-import { keepAwake, openUrl, setStatusBarStyle, share } from './outside';
+import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
-import { serviceWorkerControl } from './serviceWorkerRegistration';
+import { appShellKept, serviceWorkerControl } from './serviceWorkerRegistration';
+import { browserStorageUse, persistBrowserStorage } from './deviceStorage';
 import { createBrowserUsageEvents } from './usageEvents';
 
 /** What the app tells the browser bridge when it creates it. */
@@ -116,8 +117,12 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     isAppInstalled: async () => false,
     openUrl: (url) => openUrl(url),
     share,
+    exportFile,
     keepAwake,
     setStatusBarStyle,
+    keepAppOffline: () => appShellKept(port),
+    persistStorage: persistBrowserStorage,
+    storageUse: browserStorageUse,
     usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),
   };
 }
