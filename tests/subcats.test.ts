@@ -79,6 +79,17 @@ test.describe('subcategories screen', () => {
     await expect(subcats(page).locator('[data-test="search"]')).toBeVisible();
   });
 
+  test('the filters panel is a sheet from the top of the screen to its bottom at the right edge', async ({ page }) => {
+    await openDining(page);
+    await page.locator('[data-test="filters"]').tap();
+    const panel = page.locator('[data-panel="Filters"]');
+    await expect(panel).toBeVisible();
+    await page.waitForTimeout(400);
+    const box = (await panel.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect([box.y, box.y + box.height, box.x + box.width]).toEqual([0, viewport.height, viewport.width]);
+  });
+
   test('filters that keep nothing show the red notice on two lines and keep the panel open', async ({ page }) => {
     await openDining(page);
     await withFilters(page, async (panel) => {
