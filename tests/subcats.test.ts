@@ -100,6 +100,7 @@ test.describe('subcategories screen', () => {
       return Math.round(y + height / 2);
     };
     expect(await middle('[data-test="areas-title"]')).toBe(await middle('[data-test="select-all"]'));
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('filters that keep nothing show the red notice on two lines and keep the panel open', async ({ page }) => {
