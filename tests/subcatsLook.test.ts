@@ -12,6 +12,14 @@ test('the lists look like a travel app at phone widths', async ({ page }, info) 
   await expect(page.locator('[data-panel="Filters"]')).toBeVisible();
   await page.waitForTimeout(500);
   await lookAt(page, 'filters', (name) => info.outputPath(name));
+  const panel = page.locator('[data-panel="Filters"]');
+  await panel.getByRole('button', { name: '$$$$', exact: true }).tap();
+  await panel.locator('[data-area="Pigneto"]').tap();
+  await panel.locator('[data-test="filters-back"]').tap();
+  await expect(page.locator('.q-notification')).toBeVisible();
+  await page.waitForTimeout(800);
+  await lookAt(page, 'nothing-found', (name) => info.outputPath(name));
+  await panel.locator('[data-test="reset-all"]').tap();
   await page.locator('[data-test="filters-back"]').tap();
   await expect(page.locator('[data-panel="Filters"]')).toBeHidden();
 
