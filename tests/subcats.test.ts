@@ -82,7 +82,7 @@ test.describe('subcategories screen', () => {
   test('the filters panel is a sheet from the top of the screen to its bottom at the right edge, its controls aligned and easy to tap', async ({ page }) => {
     await openDining(page);
     await page.locator('[data-test="filters"]').tap();
-    const panel = page.locator('[data-panel="Filters"]');
+    const panel = page.getByRole('dialog', { name: 'Filters' }).locator('[data-panel="Filters"]');
     await expect(panel).toBeVisible();
     await page.waitForTimeout(400);
     const box = (await panel.boundingBox())!;
