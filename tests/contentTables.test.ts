@@ -77,10 +77,22 @@ const dialog = (page: Page) => page.locator('[data-dialog="TablesError"]');
 test.describe('content tables', () => {
   test('a first start fetches both tables behind the overlay and stores them enciphered', async ({ page }) => {
     const service = await scopeContentService(page);
-    await service.setFaults([{ kind: 'delay', key: mainKey, ms: 1500 }]);
+    // The main table's answer waits until the overlay has been seen, so it cannot come and go
+    // between two looks, however late the start-up reaches the fetch.
+    let overlaySeen!: () => void;
+    const seen = new Promise<void>((resolve) => (overlaySeen = resolve));
+    await page.route(
+      (url) => decodeURIComponent(url.pathname).endsWith(mainKey),
+      async (route) => {
+        await seen;
+        await route.continue();
+      },
+    );
     const lines = consoleLines(page);
     await page.goto('./');
-    await expect(page.getByText('Please wait ...')).toBeVisible();
+    await expect(page.getByText('Please wait ...')).toBeVisible({ timeout: 30_000 });
+    expect(lines).not.toContain('Table data succesfully downloaded');
+    overlaySeen();
     await loaded(page);
     await expect(page.getByText('Please wait ...')).toBeHidden();
 
