@@ -17,16 +17,29 @@ const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.
 interface UnzipWorkers {
   unpacker: Worker;
   writers: Worker[];
+  /** Settles with the first of the workers' failures, also one from while they were kept warm. */
+  failed: Promise<Error>;
 }
 
-const startUnzipWorkers = (): UnzipWorkers => ({
-  unpacker: new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' }),
-  writers: Array.from({ length: unzipWriters }, startFileWorker),
-});
+function startUnzipWorkers(): UnzipWorkers {
+  const unpacker = new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' });
+  const writers = Array.from({ length: unzipWriters }, startFileWorker);
+  const failed = new Promise<Error>((resolve) => {
+    const watch = (worker: Worker, label: string) =>
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        resolve(fileError('InvalidStateError', `${label} failed: ${workerFailure(event)}`));
+      });
+    watch(unpacker, 'unpacking worker');
+    // A writer that fails would otherwise leave the unpacking waiting for its entries forever.
+    writers.forEach((writer, at) => watch(writer, `unpacking writer ${at + 1}`));
+  });
+  return { unpacker, writers, failed };
+}
 
 /**
  * Unpacking workers started ahead while an archive is being written, so the unpacking
- * that follows does not wait for five workers to load. Dropped when no unpacking comes.
+ * that follows does not wait for its workers to load. Dropped when no unpacking comes.
  */
 class WarmUnzipWorkers {
   private workers: UnzipWorkers | null = null;
@@ -51,6 +64,17 @@ class WarmUnzipWorkers {
     for (const writer of this.workers.writers) writer.terminate();
     this.workers = null;
   }
+}
+
+/**
+ * What made a worker fail: an error thrown in it comes as an ErrorEvent with its message; a
+ * script that could not be fetched or parsed comes as a bare Event that says nothing.
+ */
+export function workerFailure(event: Event): string {
+  if (event instanceof ErrorEvent && event.message) {
+    return event.filename ? `${event.message} (${event.filename}:${event.lineno})` : event.message;
+  }
+  return 'its script did not load';
 }
 
 /** Sends requests to one file worker and matches the replies. */
@@ -87,7 +111,7 @@ class FileWorkerClient {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = fileError('InvalidStateError', `file worker failed: ${event.message}`);
+      const error = fileError('InvalidStateError', `file worker failed: ${workerFailure(event)}`);
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
       worker.terminate();
@@ -172,7 +196,7 @@ export function createBrowserFiles(
       const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
       const destination = checkedDirectory(destinationUrl, dataDirectory);
       const backend = await client.call<BackendName>({ op: 'release' });
-      const { unpacker, writers } = warmWorkers.take();
+      const { unpacker, writers, failed } = warmWorkers.take();
       try {
         const ports = writers.map((writer) => {
           const channel = new MessageChannel();
@@ -183,10 +207,7 @@ export function createBrowserFiles(
         });
         const reply = await new Promise<UnzipReply>((resolve, reject) => {
           unpacker.onmessage = (event: MessageEvent<UnzipReply>) => resolve(event.data);
-          unpacker.onerror = (event) => {
-            event.preventDefault();
-            reject(fileError('InvalidStateError', `unpacking worker failed: ${event.message}`));
-          };
+          void failed.then(reject);
           const request: UnzipRequest = { backend, archiveDir, archiveName, destination, writers: ports };
           unpacker.postMessage(request, ports);
         });
