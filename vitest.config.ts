@@ -23,9 +23,10 @@ export default defineConfig({
         // Components and the browser bridge, in a real Chromium at phone size.
         plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
         server: { port: 63315 + offset, strictPort: true },
-        // Loaded lazily by the map view: optimised up front, so the first test that draws a map
-        // does not trigger a re-optimisation that drops the module it is loading.
-        optimizeDeps: { include: ['maplibre-gl'] },
+        // Loaded lazily (the map view; Quasar's icon set): optimised up front. One found only
+        // while tests run re-optimises and reloads the page: test files then run twice at once
+        // over one origin's storage, and workers still loading the old modules fail to load.
+        optimizeDeps: { include: ['maplibre-gl', 'quasar/icon-set/svg-material-icons'] },
         test: {
           name: 'browser',
           // Renderers and workers start slower on a busy machine than the one-second default allows.
