@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { appState } from './appState';
 import { scopeContentService } from './contentService';
-import { notice, openTips, rowNames, rowOffset, startGuide, swipeRight, tab, tipButton, tipRow } from './faqPage';
+import { notice, openTips, rowNames, rowOffset, startGuide, swipeRight, tab, tipButton, tipRow, watchShown } from './faqPage';
 
 const transportFirst = ['Getting around Rome', 'Metro opening hours', 'Taxis', 'Driving and the ZTL', 'Cycling and scooters'];
 
@@ -107,8 +107,10 @@ test.describe('tips screen', () => {
     await tab(screen, 'Favorite').tap();
     expect(await rowNames(screen)).toEqual(['Taxi rank Colosseo']);
 
+    // The panel shows only during the pause; the page notes every frame that shows it.
+    const panelShown = await watchShown(tipRow(screen, 'Taxi rank Colosseo'), 'Remove from favorites');
     await swipeRight(page, tipRow(screen, 'Taxi rank Colosseo'));
-    await expect(tipRow(screen, 'Taxi rank Colosseo').getByText('Remove from favorites')).toBeVisible();
+    await expect.poll(panelShown).toBe(true);
     await expect(notice(page, 'The article was removed from favorites')).toBeVisible();
     await expect(tab(screen, 'Transport')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => rowNames(screen)).toEqual(transportFirst);

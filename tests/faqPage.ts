@@ -56,3 +56,30 @@ export async function swipeRight(page: Page, row: Locator, by: 'touch' | 'mouse'
   await touch('touchEnd', to);
   await cdp.detach();
 }
+
+/**
+ * Starts noting, frame by frame, whether `row` shows an element with `text` (laid out and not
+ * hidden), and gives a reader of what was noted: a panel shown only for a moment is seen
+ * however late the test looks, also once the row is gone.
+ */
+export async function watchShown(row: Locator, text: string): Promise<() => Promise<boolean>> {
+  const key = `shown:${text}:${Math.random()}`;
+  await row.evaluate(
+    (element, [wanted, mark]) => {
+      const noted = window as unknown as Record<string, boolean>;
+      const look = () => {
+        const shown = [...element.querySelectorAll('*')].some(
+          (node) =>
+            node.textContent?.trim() === wanted &&
+            node.getClientRects().length > 0 &&
+            node.checkVisibility({ visibilityProperty: true }),
+        );
+        if (shown) noted[mark] = true;
+        else if (element.isConnected) requestAnimationFrame(look);
+      };
+      look();
+    },
+    [text, key] as const,
+  );
+  return () => row.page().evaluate((mark) => (window as unknown as Record<string, boolean>)[mark] === true, key);
+}
