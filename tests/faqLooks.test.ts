@@ -76,6 +76,8 @@ test.describe('tips screen looks', () => {
       expect(body!.x + body!.width).toBeLessThanOrEqual(width);
 
       // Held part of the way: the panel shows, and letting go there leaves the tip as it was.
+      // The row is measured once the article above has finished unfolding and it is in view.
+      await tipButton(screen, 'Roma Pass').scrollIntoViewIfNeeded();
       const header = await tipButton(screen, 'Roma Pass').boundingBox();
       const y = header!.y + header!.height / 2;
       await page.mouse.move(10, y);
