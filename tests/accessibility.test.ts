@@ -1,0 +1,118 @@
+/**
+ * A traveller's walk through every screen and dialog, in both catalogues, checked at each stop:
+ * axe-core's WCAG 2 A and AA rules, tap targets of 44 by 44 CSS pixels, and the texts at twice
+ * their size on a 390-pixel-wide screen (nothing cut, sticking out of its card or overlapping).
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { appState } from './appState';
+import { axeFindings, scaleText, smallTapTargets, textLayoutFaults } from './accessibility';
+import { startWith } from './guideStart';
+
+type Locale = 'en-us' | 'ru-ru';
+
+interface Stop {
+  name: string;
+  /** Brings the page from the previous stop to this one and waits until it is shown. */
+  reach: (page: Page) => Promise<void>;
+}
+
+const shownDialog = (page: Page, selector: string) => page.locator(`.q-dialog ${selector}`);
+
+async function openHash(page: Page, hash: string, screen: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = to), hash);
+  await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+}
+
+/** Closes the dialog on top with the back action, as a traveller's Escape key or back gesture does. */
+async function closeDialog(page: Page, selector: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(shownDialog(page, selector)).toHaveCount(0);
+}
+
+function walk(locale: Locale): Stop[] {
+  const address = `./?locale=${locale}`;
+  return [
+    {
+      name: 'download dialog',
+      reach: async (page) => {
+        await page.goto(address);
+        await expect(shownDialog(page, '.download-dialog[data-step="AskDownload"]')).toBeVisible({ timeout: 30_000 });
+      },
+    },
+    {
+      name: 'rating dialog',
+      reach: async (page) => {
+        await startWith(page, { appLaunchCounter: '6' }, true, address);
+        await expect(shownDialog(page, '[data-dialog="Rating"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'home',
+      reach: async (page) => {
+        await closeDialog(page, '[data-dialog="Rating"]');
+        await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'delete dialog',
+      reach: async (page) => {
+        await page.locator('[data-test="delete-data"]').tap();
+        await expect(shownDialog(page, '[data-dialog="ZephConfirmAlert"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'empty favourites alert',
+      reach: async (page) => {
+        await closeDialog(page, '[data-dialog="ZephConfirmAlert"]');
+        await page.locator('[data-test="city-favorite"]').tap();
+        await expect(shownDialog(page, '[data-dialog="ZephAlert"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'about',
+      reach: async (page) => {
+        await closeDialog(page, '[data-dialog="ZephAlert"]');
+        await page.locator('[data-test="about"]').tap();
+        await expect(page.locator('[data-screen="About"]')).toBeVisible();
+      },
+    },
+    { name: 'categories', reach: (page) => openHash(page, '#/cats', 'Cats') },
+    { name: 'fallback', reach: (page) => openHash(page, '#/nowhere', 'Error404') },
+  ];
+}
+
+/** Lets transitions and lazily shown parts settle before a check. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+}
+
+for (const locale of ['en-us', 'ru-ru'] as const) {
+  test.describe(`in ${locale}`, () => {
+    test('every screen and dialog passes axe-core with tap targets of 44 pixels', async ({ page }) => {
+      test.setTimeout(180_000);
+      const findings: string[] = [];
+      for (const stop of walk(locale)) {
+        await stop.reach(page);
+        await settle(page);
+        if (stop.name === 'rating dialog') expect(await appState(page, 'appLaunchCounter')).toBe(7);
+        findings.push(...(await axeFindings(page)).map((finding) => `${stop.name}: ${finding}`));
+        findings.push(...(await smallTapTargets(page)).map((finding) => `${stop.name}: tap target ${finding}`));
+      }
+      expect(findings, findings.join('\n')).toEqual([]);
+    });
+
+    test('at twice the text size on a 390-pixel screen no text is cut or overlaps', async ({ page }) => {
+      test.setTimeout(180_000);
+      const findings: string[] = [];
+      for (const stop of walk(locale)) {
+        await stop.reach(page);
+        await settle(page);
+        await scaleText(page, 2);
+        await settle(page);
+        await page.screenshot({ path: test.info().outputPath(`${stop.name.replace(/\s+/g, '-')}.png`), scale: 'css' });
+        findings.push(...(await textLayoutFaults(page)).map((finding) => `${stop.name}: ${finding}`));
+      }
+      expect(findings, findings.join('\n')).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,170 @@
+/**
+ * Accessibility checks of what a page shows now, each answering with readable findings (an empty
+ * list when all is well):
+ * - `axeFindings`: axe-core's WCAG 2 A and AA rules (serious and critical violations) and the
+ *   page's one main landmark and one level-one heading (any violation);
+ * - `smallTapTargets`: controls smaller than 44 by 44 CSS pixels;
+ * - `scaleText`: sets every text to `factor` times its size, as a reader's text-size setting does;
+ * - `textLayoutFaults`: texts cut by their box, sticking out of their card, overlapping another
+ *   text, or a page wider than the screen.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const screenRules = ['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-main', 'heading-order'];
+const failingImpacts = new Set(['serious', 'critical']);
+
+/** Parts of a page left out of every check: the map's drawing surface is no document content. */
+export const notContent = ['.maplibregl-canvas-container'];
+
+export async function axeFindings(page: Page): Promise<string[]> {
+  const wcag = await new AxeBuilder({ page }).withTags(wcagTags).exclude(notContent).analyze();
+  const screen = await new AxeBuilder({ page }).withRules(screenRules).analyze();
+  const failing = [
+    ...wcag.violations.filter((violation) => failingImpacts.has(violation.impact ?? '')),
+    ...screen.violations.filter((violation) => violation.id !== 'heading-order' || failingImpacts.has(violation.impact ?? '')),
+  ];
+  return failing.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+    ),
+  );
+}
+
+/** Every control that can be tapped and is smaller than 44 by 44 CSS pixels (links inside running text excepted). */
+export function smallTapTargets(page: Page, least = 44): Promise<string[]> {
+  return page.evaluate(
+    ({ least, notContent }) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], ' +
+          '[role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])',
+      );
+      const found: string[] = [];
+      for (const control of controls) {
+        if (control.closest(notContent.join(','))) continue;
+        if (control.closest('[aria-hidden="true"], [inert]')) continue;
+        const style = getComputedStyle(control);
+        if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+        // The dialog's own element and scroll areas take the focus without being tap targets.
+        if (control.matches('[role="dialog"], .q-dialog__inner, .scroll, .q-virtual-scroll, .q-carousel')) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const inText = control.matches('a') && control.parentElement?.matches('p, li, span') && (control.parentElement.textContent ?? '').trim() !== (control.textContent ?? '').trim();
+        if (inText) continue;
+        if (box.width + 0.5 < least || box.height + 0.5 < least) {
+          const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40) ?? '';
+          const where = control.dataset.test ?? control.className.toString().split(/\s+/).slice(0, 3).join('.');
+          found.push(`${control.tagName.toLowerCase()} "${name}" (${where}) is ${Math.round(box.width)}x${Math.round(box.height)}`);
+        }
+      }
+      return found;
+    },
+    { least, notContent },
+  );
+}
+
+/**
+ * Sets the font size (and a fixed line height) of every element to `factor` times what the
+ * page's styles give it, from scratch each time: call it again after the page changes.
+ */
+export function scaleText(page: Page, factor: number): Promise<void> {
+  return page.evaluate((factor) => {
+    const scaled = document.querySelectorAll<HTMLElement>('[data-text-scaled]');
+    for (const element of scaled) {
+      element.style.removeProperty('font-size');
+      element.style.removeProperty('line-height');
+      delete element.dataset.textScaled;
+    }
+    const elements = [...document.querySelectorAll<HTMLElement>('body, body *')].filter((element) => element instanceof HTMLElement);
+    const sizes = elements.map((element) => {
+      const style = getComputedStyle(element);
+      return { fontSize: parseFloat(style.fontSize), lineHeight: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null };
+    });
+    elements.forEach((element, at) => {
+      const { fontSize, lineHeight } = sizes[at];
+      element.style.setProperty('font-size', `${fontSize * factor}px`, 'important');
+      if (lineHeight !== null) element.style.setProperty('line-height', `${lineHeight * factor}px`, 'important');
+      element.dataset.textScaled = '';
+    });
+  }, factor);
+}
+
+/** Texts that are cut, stick out of their card or overlap another text; a page wider than the screen. */
+export function textLayoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate((notContent) => {
+    const slack = 1.5;
+    const found: string[] = [];
+    const describe = (element: Element) => {
+      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      return `"${text}" (${element.tagName.toLowerCase()}.${element.className.toString().split(/\s+/).slice(0, 2).join('.')})`;
+    };
+    const shown = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+    };
+    /** A visible box around content: a control, a list row, or anything with a background, border or shadow. */
+    const isCard = (element: Element) => {
+      if (element.matches('button, [role="button"], .q-btn, .q-item, .q-card, .q-chip, .q-badge, .q-field')) return true;
+      if (element.matches('html, body, #q-app, .q-layout, .q-page-container, .q-page, main')) return false;
+      const style = getComputedStyle(element);
+      const background = style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
+      return background || style.borderTopWidth !== '0px' || style.boxShadow !== 'none' || style.backgroundImage !== 'none';
+    };
+
+    /** Dialogs and notices lie over the screen: their texts cover the screen's by design. */
+    const layer = (element: Element) => element.closest('.q-dialog, .q-notifications, .q-loading');
+
+    const texts: Array<{ element: HTMLElement; box: DOMRect }> = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (element.closest(notContent.join(',')) || element.closest('[aria-hidden="true"], svg, style, script, noscript')) continue;
+      const nodes = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      if (nodes.length === 0 || !shown(element)) continue;
+      const range = document.createRange();
+      range.setStartBefore(nodes[0]);
+      range.setEndAfter(nodes.at(-1)!);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      texts.push({ element, box });
+    }
+
+    for (const { element, box } of texts) {
+      for (let outer: HTMLElement | null = element; outer && outer !== document.body; outer = outer.parentElement) {
+        const style = getComputedStyle(outer);
+        const edges = outer.getBoundingClientRect();
+        const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        const cutX = clips(style.overflowX) && (box.left < edges.left - slack || box.right > edges.right + slack);
+        const cutY = clips(style.overflowY) && (box.top < edges.top - slack || box.bottom > edges.bottom + slack);
+        if (cutX || cutY) {
+          found.push(`${describe(element)} is cut by ${outer === element ? 'its own box' : describe(outer)}`);
+          break;
+        }
+        if (outer !== element && isCard(outer)) {
+          const out = box.left < edges.left - slack || box.right > edges.right + slack || box.top < edges.top - slack || box.bottom > edges.bottom + slack;
+          if (out) found.push(`${describe(element)} sticks out of its card ${describe(outer)}`);
+          break;
+        }
+      }
+      if (box.right > innerWidth + slack || box.left < -slack) {
+        const scroller = element.closest('.scroll, .q-virtual-scroll, [data-scrolls]');
+        const scrolls = scroller && /auto|scroll/.test(getComputedStyle(scroller).overflowX);
+        if (!scrolls) found.push(`${describe(element)} runs past the screen's edge`);
+      }
+    }
+
+    for (let a = 0; a < texts.length; a += 1) {
+      for (let b = a + 1; b < texts.length; b += 1) {
+        const [one, two] = [texts[a], texts[b]];
+        if (one.element.contains(two.element) || two.element.contains(one.element)) continue;
+        if (layer(one.element) !== layer(two.element)) continue;
+        const across = Math.min(one.box.right, two.box.right) - Math.max(one.box.left, two.box.left);
+        const down = Math.min(one.box.bottom, two.box.bottom) - Math.max(one.box.top, two.box.top);
+        if (across > 2 && down > 2) found.push(`${describe(one.element)} overlaps ${describe(two.element)}`);
+      }
+    }
+
+    const page = document.scrollingElement ?? document.documentElement;
+    if (page.scrollWidth > innerWidth + slack) found.push(`the page is ${page.scrollWidth} px wide on a ${innerWidth} px screen`);
+    return [...new Set(found)];
+  }, notContent);
+}
