@@ -116,3 +116,21 @@ for (const locale of ['en-us', 'ru-ru'] as const) {
     });
   });
 }
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  /** Animations and transitions still running two frames after a change. */
+  const runningAnimations = (page: Page) =>
+    page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
+      return document.getAnimations().filter((animation) => animation.playState === 'running').length;
+    });
+
+  test('a dialog appears without moving', async ({ page }) => {
+    await startWith(page, {});
+    await page.locator('[data-test="delete-data"]').tap();
+    await expect(shownDialog(page, '[data-dialog="ZephConfirmAlert"]')).toBeVisible();
+    expect(await runningAnimations(page)).toBe(0);
+  });
+});

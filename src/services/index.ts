@@ -11,3 +11,4 @@ export * from './screen';
 export * from './csv';
 export * from './presentation';
 export * from './handoff';
+export * from './motion';
