@@ -1,6 +1,8 @@
 /** Boot: view layer, store and router, then configuration and messages, then the root view. */
 import { createApp, type App as VueApp } from 'vue';
 import { Loading, Notify, Quasar } from 'quasar';
+// Quasar's own controls (unfolding rows, selects, tabs' arrows) draw SVG icons: the guide ships no icon font.
+import iconSet from 'quasar/icon-set/svg-material-icons';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { createI18n } from 'vue-i18n';
@@ -54,7 +56,7 @@ async function boot(): Promise<void> {
     }),
   );
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Notify, Loading } });
+  app.use(Quasar, { plugins: { Notify, Loading }, iconSet });
   app.use(createPinia());
   const router = createRouter({
     history: createWebHashHistory(),

@@ -74,6 +74,14 @@ describe('object storage against the content service', () => {
     await expect(invokeLambda('no-such-function', report)).rejects.toThrow();
   });
 
+  it('fails an invocation the function answers with an error, saying why', async () => {
+    const refused = { app: 'wanderbook-rome', issue: 1, obname: 'x'.repeat(501), category: 'Sights', desc: '' };
+    await expect(invokeLambda('riririvuvu-rororuz-izezor', refused)).rejects.toThrow(
+      /^function riririvuvu-rororuz-izezor failed \(Unhandled\): .*"obname\\" is longer than 500 characters/,
+    );
+    expect(lines().some((line) => line.startsWith('Invoke riririvuvu-rororuz-izezor failed: '))).toBe(true);
+  });
+
   it('gets new credentials once when the service restarted and forgot the old ones', async () => {
     const objects = { 'data_tables/Wanderbook/t.csv': table, 'big.bin': new Uint8Array(70_000) };
     await downloadFromS3('ruvuvozovuda', 'data_tables/Wanderbook/t.csv');

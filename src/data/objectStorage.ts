@@ -173,8 +173,10 @@ export async function invokeLambda(functionName: string, payload: unknown): Prom
         }),
       ),
     );
-    if (answer.FunctionError) throw new Error(`function ${functionName} failed: ${answer.FunctionError}`);
-    return answer.Payload ? new TextDecoder().decode(answer.Payload) : '';
+    const text = answer.Payload ? new TextDecoder().decode(answer.Payload) : '';
+    // The function ran but answered with an error (it refused the payload): not delivered.
+    if (answer.FunctionError) throw new Error(`function ${functionName} failed (${answer.FunctionError}): ${text}`);
+    return text;
   } catch (error) {
     console.log(`Invoke ${functionName} failed: ${errorJson(error)}`);
     throw error;

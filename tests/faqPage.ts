@@ -1,0 +1,72 @@
+/** What the tips-screen tests do to reach the screen and to swipe its rows. */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { appState } from './appState';
+
+/** Puts the completion files of both offline packages into the data directory, so home asks for no download. */
+async function installPackages(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const write = async (path: string[], text: string) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
+      await file.write(text);
+      await file.close();
+    };
+    await write(['maprome', '0', '0', '0.pbf'], 'tile');
+    await write(['ContentGraphicsRome', 'contents.json'], '[]');
+  });
+}
+
+/** Starts the guide with its tables stored and the packages in place, on the home screen. */
+export async function startGuide(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
+  await installPackages(page);
+  await page.reload();
+  await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
+}
+
+/** Opens a tip category ("Transport" or "FAQ") from home, as a traveller does. */
+export async function openTips(page: Page, category: 'Transport' | 'FAQ'): Promise<Locator> {
+  await page.locator(`[data-test="city-${category}"]`).tap();
+  await expect(page).toHaveURL(/#\/faq$/i);
+  const screen = page.locator('[data-screen="Faq"]');
+  await expect(screen.getByRole('heading', { level: 1, name: category })).toBeVisible();
+  return screen;
+}
+
+export const tipRow = (screen: Locator, name: string) => screen.locator(`[data-tip="${name}"]`);
+export const tipButton = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
+export const rowNames = (screen: Locator) => screen.locator('[data-tip]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.tip));
+/** How far a row's content stands aside, in CSS pixels (0 when it is in place). */
+export const rowOffset = (row: Locator) =>
+  row.locator('.q-slide-item__content').evaluate((node) => Math.round(node.getBoundingClientRect().x - node.parentElement!.getBoundingClientRect().x));
+export const tab = (screen: Locator, name: string) => screen.getByRole('tab', { name, exact: true });
+export const notice = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
+
+/**
+ * Drags a row to the right across most of the screen, by touch (the DevTools protocol's touch
+ * events, as a finger) or with the mouse, and lets go.
+ */
+export async function swipeRight(page: Page, row: Locator, by: 'touch' | 'mouse' = 'touch'): Promise<void> {
+  const header = row.getByRole('button').first();
+  const box = (await header.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + 12;
+  const to = box.x + box.width - 8;
+  const steps = 12;
+  if (by === 'mouse') {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= steps; step++) await touch('touchMove', from + ((to - from) * step) / steps);
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
