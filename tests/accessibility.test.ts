@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { appState } from './appState';
 import { axeFindings, scaleText, smallTapTargets, textLayoutFaults } from './accessibility';
 import { startWith } from './guideStart';
+import { openPost } from './postScreen';
 
 type Locale = 'en-us' | 'ru-ru';
 
@@ -76,14 +77,72 @@ function walk(locale: Locale): Stop[] {
         await expect(page.locator('[data-screen="About"]')).toBeVisible();
       },
     },
+    {
+      name: 'tips',
+      reach: async (page) => {
+        await page.locator('[data-screen="About"] [data-test="back"]').tap();
+        await page.locator('[data-test="city-Transport"]').tap();
+        await expect(page.locator('[data-screen="Faq"] h1')).toBeVisible();
+      },
+    },
+    {
+      name: 'tips with an article unfolded',
+      reach: async (page) => {
+        const row = page.locator('[data-screen="Faq"] [data-tip] [aria-expanded]').first();
+        await row.tap();
+        await expect(row).toHaveAttribute('aria-expanded', 'true');
+      },
+    },
+    {
+      name: 'article',
+      reach: async (page) => {
+        await page.goBack();
+        await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+        await openPost(page, 'Vini d`Autore');
+      },
+    },
+    {
+      name: 'article contacts',
+      reach: async (page) => {
+        await page.locator('[data-test="tab-contacts"]').tap();
+        await expect(page.locator('[data-test="post-map"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'report dialog',
+      reach: async (page) => {
+        await page.locator('[data-contact="report"]').tap();
+        await expect(shownDialog(page, '[data-dialog="Post"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'route chooser',
+      reach: async (page) => {
+        await closeDialog(page, '[data-dialog="Post"]');
+        await page.locator('[data-test="post-route"]').tap();
+        await expect(shownDialog(page, '[data-chooser="Navigators"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'gallery',
+      reach: async (page) => {
+        await closeDialog(page, '[data-dialog="Post"]');
+        await page.locator('[data-test="post-pictures"]').tap();
+        await expect(page.locator('[data-dialog="Gallery"]')).toBeVisible();
+      },
+    },
     { name: 'categories', reach: (page) => openHash(page, '#/cats', 'Cats') },
     { name: 'fallback', reach: (page) => openHash(page, '#/nowhere', 'Error404') },
   ];
 }
 
-/** Lets transitions and lazily shown parts settle before a check. */
+/** Lets lazily shown parts appear and every finite animation end (colours are judged once a dialog has faded in). */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 for (const locale of ['en-us', 'ru-ru'] as const) {
@@ -126,6 +185,18 @@ test.describe('with reduced motion asked for', () => {
       for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
       return document.getAnimations().filter((animation) => animation.playState === 'running').length;
     });
+
+  test('the gallery opens and changes pictures without sliding', async ({ page }) => {
+    await startWith(page, {});
+    await openPost(page, 'Vini d`Autore');
+    await page.locator('[data-test="post-pictures"]').tap();
+    await expect(page.locator('[data-dialog="Gallery"]')).toBeVisible();
+    expect(await runningAnimations(page)).toBe(0);
+    const second = page.locator('[data-test="gallery-thumbnail"]').nth(1);
+    await second.tap();
+    await expect(second).toHaveAttribute('aria-selected', 'true');
+    expect(await runningAnimations(page)).toBe(0);
+  });
 
   test('a dialog appears without moving', async ({ page }) => {
     await startWith(page, {});

@@ -105,13 +105,14 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
     };
     /** A visible box around content: a control, a list row, or anything with a background, border or shadow. */
     const isCard = (element: Element) => {
-      if (element.matches('button, [role="button"], .q-btn, .q-item, .q-card, .q-chip, .q-badge, .q-field')) return true;
+      if (element.matches('button, [role="button"], .q-btn, .q-item, .q-card, .q-chip, .q-badge, .q-field, .q-tab')) return true;
       if (element.matches('html, body, #q-app, .q-layout, .q-page-container, .q-page, main')) return false;
       const style = getComputedStyle(element);
       const background = style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
       return background || style.borderTopWidth !== '0px' || style.boxShadow !== 'none' || style.backgroundImage !== 'none';
     };
 
+    const sideways = '.q-tabs__content';
     /** Dialogs and notices lie over the screen: their texts cover the screen's by design. */
     const layer = (element: Element) => element.closest('.q-dialog, .q-notifications, .q-loading');
 
@@ -132,7 +133,8 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
       for (let outer: HTMLElement | null = element; outer && outer !== document.body; outer = outer.parentElement) {
         const style = getComputedStyle(outer);
         const edges = outer.getBoundingClientRect();
-        const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        // A strip of tabs scrolls sideways (by touch or its arrows): a tab at its edge is scrolled to, not cut.
+        const clips = (overflow: string) => (overflow === 'hidden' || overflow === 'clip') && !outer!.matches(sideways);
         const cutX = clips(style.overflowX) && (box.left < edges.left - slack || box.right > edges.right + slack);
         const cutY = clips(style.overflowY) && (box.top < edges.top - slack || box.bottom > edges.bottom + slack);
         if (cutX || cutY) {
@@ -146,8 +148,8 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
         }
       }
       if (box.right > innerWidth + slack || box.left < -slack) {
-        const scroller = element.closest('.scroll, .q-virtual-scroll, [data-scrolls]');
-        const scrolls = scroller && /auto|scroll/.test(getComputedStyle(scroller).overflowX);
+        const scroller = element.closest(`.scroll, .q-virtual-scroll, ${sideways}`);
+        const scrolls = scroller && (scroller.matches(sideways) || /auto|scroll/.test(getComputedStyle(scroller).overflowX));
         if (!scrolls) found.push(`${describe(element)} runs past the screen's edge`);
       }
     }
