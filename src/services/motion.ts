@@ -1,6 +1,4 @@
-/** The traveller's reduced-motion setting, followed by carousels and scrolling. */
-import { onScopeDispose, readonly, ref, type Ref } from 'vue';
-import { scroll } from 'quasar';
+/** The traveller's reduced-motion setting, for script-driven scrolling (CSS motion follows it in app.css). */
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
@@ -9,23 +7,12 @@ export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
 }
 
-/** The setting as a ref that follows a change while the calling component lives (e.g. `:animated="!reduced"`). */
-export function useReducedMotion(): Readonly<Ref<boolean>> {
-  const reduced = ref(prefersReducedMotion());
-  if (typeof matchMedia !== 'function') return readonly(reduced);
-  const media = matchMedia(reducedMotionQuery);
-  const follow = (change: MediaQueryListEvent) => (reduced.value = change.matches);
-  media.addEventListener('change', follow);
-  onScopeDispose(() => media.removeEventListener('change', follow));
-  return readonly(reduced);
-}
-
-/** Milliseconds of a smooth scroll: `smooth`, or 0 (a jump) with reduced motion. */
-export function scrollDuration(smooth = 300): number {
-  return prefersReducedMotion() ? 0 : smooth;
+/** How a scroll that a script starts moves: smoothly, or at once with reduced motion. */
+export function scrollBehavior(): ScrollBehavior {
+  return prefersReducedMotion() ? 'instant' : 'smooth';
 }
 
 /** Scrolls `target` (the page when none is given) back to its top, smoothly unless reduced motion is asked for. */
-export function scrollToTop(target: Element | Window = window, smooth = 300): void {
-  scroll.setVerticalScrollPosition(target, 0, scrollDuration(smooth));
+export function scrollToTop(target: Element | Window = window): void {
+  target.scrollTo({ top: 0, behavior: scrollBehavior() });
 }
