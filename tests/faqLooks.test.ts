@@ -1,16 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { openTips, startGuide, tab, tipButton, tipRow } from './faqPage';
-
-/** Serious and critical WCAG 2 A/AA violations on the page as it stands, with the offending nodes. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Colours are judged once the dialogs and rows have finished moving in.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 /** Switches the message catalogue the app shows. */
 async function useLocale(page: Page, locale: 'en-us' | 'ru-ru'): Promise<void> {

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { appState, consoleLines } from './appState';
 import { scopeContentService } from './contentService';
 import { openPost, post, startGuide } from './postScreen';
@@ -48,13 +48,6 @@ function shownSources(page: Page, selector = galleryPictures): Promise<string[]>
 /** Waits until no enter or leave transition runs (a dialog fading in is not yet its final self). */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 test.describe('post screen', () => {
