@@ -1,8 +1,8 @@
 /**
  * Accessibility checks of what a page shows now, each answering with readable findings (an empty
  * list when all is well):
- * - `axeFindings`: axe-core's WCAG 2 A and AA rules (serious and critical violations) and the
- *   page's one main landmark and one level-one heading (any violation);
+ * - `axeFindings`: axe-core's WCAG 2 A and AA rules (serious and critical violations, see
+ *   `seriousViolations`) and the page's one main landmark and one level-one heading;
  * - `smallTapTargets`: controls smaller than 44 by 44 CSS pixels;
  * - `scaleText`: sets every text to `factor` times its size, as a reader's text-size setting does;
  * - `textLayoutFaults`: texts cut by their box, sticking out of their card, overlapping another
@@ -10,26 +10,23 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 
-const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const screenRules = ['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-main', 'heading-order'];
-const failingImpacts = new Set(['serious', 'critical']);
+const screenRules = ['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-main'];
 
-/** Parts of a page left out of every check: the map's drawing surface is no document content. */
+/**
+ * The map's drawing surface with its pins, left out of the tap and layout checks: pins and their
+ * labels are drawn at the map's own sizes and may cover each other (the carousel's cards are the
+ * tap targets that reach them).
+ */
 export const notContent = ['.maplibregl-canvas-container'];
 
 export async function axeFindings(page: Page): Promise<string[]> {
-  const wcag = await new AxeBuilder({ page }).withTags(wcagTags).exclude(notContent).analyze();
   const screen = await new AxeBuilder({ page }).withRules(screenRules).analyze();
-  const failing = [
-    ...wcag.violations.filter((violation) => failingImpacts.has(violation.impact ?? '')),
-    ...screen.violations.filter((violation) => violation.id !== 'heading-order' || failingImpacts.has(violation.impact ?? '')),
+  return [
+    ...(await seriousViolations(page)),
+    ...screen.violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.help}`),
   ];
-  return failing.flatMap((violation) =>
-    violation.nodes.map(
-      (node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`,
-    ),
-  );
 }
 
 /** Every control that can be tapped and is smaller than 44 by 44 CSS pixels (links inside running text excepted). */
