@@ -118,6 +118,9 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
       if (element.closest(notContent.join(',')) || element.closest('[aria-hidden="true"], svg, style, script, noscript')) continue;
       const nodes = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
       if (nodes.length === 0 || !shown(element)) continue;
+      // A text kept for screen readers only (a one-pixel clipped box) is not laid out for the eye.
+      const own = element.getBoundingClientRect();
+      if (own.width <= 1 || own.height <= 1) continue;
       const range = document.createRange();
       range.setStartBefore(nodes[0]);
       range.setEndAfter(nodes.at(-1)!);
@@ -145,8 +148,10 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
         }
       }
       if (box.right > innerWidth + slack || box.left < -slack) {
-        const scroller = element.closest(`.scroll, .q-virtual-scroll, ${sideways}`);
-        const scrolls = scroller && (scroller.matches(sideways) || /auto|scroll/.test(getComputedStyle(scroller).overflowX));
+        let scrolls = false;
+        for (let outer = element.parentElement; outer && !scrolls; outer = outer.parentElement) {
+          scrolls = outer.matches(sideways) || /auto|scroll/.test(getComputedStyle(outer).overflowX);
+        }
         if (!scrolls) found.push(`${describe(element)} runs past the screen's edge`);
       }
     }
