@@ -13,11 +13,24 @@ const firstScreen = [
   'src/core/messages.ts',
 ];
 
+/** Modules of the home screen's one chunk. */
+const homeChunk = /\/src\/(screens\/(home|layout)\/|screens\/dialogs\/(ZephAlert|ZephConfirmAlert|DialogCard)\.vue|services\/screen\.ts)/;
+
 export default defineConfig({
   base: './',
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), serviceWorker(), preloadFirstScreen(firstScreen)],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 5173, strictPort: true },
-  build: { target: 'es2022', outDir: process.env.WANDERBOOK_OUT_DIR ?? 'dist' },
+  build: {
+    target: 'es2022',
+    outDir: process.env.WANDERBOOK_OUT_DIR ?? 'dist',
+    rolldownOptions: {
+      output: {
+        // The home screen, shown first at every start, comes in one request: its wrappers,
+        // and its dialogs, instead of a dozen small chunks.
+        codeSplitting: { groups: [{ name: 'home', test: (id: string) => homeChunk.test(id) }] },
+      },
+    },
+  },
   worker: { format: 'es' },
 });

@@ -1,11 +1,15 @@
 /**
- * The offline download in Chromium, both packages through the download dialog of the built
- * guide against the content service (ranged chunks through the AWS SDK, appends to the data
- * directory, unpacking, deletion), against the same run's baseline: one plain fetch of each
- * package into memory and fflate unpacking in memory, in the same page.
- * Targets: within 3x of the baseline (median of the rounds), and the page's JavaScript heap
- * (used heap plus array-buffer storage, read through the DevTools protocol) growing by less
- * than three chunks plus the largest file of the archives while the download runs.
+ * The offline download in Chromium: both packages through the download dialog of the built
+ * guide against the content service (ranged chunks through the AWS SDK, writes to the data
+ * directory, unpacking, deletion, install records), timed inside the page from the tap on
+ * "Download" to the dialog's `close`, on a fresh profile each round.
+ * - Against the same run's floor: one plain fetch of each package into memory and fflate
+ *   unpacking in memory, in the same page. Target: within 3x (median of the rounds), on the
+ *   default backend; the slower backends (forced with `?storage=`) are reported beside it.
+ * - With the network emulated at 20 Mbit/s and 40 ms latency: against the packages' bytes at
+ *   that rate. Target: within 1.15x.
+ * - The page's JavaScript heap (used heap plus array-buffer storage) growing by less than
+ *   three chunks plus the largest file of the archives while the download runs.
  */
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,10 +21,12 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { buildBucket } from '../content/build';
 import { createContentService } from '../server/service';
 import { readSettings } from '../server/settings';
+import { reportFigure } from './report';
 
-const target = 3;
+const bench = 'download';
 const rounds = 3;
 const chunkSize = 3_000_000;
+const network = { latency: 40, bitsPerSecond: 20_000_000 };
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const bucket = join(repo, 'bucket');
 const packageDir = join(bucket, 'guides_data', 'WanderbookMobData');
@@ -28,6 +34,7 @@ const archives = ['maprome.zip', 'ContentGraphicsRome.zip'];
 const outDir = join(repo, 'bench', 'out', 'download');
 
 if (!archives.every((name) => existsSync(join(packageDir, name)))) await buildBucket(bucket);
+const packageBytes = archives.reduce((sum, name) => sum + readFileSync(join(packageDir, name)).length, 0);
 const largestFile = Math.max(
   ...archives.flatMap((name) => Object.values(unzipSync(readFileSync(join(packageDir, name)))).map((data) => data.length)),
 );
@@ -47,17 +54,36 @@ const appUrl = `http://localhost:${address.port}/`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** One download through the dialog on a fresh profile: its time and the heap growth. */
-async function dialogDownload(page: Page): Promise<{ ms: number; heapGrowth: number; unpackMs: number }> {
+interface Download {
+  /** Tap to `close`, timed in the page. */
+  ms: number;
+  /** Tap to the dialog seen gone from outside, for scale. */
+  outsideMs: number;
+  heapGrowth: number;
+  unpackMs: number;
+}
+
+/** One download through the dialog on a fresh profile. */
+async function dialogDownload(page: Page, query: string, throttled: boolean): Promise<Download> {
   const marks: { at: number; line: string }[] = [];
   page.on('console', (message) => {
     const line = message.text();
     if (line.startsWith('chunk #') || line === 'Unzip finished') marks.push({ at: performance.now(), line });
   });
-  await page.goto(appUrl);
+  await page.goto(appUrl + query);
   const dialog = page.locator('.download-dialog');
   await dialog.getByRole('button', { name: 'Download' }).waitFor({ timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
+  if (throttled) {
+    const bytesPerSecond = network.bitsPerSecond / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = async () => {
     const usage = await cdp.send('Runtime.getHeapUsage');
@@ -74,19 +100,21 @@ async function dialogDownload(page: Page): Promise<{ ms: number; heapGrowth: num
   })();
   const started = performance.now();
   await dialog.getByRole('button', { name: 'Download' }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: 120_000 });
-  const ms = performance.now() - started;
+  await dialog.waitFor({ state: 'hidden', timeout: 180_000 });
+  const outsideMs = performance.now() - started;
   running = false;
   await sampling;
+  const ms = await page.evaluate(() => performance.getEntriesByName('download', 'measure').at(-1)?.duration ?? null);
+  if (ms === null) throw new Error('the page timed no download');
   // Unpacking: from the last chunk of each package to the end of its unzip.
   let unpackMs = 0;
   marks.forEach((mark, at) => {
     if (mark.line === 'Unzip finished' && at > 0) unpackMs += mark.at - marks[at - 1].at;
   });
-  return { ms, heapGrowth: peak - before, unpackMs };
+  return { ms, outsideMs, heapGrowth: peak - before, unpackMs };
 }
 
-/** The baseline in the same page: each package fetched whole and unpacked in memory. */
+/** The floor in the same page: each package fetched whole and unpacked in memory. */
 async function plainFetchAndUnpack(page: Page): Promise<number> {
   return page.evaluate(async (names) => {
     const { unzipSync: unzip } = (window as unknown as { fflate: { unzipSync: (data: Uint8Array) => Record<string, Uint8Array> } }).fflate;
@@ -96,42 +124,75 @@ async function plainFetchAndUnpack(page: Page): Promise<number> {
       const bytes = new Uint8Array(await (await fetch(`./${name}`, { cache: 'no-store' })).arrayBuffer());
       files += Object.keys(unzip(bytes)).length;
     }
-    if (files === 0) throw new Error('the baseline unpacked nothing');
+    if (files === 0) throw new Error('the floor unpacked nothing');
     return performance.now() - started;
   }, archives);
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
-let failed = false;
+let met = true;
 try {
-  const downloads: { ms: number; heapGrowth: number; unpackMs: number }[] = [];
-  const baselines: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  const fresh = async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    downloads.push(await dialogDownload(page));
-    await page.addScriptTag({ path: join(repo, 'node_modules', 'fflate', 'umd', 'index.js') });
-    baselines.push(await plainFetchAndUnpack(page));
+    return { context, page: await context.newPage() };
+  };
+  const mb = (bytes: number) => bytes / 1e6;
+  console.log(`packages: ${archives.map((name) => `${name} ${mb(readFileSync(join(packageDir, name)).length).toFixed(1)} MB`).join(', ')}`);
+
+  for (const backend of ['sync', 'writable', 'indexeddb'] as const) {
+    const downloads: Download[] = [];
+    const floors: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const { context, page } = await fresh();
+      downloads.push(await dialogDownload(page, backend === 'sync' ? '' : `?storage=${backend}`, false));
+      await page.addScriptTag({ path: join(repo, 'node_modules', 'fflate', 'umd', 'index.js') });
+      floors.push(await plainFetchAndUnpack(page));
+      await context.close();
+    }
+    const floor = median(floors);
+    const label = backend === 'sync' ? 'sync access handles' : backend === 'writable' ? 'createWritable' : 'IndexedDB';
+    met =
+      reportFigure(bench, {
+        figure: `download path, tap to close (${label})`,
+        value: median(downloads.map((d) => d.ms)),
+        unit: 'ms',
+        floorLabel: 'plain fetch + fflate in memory',
+        floor,
+        // The target holds for the default backend; the others are reported beside it.
+        ...(backend === 'sync' ? { maxRatio: 3 } : {}),
+      }) && met;
+    console.log(
+      `  ${label}: unpacking ${median(downloads.map((d) => d.unpackMs)).toFixed(0)} ms; dialog seen gone from outside after ${median(downloads.map((d) => d.outsideMs)).toFixed(0)} ms`,
+    );
+    if (backend === 'sync') {
+      met =
+        reportFigure(bench, {
+          figure: 'heap growth during the download',
+          value: mb(Math.max(...downloads.map((d) => d.heapGrowth))),
+          unit: 'MB',
+          max: Number(mb(heapLimit).toFixed(1)),
+        }) && met;
+    }
+  }
+
+  const throttled: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    const { context, page } = await fresh();
+    throttled.push((await dialogDownload(page, '', true)).ms);
     await context.close();
   }
-  const downloadMs = median(downloads.map((d) => d.ms));
-  const baselineMs = median(baselines);
-  const heapGrowth = Math.max(...downloads.map((d) => d.heapGrowth));
-  const ratio = downloadMs / baselineMs;
-  failed = ratio > target || heapGrowth >= heapLimit;
-  const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
-  const sizes = archives.map((name) => `${name} ${mb(readFileSync(join(packageDir, name)).length)} MB`).join(', ');
-  console.log(`packages: ${sizes}`);
-  console.log(
-    `download through the dialog: ${downloadMs.toFixed(0)} ms, baseline (plain fetch + fflate in memory) ${baselineMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (target ${target}x)`,
-  );
-  console.log(`  of which unpacking into the data directory (the bridge's unzip): ${median(downloads.map((d) => d.unpackMs)).toFixed(0)} ms`);
-  console.log(
-    `heap growth during the download: ${mb(heapGrowth)} MB (limit ${mb(heapLimit)} MB: three chunks plus the largest file, ${mb(largestFile)} MB)`,
-  );
+  met =
+    reportFigure(bench, {
+      figure: `download at ${network.bitsPerSecond / 1e6} Mbit/s, ${network.latency} ms latency, tap to close`,
+      value: median(throttled),
+      unit: 'ms',
+      floorLabel: "the packages' bytes at that rate",
+      floor: (packageBytes * 8 * 1000) / network.bitsPerSecond,
+      maxRatio: 1.15,
+    }) && met;
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   await service.close();
 }
-process.exit(failed ? 1 : 0);
+process.exit(met ? 0 : 1);

@@ -17,6 +17,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
+import { reportFigure } from './report';
 
 const target = 1.5;
 const rounds = 5;
@@ -80,10 +81,8 @@ try {
   const writerMs = await measure(() => page.evaluate(() => window.benchFiles.plainWriter(4, 8)));
   const nodeMs = median(Array.from({ length: rounds }, () => nodeUnpack(archive)));
 
-  const report = (label: string, ms: number, floorLabel: string, floorMs: number) => {
-    const ratio = ms / floorMs;
-    failed ||= ratio > target;
-    console.log(`${label}: ${ms.toFixed(0)} ms, floor (${floorLabel}) ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (target ${target}x)`);
+  const report = (figure: string, value: number, floorLabel: string, floor: number) => {
+    failed = !reportFigure('files', { figure, value, unit: 'ms', floorLabel, floor, maxRatio: target }) || failed;
   };
   const chunks = Math.ceil(packageSize / chunkSize);
   report(`append 40 MB in ${chunks} chunks through createFile`, appendMs, 'one 40 MB sync-handle write', oneWriteMs);

@@ -1,60 +1,51 @@
 /**
- * Start-up of the guide in Chromium at phone size:
- * - the JavaScript a first start loads before the home screen's buttons show (gzipped);
- * - the time from navigation to the home screen's buttons on a second start (tables stored,
- *   packages installed), against an empty Quasar app mounting one button (the floor).
+ * Start-up of the built guide in Chromium at phone size, each beside an empty Quasar app
+ * mounting one button (the floor), both served by the same preview server in the same run,
+ * and on a later start both from their service workers' caches:
+ * - the JavaScript a first start loads before the home screen's buttons show (gzipped), and
+ *   how much of it is the object-storage client (the AWS SDK);
+ * - a second start (tables stored, packages installed, the app kept by its service worker) to
+ *   the home screen's buttons, at full speed and with the CPU throttled four times;
+ * - a first start on a fresh profile (tables fetched and stored) to the download question,
+ *   with the CPU throttled four times, as on a cheap phone.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
+import { buildBucket, bucketIncomplete } from '../content/build';
+import { createContentService } from '../server/service';
+import { readSettings } from '../server/settings';
+import { reportFigure } from './report';
 
-const ports = { content: 9290, app: 5290, floor: 5291 };
-const runs = 15;
-const children: ChildProcess[] = [];
+const bench = 'startup';
+const secondStartRuns = 15;
+const firstStartRuns = 5;
+const cheapPhoneCpu = 4;
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const bucket = join(repo, 'bucket');
+const appDir = join(repo, 'bench', 'out', 'app');
+const floorConfig = join(repo, 'bench', 'floor', 'vite.config.ts');
+const homeButton = '[data-test="city-Sights"]';
+const downloadQuestion = '.download-dialog [data-test="download-action"]';
+const floorButton = '[data-test="floor-ready"]';
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function address(server: PreviewServer): string {
+  const at = server.httpServer.address();
+  if (!at || typeof at === 'string') throw new Error('benchmark preview server has no port');
+  return `http://localhost:${at.port}/`;
 }
 
-function serve(args: string[], env: Record<string, string> = {}): void {
-  children.push(spawn('npx', args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } }));
-}
-
-/** Ends the servers with their whole process groups (npx starts them as its children). */
-function stopServers(): void {
-  for (const child of children) {
-    try {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  }
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-/** Milliseconds from navigation start until `selector` is in the page. */
-async function timeToSelector(page: Page, url: string, selector: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'attached', timeout: 30_000 });
-  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
-}
-
-/** Records, from the first moment of each page, when `selector` appears. */
+/** Records, from the first moment of each page, when `selector` appears (ms since navigation). */
 function watchFor(selector: string): string {
   return `(() => {
+    performance.setResourceTimingBufferSize(2000);
     const seen = () => {
       if (document.querySelector(${JSON.stringify(selector)})) { window.readyAt = performance.now(); observer.disconnect(); }
     };
@@ -63,78 +54,146 @@ function watchFor(selector: string): string {
   })();`;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function main(): Promise<void> {
-  run('npx', ['tsx', 'content/build.ts', '--if-missing']);
-  const contentUrl = `http://127.0.0.1:${ports.content}`;
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    WANDERBOOK_OUT_DIR: 'bench/out/app',
-    VITE_CONTENT_ENDPOINT: contentUrl,
-    VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`,
-  });
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/floor/vite.config.ts']);
-  serve(['tsx', 'server/main.ts'], { WANDERBOOK_CONTENT_PORT: String(ports.content), WANDERBOOK_DATABASE: ':memory:' });
-  serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], { WANDERBOOK_OUT_DIR: 'bench/out/app' });
-  serve(['vite', 'preview', '--config', 'bench/floor/vite.config.ts', '--port', String(ports.floor), '--strictPort', '--bypass-lock']);
-  const appUrl = `http://localhost:${ports.app}/`;
-  const floorUrl = `http://localhost:${ports.floor}/`;
-  await Promise.all([waitFor(`${contentUrl}/`), waitFor(appUrl), waitFor(floorUrl)]);
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
-  const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
-  try {
-    const context = await browser.newContext(phone);
-    await context.addInitScript(watchFor('[data-test="city-Sights"]'));
-    const page = await context.newPage();
-
-    // First start: every script loaded until the home screen's buttons show.
-    const scripts = new Map<string, number>();
-    let homeShown = false;
-    page.on('response', async (response) => {
-      if (homeShown || response.request().resourceType() !== 'script') return;
-      const url = response.url();
-      try {
-        scripts.set(url, gzipSync(await response.body()).length);
-      } catch {
-        /* a response without a body (a redirect) carries no script */
-      }
-    });
-    await page.goto(appUrl);
-    await page.waitForSelector('[data-test="city-Sights"]');
-    homeShown = true;
-    const firstLoadGzip = [...scripts.values()].reduce((sum, size) => sum + size, 0);
-    const lazyOnes = [...scripts.keys()].filter((url) => /maplibre|client-s3|S3Client|aws/i.test(url));
-
-    // Install: the real download through the dialog.
-    await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 30_000 });
-    await page.waitForSelector('text=IMPORTANT NOTE!', { state: 'detached', timeout: 300_000 });
-    // A later start comes to a settled device: the service worker has kept the app's files.
-    await page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 });
-
-    const guide: number[] = [];
-    const floor: number[] = [];
-    const floorPage = await (await browser.newContext(phone)).newPage();
-    await floorPage.context().addInitScript(watchFor('[data-test="floor-ready"]'));
-    for (let at = 0; at < runs; at++) {
-      guide.push(await timeToSelector(page, appUrl, '[data-test="city-Sights"]'));
-      floor.push(await timeToSelector(floorPage, floorUrl, '[data-test="floor-ready"]'));
-    }
-    const guideMs = median(guide);
-    const floorMs = median(floor);
-    console.log(`first start JavaScript before the home screen: ${(firstLoadGzip / 1024).toFixed(1)} KB gzipped in ${scripts.size} files (target at most 150 KB)`);
-    if (lazyOnes.length) console.log(`  loaded early although meant to be lazy: ${lazyOnes.join(', ')}`);
-    console.log(`second start to the home screen's buttons: ${guideMs.toFixed(1)} ms (median of ${runs})`);
-    console.log(`empty Quasar app to its button:            ${floorMs.toFixed(1)} ms (median of ${runs})`);
-    console.log(`ratio: ${(guideMs / floorMs).toFixed(2)}x (target within 2x)`);
-  } finally {
-    await browser.close();
-    stopServers();
-  }
+/** Milliseconds from navigation start until `selector` is in the page. */
+async function timeToSelector(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
 }
 
-main().catch((error) => {
-  console.error(error);
-  stopServers();
-  process.exit(1);
-});
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A page in a fresh profile that records when `selector` appears. */
+async function freshPage(browser: Browser, selector: string): Promise<Page> {
+  const context: BrowserContext = await browser.newContext(phone);
+  await context.addInitScript(watchFor(selector));
+  return context.newPage();
+}
+
+/**
+ * The built files that make up the object-storage client: every chunk reached from the AWS
+ * SDK's lazily loaded entries, by the build's manifest.
+ */
+function objectStorageFiles(): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[]; isDynamicEntry?: boolean }
+  >;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isDynamicEntry && /node_modules\/@(aws-sdk|smithy)\//.test(key)) visit(key);
+  }
+  return files;
+}
+
+async function main(): Promise<void> {
+  if (bucketIncomplete(bucket)) await buildBucket(bucket);
+  const settings = { ...readSettings({}), port: 0, bucketFolder: bucket, databaseFile: ':memory:' };
+  const service = createContentService(settings, { write: () => undefined });
+  const { url: contentUrl } = await service.listen();
+  process.env.VITE_CONTENT_ENDPOINT = contentUrl;
+  process.env.VITE_ANALYTICS_ENDPOINT = `${contentUrl}/events`;
+  await build({ root: repo, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true } });
+  await build({ configFile: floorConfig, logLevel: 'warn' });
+  const appServer = await preview({ root: repo, logLevel: 'warn', build: { outDir: appDir }, preview: { port: 0, strictPort: false } });
+  const floorServer = await preview({ configFile: floorConfig, logLevel: 'warn', preview: { port: 0, strictPort: false } });
+  const appUrl = address(appServer);
+  const floorUrl = address(floorServer);
+  const sdkFiles = objectStorageFiles();
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  let allMet = true;
+  const report = (figure: Parameters<typeof reportFigure>[1]) => {
+    allMet = reportFigure(bench, figure) && allMet;
+  };
+  try {
+    // First start: the scripts the page asked for before the home screen's buttons showed (by
+    // the page's own resource timing), and the object-storage client it loads for the tables
+    // and the sizes before the download question.
+    const page = await freshPage(browser, homeButton);
+    const gzipped = (path: string) => gzipSync(readFileSync(join(appDir, path))).length;
+    await page.goto(appUrl);
+    await page.waitForSelector(homeButton);
+    await page.waitForSelector(downloadQuestion, { timeout: 60_000 });
+    const requested = (await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({ url: entry.name, at: entry.startTime })),
+    )) as { url: string; at: number }[];
+    const readyAt = (await page.evaluate('window.readyAt')) as number;
+    const scriptPaths = [...new Set(requested.filter(({ url }) => url.startsWith(appUrl) && url.endsWith('.js')).map(({ url, at }) => `${at < readyAt ? 'early' : 'late'} ${url.slice(appUrl.length)}`))];
+    const kb = (paths: string[]) => paths.reduce((sum, path) => sum + gzipped(path), 0) / 1024;
+    const early = scriptPaths.filter((entry) => entry.startsWith('early ')).map((entry) => entry.slice(6));
+    const all = [...new Set(scriptPaths.map((entry) => entry.replace(/^(early|late) /, '')))];
+    report({ figure: 'first start: JavaScript before the home screen (gzipped)', value: kb(early), unit: 'KB', max: 150 });
+    const sdkLoaded = all.filter((path) => sdkFiles.has(path));
+    report({ figure: `first start: object-storage client loaded (gzipped, ${sdkLoaded.length} files)`, value: kb(sdkLoaded), unit: 'KB' });
+
+    // Install: the real download through the dialog.
+    await page.locator(downloadQuestion).click({ timeout: 30_000 });
+    await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
+    // A later start comes to a settled device: the service worker has kept all of the app's files.
+    await page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 });
+
+    const floorPage = await freshPage(browser, floorButton);
+    // The floor's later starts come from its service worker's cache too.
+    await floorPage.goto(floorUrl);
+    await floorPage.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await floorPage.reload();
+    await floorPage.waitForSelector(floorButton);
+    for (const cpu of [1, cheapPhoneCpu]) {
+      await throttle(page, cpu);
+      await throttle(floorPage, cpu);
+      const guide: number[] = [];
+      const floor: number[] = [];
+      for (let at = 0; at < secondStartRuns; at++) {
+        guide.push(await timeToSelector(page, appUrl, homeButton));
+        floor.push(await timeToSelector(floorPage, floorUrl, floorButton));
+      }
+      report({
+        figure: `second start to the home screen's buttons${cpu > 1 ? `, CPU ${cpu}x slower` : ''} (median of ${secondStartRuns})`,
+        value: median(guide),
+        unit: 'ms',
+        floorLabel: 'empty Quasar app from its service worker',
+        floor: median(floor),
+        maxRatio: 2,
+      });
+    }
+
+    // Cheap phone, first start: a fresh profile each time, tables fetched from the service.
+    const guide: number[] = [];
+    const floor: number[] = [];
+    for (let at = 0; at < firstStartRuns; at++) {
+      const fresh = await freshPage(browser, downloadQuestion);
+      await throttle(fresh, cheapPhoneCpu);
+      guide.push(await timeToSelector(fresh, appUrl, downloadQuestion));
+      await fresh.context().close();
+      const freshFloor = await freshPage(browser, floorButton);
+      await throttle(freshFloor, cheapPhoneCpu);
+      floor.push(await timeToSelector(freshFloor, floorUrl, floorButton));
+      await freshFloor.context().close();
+    }
+    report({
+      figure: `first start to the download question, CPU ${cheapPhoneCpu}x slower (median of ${firstStartRuns})`,
+      value: median(guide),
+      unit: 'ms',
+      floorLabel: 'empty Quasar app, fresh profile',
+      floor: median(floor),
+    });
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await floorServer.close();
+    await service.close();
+  }
+  if (!allMet) process.exitCode = 1;
+}
+
+await main();

@@ -1,21 +1,7 @@
 /** What the tips-screen tests do to reach the screen and to swipe its rows. */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { appState } from './appState';
-
-/** Puts the completion files of both offline packages into the data directory, so home asks for no download. */
-async function installPackages(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const write = async (path: string[], text: string) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
-      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
-      await file.write(text);
-      await file.close();
-    };
-    await write(['maprome', '0', '0', '0.pbf'], 'tile');
-    await write(['ContentGraphicsRome', 'contents.json'], '[]');
-  });
-}
+import { installPackages } from './installedPackages';
 
 /** Starts the guide with its tables stored and the packages in place, on the home screen. */
 export async function startGuide(page: Page): Promise<void> {

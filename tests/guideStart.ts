@@ -1,6 +1,7 @@
 /** Starting the guide in a browser test with stored keys and the offline packages in place. */
 import { expect, type Page } from '@playwright/test';
 import { appState } from './appState';
+import { installPackages } from './installedPackages';
 
 /** Writes key-value entries as the guide stores them. */
 export async function storeKeys(page: Page, entries: Record<string, string>): Promise<void> {
@@ -16,21 +17,6 @@ export async function storeKeys(page: Page, entries: Record<string, string>): Pr
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
   }, entries);
-}
-
-/** Puts the completion files of both offline packages into the data directory. */
-export async function installPackages(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const write = async (path: string[], text: string) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
-      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
-      await file.write(text);
-      await file.close();
-    };
-    await write(['maprome', '0', '0', '0.pbf'], 'tile');
-    await write(['ContentGraphicsRome', 'contents.json'], '[]');
-  });
 }
 
 /**

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
-import { installPackages, startWith } from './guideStart';
+import { startWith } from './guideStart';
 import { contentUrl } from './ports';
+import { installPackages } from './installedPackages';
 
 const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
 const cityButton = (page: Page, key: string) => page.locator(`[data-test="city-${key}"]`);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { consoleLines } from './appState';
 import { contentUrl } from './ports';
@@ -158,18 +158,23 @@ test.describe('offline packages download', () => {
     return bytes;
   };
 
+  const failureTexts = {
+    connection: ['Oops! No internet connection :((', 'A connection error occurred. Please, check your internet connection'],
+    storage: ['Oops! The data could not be saved', 'There is not enough free space, or this browser does not let the guide save files'],
+  };
+
   /** Presses Download and waits for the failure step; the install must not count as done. */
-  async function expectFailure(page: Page, lines: string[], mapInstalled: boolean): Promise<void> {
+  async function expectFailure(page: Page, lines: string[], mapInstalled: boolean, kind: keyof typeof failureTexts = 'connection'): Promise<void> {
     const dialog = page.locator('.download-dialog');
     await dialog.getByRole('button', { name: 'Download' }).click();
     await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 45_000 });
-    await expect(dialog).toContainText('Oops! No internet connection :((');
-    await expect(dialog).toContainText('A connection error occurred. Please, check your internet connection');
+    for (const text of failureTexts[kind]) await expect(dialog).toContainText(text);
+    for (const text of failureTexts[kind === 'storage' ? 'connection' : 'storage']) await expect(dialog).not.toContainText(text);
     await expect(dialog.getByRole('button')).toHaveText(['OK']);
     expect(lines.some((line) => line.startsWith('download fail ((')), lines.join('\n')).toBe(true);
     const stored = await storedFiles(page, 'data');
-    expect(Object.hasOwn(stored, 'data/maprome/0/0/0.pbf')).toBe(mapInstalled);
-    expect(Object.hasOwn(stored, 'data/ContentGraphicsRome/contents.json')).toBe(false);
+    expect(Object.hasOwn(stored, 'data/maprome/.installed.json')).toBe(mapInstalled);
+    expect(Object.hasOwn(stored, 'data/ContentGraphicsRome/.installed.json')).toBe(false);
   }
 
   /** Closes the failure step; the next home screen offers the download again and it installs everything. */
@@ -248,7 +253,7 @@ test.describe('offline packages download', () => {
     await expectCleanRetry(page, request, scope);
   });
 
-  test('a full storage quota ends in the failure step; the archive left is the object, old bytes gone', async ({ page, request }) => {
+  test('a full storage quota ends in the storage failure step; the archive left is the object, old bytes gone', async ({ page, request }) => {
     const scope = await scoped(page);
     const lines = consoleLines(page);
     await openHome(page);
@@ -270,7 +275,7 @@ test.describe('offline packages download', () => {
       quotaSize: (usage ?? 0) - 6_000_000 + tiles + object(picturesKey).length + 2_500_000,
     });
     try {
-      await expectFailure(page, lines, true);
+      await expectFailure(page, lines, true, 'storage');
       expect(await storedHash(page, 'data/ContentGraphicsRome.zip')).toBe(sha256(object(picturesKey)));
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
@@ -307,5 +312,84 @@ test.describe('offline packages download', () => {
     await openHome(page);
     await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
   });
+  test('an app stopped in the middle of unpacking offers the download again; a package without contents.json installs', async ({ context, page, request }) => {
+    const scope = await scoped(page);
+    // A pictures package as the guide's layout describes it, and no more: no contents.json,
+    // enough small pictures that unpacking them takes a while.
+    const entries: Record<string, Uint8Array> = {};
+    for (let n = 0; n < 2500; n++) entries[`ContentGraphicsRome/Sights/picture ${n}.jpg`] = garbage(2000, n);
+    const pictures = Buffer.from(zipSync(entries, { level: 0 }));
+    await setFaults(request, scope, [{ kind: 'replace', key: picturesKey, afterRequests: 0, bodyBase64: pictures.toString('base64') }]);
+    await openHome(page);
+    const watcher = await context.newPage();
+    // A page of the same origin that runs none of the guide, to look into its storage.
+    await watcher.goto('./data/none.txt');
+    await page.bringToFront();
+    await page.locator('.download-dialog').getByRole('button', { name: 'Download' }).click();
+    // Stopped once the first pictures are on the device.
+    await watcher.waitForFunction(
+      async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const dir = await (await (await root.getDirectoryHandle('data')).getDirectoryHandle('ContentGraphicsRome')).getDirectoryHandle('Sights');
+          for await (const _name of dir.keys()) return true;
+        } catch {
+          return false;
+        }
+        return false;
+      },
+      undefined,
+      { polling: 5, timeout: 60_000 },
+    );
+    await page.close();
+    const stored = await storedFiles(watcher, 'data');
+    expect(Object.keys(stored).filter((path) => path.startsWith('data/ContentGraphicsRome/Sights/')).length).toBeLessThan(2500);
+    expect(Object.hasOwn(stored, 'data/ContentGraphicsRome/.installed.json')).toBe(false);
+    await watcher.close();
+
+    const reopened = await context.newPage();
+    await reopened.setExtraHTTPHeaders({ [scopeHeader]: scope });
+    await openHome(reopened);
+    const dialog = reopened.locator('.download-dialog');
+    await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(dialog).toBeHidden({ timeout: 60_000 });
+    const installed = await storedFiles(reopened, 'data');
+    expect(Object.keys(installed).filter((path) => path.startsWith('data/ContentGraphicsRome/Sights/'))).toHaveLength(2500);
+    expect(JSON.parse((await reopened.evaluate(async () => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      return (await (await (await root.getDirectoryHandle('ContentGraphicsRome')).getFileHandle('.installed.json')).getFile()).text();
+    })))).toMatchObject({ name: 'ContentGraphicsRome.zip', size: pictures.length });
+    await reopened.reload();
+    await expect(reopened.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+    await reopened.waitForTimeout(1500);
+    await expect(dialog).toBeHidden();
+  });
+
+  for (const backend of ['writable', 'indexeddb'] as const) {
+    test(`on the ${backend} backend the download installs both packages and the device serves them offline`, async ({ page, context }) => {
+      await scoped(page);
+      const lines = consoleLines(page);
+      await page.goto(`./?storage=${backend}`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const dialog = page.locator('.download-dialog');
+      await dialog.getByRole('button', { name: 'Download' }).click({ timeout: 30_000 });
+      await expect(dialog).toBeHidden({ timeout: 60_000 });
+      const label = backend === 'writable' ? 'the private file system through createWritable' : 'IndexedDB Blobs';
+      expect(lines.filter((line) => line.startsWith('file storage: '))).toEqual([`file storage: ${label}`]);
+      if (backend === 'indexeddb') expect(Object.keys(await storedFiles(page, 'data'))).toEqual([]);
+      await expect.poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 30_000 }).toBe(true);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+      const picture = Object.keys(archiveTree()).find((path) => path.endsWith('.jpg'))!;
+      const answers = await page.evaluate(
+        (urls) => Promise.all(urls.map(async (url) => { const r = await fetch(url); return `${r.status} ${(await r.arrayBuffer()).byteLength > 0}`; })),
+        ['data/maprome/14/8760/6088.pbf', `http://localhost:8084/${picture.split('/').map(encodeURIComponent).join('/')}`],
+      );
+      expect(answers).toEqual(['200 true', '200 true']);
+      await expect(dialog).toBeHidden();
+    });
+  }
 });
 

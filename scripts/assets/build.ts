@@ -1,16 +1,17 @@
 /**
  * `npm run assets`: regenerates every shipped icon, pin, picture and glyph range under public/
- * (uiicons/, uigraphics/, glyphs/) from the installed icon set and fonts. The output is
+ * (uiicons/, uigraphics/, glyphs/, appicons/) from the installed icon set and fonts. The output is
  * committed, so starting the guide never waits for it; run this after changing a drawing.
  */
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { appIcons } from './appIcons';
 import { vectorPictures } from './graphics';
 import { buildFontStack } from './glyphs';
 import { iconPlans, iconSvg } from './icons';
 import { assetNotice } from './notice';
 import { rasterPictures } from './pictures';
-import { fontStacks, glyphDir, graphicsDir, iconDir, licenceFiles } from './sources';
+import { appIconDir, fontStacks, glyphDir, graphicsDir, iconDir, licenceFiles } from './sources';
 
 function freshDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
@@ -19,7 +20,7 @@ function freshDir(dir: string): void {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  for (const dir of [iconDir, graphicsDir, glyphDir]) freshDir(dir);
+  for (const dir of [iconDir, graphicsDir, glyphDir, appIconDir]) freshDir(dir);
 
   const icons = new Map<string, string>();
   for (const plan of iconPlans()) icons.set(plan.fileName, iconSvg(plan));
@@ -31,6 +32,9 @@ async function main(): Promise<void> {
   const rasters = await rasterPictures(fontStacks[1].file);
   for (const picture of rasters) writeFileSync(join(graphicsDir, picture.fileName), picture.png);
   console.log(`Pictures written: ${vectors.length + rasters.length} files in ${graphicsDir}`);
+  const homeScreenIcons = appIcons(fontStacks[1].file);
+  for (const appIcon of homeScreenIcons) writeFileSync(join(appIconDir, appIcon.fileName), appIcon.png);
+  console.log(`App icons written: ${homeScreenIcons.length} files in ${appIconDir}`);
 
   for (const source of fontStacks) {
     const dir = join(glyphDir, source.stack);
@@ -42,7 +46,7 @@ async function main(): Promise<void> {
   }
 
   for (const [from, dir, name] of licenceFiles) copyFileSync(from, join(dir, name));
-  for (const dir of [iconDir, graphicsDir, glyphDir]) writeFileSync(join(dir, 'NOTICE.md'), assetNotice(dir));
+  for (const dir of [iconDir, graphicsDir, glyphDir, appIconDir]) writeFileSync(join(dir, 'NOTICE.md'), assetNotice(dir));
   console.log(`Assets built in ${Date.now() - started} ms`);
 }
 

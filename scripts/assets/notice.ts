@@ -1,5 +1,5 @@
 /** The note written beside the generated assets: what made them, from what, under which licence. */
-import { glyphDir, graphicsDir, iconDir } from './sources';
+import { appIconDir, glyphDir, graphicsDir, iconDir } from './sources';
 
 const iconSet =
   '- Symbols: Material Design Icons (npm package `@mdi/svg`), Pictogrammers Free License ' +
@@ -29,6 +29,13 @@ const parts: Readonly<Record<string, string[]>> = {
     'Signed-distance-field glyph ranges (24 px, 3 px border) for the font stacks "Noto Sans Regular" ' +
       'and "Noto Sans Bold", 256 range files each.',
     font,
+  ],
+  [appIconDir]: [
+    '# App icons',
+    'The home-screen icons named by the web app manifest (192 and 512 px, a maskable one) and the iOS ' +
+      'home-screen icon, drawn from the guide\'s logo. Drawings of this project.',
+    iconSet,
+    `${font} (lettering)`,
   ],
 };
 

@@ -11,6 +11,8 @@ export const publicDir = join(repoRoot, 'public');
 export const iconDir = join(publicDir, 'uiicons');
 export const graphicsDir = join(publicDir, 'uigraphics');
 export const glyphDir = join(publicDir, 'glyphs');
+/** The app's home-screen icons, named by the web app manifest. */
+export const appIconDir = join(publicDir, 'appicons');
 
 const notoDir = dirname(require.resolve('@expo-google-fonts/noto-sans/package.json'));
 
@@ -31,4 +33,6 @@ export const licenceFiles: readonly [string, string, string][] = [
   ],
   [join(notoDir, 'LICENSE_FONT'), glyphDir, 'OFL-NotoSans.txt'],
   [join(notoDir, 'LICENSE_FONT'), graphicsDir, 'OFL-NotoSans.txt'],
+  [join(dirname(require.resolve('@mdi/svg/package.json')), 'LICENSE'), appIconDir, 'LICENSE-MaterialDesignIcons.txt'],
+  [join(notoDir, 'LICENSE_FONT'), appIconDir, 'OFL-NotoSans.txt'],
 ];

@@ -24,8 +24,9 @@ export function preloadFirstScreen(modules: string[]): Plugin {
           chunk.imports.forEach(add);
         };
         for (const chunk of Object.values(bundle)) {
-          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
-          if (id && modules.some((module) => id.endsWith(module))) add(chunk.fileName);
+          // A chunk that groups several modules has no facade: any of its modules counts.
+          const ids = chunk.type === 'chunk' ? chunk.moduleIds : [];
+          if (ids.some((id) => modules.some((module) => id.endsWith(module)))) add(chunk.fileName);
         }
         const link = (rel: string, fileName: string): HtmlTagDescriptor => ({
           tag: 'link',

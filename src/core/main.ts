@@ -18,6 +18,7 @@ import { analytics, packageId } from './settings';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
+import { secureContext, showInsecureContext } from './insecureContext';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -48,6 +49,11 @@ async function installMessages(app: VueApp): Promise<void> {
 }
 
 async function boot(): Promise<void> {
+  const host = document.getElementById('q-app')!;
+  if (!secureContext()) {
+    showInsecureContext(host);
+    return;
+  }
   setBridge(
     createBrowserBridge({
       webServerPort: gconst.system.webServerPort,

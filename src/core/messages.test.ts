@@ -3,8 +3,8 @@ import { createI18n } from 'vue-i18n';
 import { enUs, ruRu } from './messages';
 
 describe('message catalogues', () => {
-  it('hold the same 59 keys in the same order', () => {
-    expect(Object.keys(enUs)).toHaveLength(59);
+  it('hold the same 61 keys in the same order', () => {
+    expect(Object.keys(enUs)).toHaveLength(61);
     expect(Object.keys(ruRu)).toEqual(Object.keys(enUs));
     for (const text of [...Object.values(enUs), ...Object.values(ruRu)]) expect(text).not.toBe('');
   });

@@ -1,4 +1,4 @@
-/** The message catalogues: the same 59 keys in the same order in both locales. */
+/** The message catalogues: the same 61 keys in the same order in both locales. */
 
 export const enUs = {
   favorite: 'Favorite',
@@ -63,6 +63,9 @@ export const enUs = {
   deleteCMD: 'DELETE',
   drinkingFountain: 'Drinking fountain',
   downloadingTour: 'Downloading data',
+  storageErrorTitle: 'Oops! The data could not be saved',
+  storageError:
+    'To be able to use our travel guide offline, the app data has to be saved on this device (just once).\n\nThere is not enough free space, or this browser does not let the guide save files. Please, free up some space on the device (or open the guide in another browser) and try to download data one more time.',
 };
 
 export type MessageKey = keyof typeof enUs;
@@ -133,6 +136,9 @@ export const ruRu: Record<MessageKey, string> = {
   deleteCMD: 'УДАЛИТЬ',
   drinkingFountain: 'Питьевой фонтан',
   downloadingTour: 'Загружаем данные',
+  storageErrorTitle: 'Ой! Не удалось сохранить данные',
+  storageError:
+    'Для использования нашего путеводителя оффлайн, данные необходимо сохранить на устройстве (единоразово).\n\nНа устройстве недостаточно свободного места, или браузер не позволяет путеводителю сохранять файлы. Освободите место на устройстве (или откройте путеводитель в другом браузере) и повторите попытку.',
 };
 
 export const catalogues = { 'en-us': enUs, 'ru-ru': ruRu };

@@ -1,6 +1,5 @@
 /** The routes: every screen under the layout shell, loaded on first entry. */
 import type { RouteRecordRaw, Router } from 'vue-router';
-import { loadIndexWanderbook, loadWanderbookCity } from '../screens/home/homeChunks';
 
 const loadIndex = () => import('../screens/home/Index.vue');
 const loadCity = () => import('../screens/home/City.vue');
@@ -27,8 +26,8 @@ export const routes: RouteRecordRaw[] = [
 
 /**
  * Starts loading the screens that `path` shows, all at once, while the boot goes on: the
- * router would otherwise fetch the shell, the screen and the home screen's wrappers one
- * after another. Each still runs only when it is first shown; a failed load here is
+ * router would otherwise fetch the shell and the screen one after the other (the home
+ * screen's wrappers come in its own chunk). Each still runs only when it is first shown; a failed load here is
  * reported by the router when it loads the screen itself.
  */
 export function preloadScreens(router: Router, path: string): void {
@@ -37,7 +36,5 @@ export function preloadScreens(router: Router, path: string): void {
     const component = record.components?.default;
     if (typeof component === 'function') loaders.push(component as () => Promise<unknown>);
   }
-  if (loaders.includes(loadIndex)) loaders.push(loadIndexWanderbook, loadWanderbookCity);
-  if (loaders.includes(loadCity)) loaders.push(loadWanderbookCity);
   for (const load of loaders) load().catch(() => {});
 }

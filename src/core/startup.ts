@@ -6,6 +6,7 @@ import { errorJson } from '../services/log';
 import { getDataKey, saveDataKey } from '../services/storage';
 import { getPackageName, net, positionOptions } from '../services/device';
 import { activateEvents } from '../services/activation';
+import { afterNextPaint } from './afterPaint';
 
 /** The launch number after `stored`: 1 to 150, then 0; anything but 0 to 150 counts as 0. */
 export function nextLaunchCount(stored: string): number {
@@ -82,8 +83,11 @@ export function onDeviceReady(store: GlobalsStore): void {
   console.log(net() ? 'internet connected!' : 'internet disconnected ((');
   runTask('settings', settingsTask(store));
   runTask('engagement', engagementTask(store));
+  // The home screen's first frame shows no table: the tables pipeline loads once it is painted.
   runTask(
     'content',
-    loadContentTask().then(({ contentTask }) => contentTask(store, () => startPositionWatch(store))),
+    afterNextPaint()
+      .then(loadContentTask)
+      .then(({ contentTask }) => contentTask(store, () => startPositionWatch(store))),
   );
 }

@@ -61,6 +61,12 @@ export interface DirectoryEntry {
   removeRecursively(): Promise<void>;
 }
 
+/**
+ * Name of the error a file operation fails with when the device offers no storage the
+ * bridge can write (beside the platform's own names, such as "QuotaExceededError").
+ */
+export const storageUnavailableError = 'StorageUnavailableError';
+
 export interface FileSystemBridge {
   /** Resolves a directory URL under the data directory; fails when it does not exist. */
   resolveDirectory(url: string): Promise<DirectoryEntry>;
@@ -177,6 +183,28 @@ export interface PhoneBridge {
   setStatusBarStyle(style: StatusBarStyle): void;
   /** Usage events: queued on the phone, sent to the analytics service. */
   readonly usageEvents: UsageEventsBridge;
+  /**
+   * Completes with true once the app itself is kept on the device for a start with no
+   * network (an installed app always is); false when it cannot be kept.
+   */
+  keepAppOffline(): Promise<boolean>;
+  /** Asks that the app's stored data be kept under storage pressure; completes with the answer. */
+  persistStorage(): Promise<boolean>;
+  /** How much the app keeps on the device. */
+  storageUse(): Promise<StorageUse>;
+}
+
+/** What the app keeps on the device, in bytes; a figure the platform cannot tell is absent. */
+export interface StorageUse {
+  /** Everything the app stores, and what it may store at most. */
+  usage?: number;
+  quota?: number;
+  /** Whether the stored data is kept under storage pressure. */
+  persisted?: boolean;
+  /** The app's own files (the browser's copy of the app). */
+  app?: number;
+  /** Each top-level folder of the data directory by name, with the bytes of its files. */
+  folders: Record<string, number>;
 }
 
 let current: PhoneBridge | null = null;

@@ -59,6 +59,9 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     share: async () => {},
     keepAwake: async () => {},
     setStatusBarStyle: () => {},
+    keepAppOffline: async () => true,
+    persistStorage: async () => true,
+    storageUse: async () => ({ folders: {} }),
     usageEvents: {
       activate: (settings) => void activations.push(settings),
       reportEvent: (name, params) => void events.push([name, params]),

@@ -12,3 +12,4 @@ export * from './csv';
 export * from './presentation';
 export * from './handoff';
 export * from './motion';
+export * from './offline';

@@ -72,6 +72,7 @@ describe('progress', () => {
     ['halfway through map chunk 2', { arrStatus: [2, 0], progress: 0.5, dwnComplete: 0 }, '19.23%'],
     ['while the map is unpacked', { arrStatus: [6, 0], progress: 0, dwnComplete: 0 }, '46.15%'],
     ['when the pictures start', { arrStatus: [6, 0], progress: 0, dwnComplete: 1 }, '51.28%'],
+    ['halfway through the first pictures chunk, fetched while the map is unpacked', { arrStatus: [6, 0], progress: 0.5, dwnComplete: 0, picturesStarted: true }, '55.13%'],
     ['after the short last pictures chunk', { arrStatus: [6, 7], progress: 0, dwnComplete: 1 }, '100.00%'],
     ['while the pictures are unpacked', { arrStatus: [6, 6], progress: 0, dwnComplete: 1 }, '97.44%'],
   ])('reads right %s', (_, state, label) => {

@@ -60,6 +60,8 @@ export interface ProgressInputs {
   progress: number;
   /** Packages completed: 0, 1 or 2. */
   dwnComplete: number;
+  /** Set once the pictures package has started (its first chunk may come while the map is unpacked). */
+  picturesStarted?: boolean;
 }
 
 /** Percentage of the whole download done, capped at 100. */
@@ -67,7 +69,7 @@ export function progressPercent(inputs: ProgressInputs, chunkSize: number): numb
   const total = inputs.sizeMap + inputs.sizeContent;
   const current = inputs.progress * chunkSize;
   const done =
-    inputs.dwnComplete === 0
+    inputs.dwnComplete === 0 && !inputs.picturesStarted
       ? inputs.arrStatus[0] * chunkSize + current
       : inputs.sizeMap + inputs.arrStatus[1] * chunkSize + current;
   if (!(total > 0)) return 0;

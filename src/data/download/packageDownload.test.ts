@@ -7,21 +7,31 @@ import { offlinePackages } from './packages';
 const C = 3_000_000;
 const [mapPackage] = offlinePackages(gconst.cities[0]);
 const dataPath = 'opfs:/data/';
+const record = { name: 'maprome.zip', size: 7_000_000, etag: '"v1"' };
 
-/** Operations over an object of `size` bytes that record every call. */
+/** Operations over an object of `size` bytes that record every call as it starts and ends. */
 function recorder(size: number, fail: Partial<Record<'unzip' | 'write' | 'chunk', number>> = {}) {
   const calls: string[] = [];
   let writes = 0;
   let chunks = 0;
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
   const operations: DownloadOperations = {
     async fetchChunk(_, range) {
+      const n = chunks++;
       calls.push(`get ${range.first}-${range.last}`);
-      if (chunks++ === fail.chunk) throw new Error('connection lost');
+      await tick();
+      if (n === fail.chunk) throw new Error('connection lost');
       return new Uint8Array(Math.max(0, Math.min(range.last + 1, size) - range.first));
     },
     async createFile(data, directory, name, append) {
-      calls.push(`write ${directory}${name} ${data.Body.length}${append ? ' append' : ''}`);
-      if (writes++ === fail.write) throw new Error('quota exceeded');
+      const n = writes++;
+      const what = `write ${directory}${name} ${typeof data.Body === 'string' ? data.Body : data.Body.length}${append ? ' append' : ''}`;
+      calls.push(what);
+      // A write takes longer than a chunk request, so the next request starts meanwhile.
+      await tick();
+      await tick();
+      if (n === fail.write) throw new Error('quota exceeded');
+      calls.push(`${what} done`);
     },
     async deleteObject(directory, name) {
       calls.push(`delete ${directory}${name}`);
@@ -30,27 +40,43 @@ function recorder(size: number, fail: Partial<Record<'unzip' | 'write' | 'chunk'
       calls.push(`unzip ${archive} ${destination}`);
       if (fail.unzip !== undefined) throw new Error('corrupt archive');
     },
+    installRecord: () => record,
   };
   return { calls, operations, state: newDownloadState([lastChunkIndex(size, C), 0]) };
 }
 
 describe('one package download', () => {
-  it('replaces an old archive with chunk 0, appends the rest, unpacks and deletes in that order', async () => {
+  it('replaces an old archive with chunk 0, appends the rest in order, unpacks, deletes and records the install', async () => {
     const { calls, operations, state } = recorder(7_000_000);
     await downloadPackage(mapPackage, dataPath, state, C, operations);
-    expect(calls).toEqual([
-      'get 0-2999999',
+    expect(calls.filter((call) => !call.startsWith('get'))).toEqual([
       'delete opfs:/data/maprome.zip',
       'write opfs:/data/maprome.zip 3000000',
-      'get 3000000-5999999',
+      'write opfs:/data/maprome.zip 3000000 done',
       'write opfs:/data/maprome.zip 3000000 append',
-      'get 6000000-8999999',
+      'write opfs:/data/maprome.zip 3000000 append done',
       'write opfs:/data/maprome.zip 1000000 append',
-      'delete opfs:/data/maprome/0/0/0.pbf',
+      'write opfs:/data/maprome.zip 1000000 append done',
+      'delete opfs:/data/maprome/.installed.json',
       'unzip opfs:/data/maprome.zip opfs:/data/',
       'delete opfs:/data/maprome.zip',
+      `write opfs:/data/maprome/.installed.json ${JSON.stringify(record)}`,
+      `write opfs:/data/maprome/.installed.json ${JSON.stringify(record)} done`,
     ]);
+    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['get 0-2999999', 'get 3000000-5999999', 'get 6000000-8999999']);
     expect(state).toMatchObject({ arrStatus: [2, 0], progress: 0, dwnComplete: 1 });
+  });
+
+  it('fetches the next chunk while the present one is written, never two writes at once', async () => {
+    const { calls, operations, state } = recorder(7_000_000);
+    await downloadPackage(mapPackage, dataPath, state, C, operations);
+    expect(calls.indexOf('get 3000000-5999999')).toBeLessThan(calls.indexOf('write opfs:/data/maprome.zip 3000000 done'));
+    expect(calls.indexOf('get 6000000-8999999')).toBeLessThan(calls.indexOf('write opfs:/data/maprome.zip 3000000 append done'));
+    let open = 0;
+    for (const call of calls.filter((line) => line.startsWith('write'))) {
+      open += call.endsWith(' done') ? -1 : 1;
+      expect(open).toBeLessThanOrEqual(1);
+    }
   });
 
   it('fetches an exact multiple of the chunk size in full chunks only, never past its end', async () => {
@@ -70,24 +96,40 @@ describe('one package download', () => {
   });
 
   it.each([
-    ['a chunk request', { chunk: 1 }, 'connection lost'],
-    ['a write', { write: 1 }, 'quota exceeded'],
-  ])('stops at a failing %s with no further chunk and no unpacking', async (_, fail, message) => {
+    ['a chunk request while the chunk before it is written', { chunk: 2 }, 'connection lost', 3],
+    ['a write while the next chunk is fetched', { write: 1 }, 'quota exceeded', 3],
+  ])('stops at a failing %s: no unpacking, no record, no write after the failure', async (_, fail, message, gets) => {
     const { calls, operations, state } = recorder(9_000_000, fail);
-    await expect(downloadPackage(mapPackage, dataPath, state, C, operations)).rejects.toThrow(message);
-    expect(calls.some((call) => call.startsWith('unzip'))).toBe(false);
-    expect(calls.filter((call) => call.startsWith('get'))).toHaveLength(2);
+    const failure = downloadPackage(mapPackage, dataPath, state, C, operations);
+    await expect(failure).rejects.toThrow(message);
+    const atFailure = calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls.length).toBe(atFailure);
+    expect(calls.filter((call) => call.startsWith('get'))).toHaveLength(gets);
+    expect(calls.some((call) => call.startsWith('unzip') || call.includes('.installed.json'))).toBe(false);
+    // The write running when the request failed had ended before the failure was reported.
+    const started = calls.filter((call) => call.startsWith('write') && !call.endsWith(' done')).length;
+    const ended = calls.filter((call) => call.endsWith(' done')).length;
+    expect(started - ended).toBe('write' in fail ? 1 : 0);
     expect(state.dwnComplete).toBe(0);
   });
 
-  it('removes the completion marker before unpacking and again when the unpacking fails', async () => {
+  it('removes the install record before unpacking and writes none when the unpacking fails', async () => {
     const { calls, operations, state } = recorder(100, { unzip: 0 });
     await expect(downloadPackage(mapPackage, dataPath, state, C, operations)).rejects.toThrow('corrupt archive');
-    expect(calls.slice(-3)).toEqual([
-      'delete opfs:/data/maprome/0/0/0.pbf',
-      'unzip opfs:/data/maprome.zip opfs:/data/',
-      'delete opfs:/data/maprome/0/0/0.pbf',
-    ]);
+    expect(calls.slice(-2)).toEqual(['delete opfs:/data/maprome/.installed.json', 'unzip opfs:/data/maprome.zip opfs:/data/']);
     expect(state.dwnComplete).toBe(0);
+  });
+
+  it('takes a first chunk asked for earlier, and tells when its archive is written, before unpacking', async () => {
+    const { calls, operations, state } = recorder(4_000_000);
+    const firstChunk = Promise.resolve(new Uint8Array(C));
+    await downloadPackage(mapPackage, dataPath, state, C, operations, {
+      firstChunk,
+      onArchiveWritten: () => calls.push('archive written'),
+    });
+    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['get 3000000-5999999']);
+    expect(calls.indexOf('archive written')).toBe(calls.indexOf('write opfs:/data/maprome.zip 1000000 append done') + 1);
+    expect(calls.indexOf('archive written')).toBeLessThan(calls.findIndex((call) => call.startsWith('unzip')));
   });
 });

@@ -1,10 +1,12 @@
 /**
- * One package's download: its chunks in order into the archive file, then the unpacking and
- * the archive's deletion. The device and network operations come from the caller, so the
- * sequence can be driven by the download view and by tests alike.
+ * One package's download: its chunks in order into the archive file, then the unpacking,
+ * the archive's deletion and the install record. The next chunk is fetched while the present
+ * one is written, so the network and the device work at the same time; the writes stay in
+ * chunk order. The device and network operations come from the caller, so the sequence can
+ * be driven by the download view and by tests alike.
  */
 import { chunkRange } from './chunks';
-import { markerLocation, type OfflinePackage } from './packages';
+import { installRecordLocation, type InstallRecord, type OfflinePackage } from './packages';
 
 export interface DownloadState {
   /** Per package: index of its last chunk. */
@@ -15,24 +17,81 @@ export interface DownloadState {
   progress: number;
   /** Packages completed (downloaded, unpacked, archive deleted). */
   dwnComplete: number;
+  /** Set when the pictures package's first chunk has been asked for. */
+  picturesStarted: boolean;
 }
 
 export interface DownloadOperations {
   /** The bytes of one chunk of the package; fails on any fault of the request or its answer. */
   fetchChunk(pkg: OfflinePackage, range: { first: number; last: number }): Promise<Uint8Array>;
-  createFile(data: { Body: Uint8Array; ContentType: string }, directory: string, name: string, append: boolean): Promise<void>;
+  createFile(data: { Body: Uint8Array | string; ContentType: string }, directory: string, name: string, append: boolean): Promise<void>;
   deleteObject(directory: string, name: string): Promise<void>;
   unzip(archive: string, destination: string): Promise<void>;
+  /** The install record of a package whose chunks have all arrived. */
+  installRecord(pkg: OfflinePackage): InstallRecord;
 }
 
 /** A fresh download state for packages whose last chunk indexes are `arrChunksN`. */
 export function newDownloadState(arrChunksN: number[]): DownloadState {
-  return { arrChunksN, arrStatus: arrChunksN.map(() => 0), progress: 0, dwnComplete: 0 };
+  return { arrChunksN, arrStatus: arrChunksN.map(() => 0), progress: 0, dwnComplete: 0, picturesStarted: false };
+}
+
+const settled = (work: Promise<unknown>) => work.then(
+  () => undefined,
+  () => undefined,
+);
+
+/** How one package's download meets the next one's. */
+export interface PackageSteps {
+  /** The package's first chunk, when it was asked for earlier. */
+  firstChunk?: Promise<Uint8Array>;
+  /** Called once every chunk is written, before the unpacking. */
+  onArchiveWritten?: () => void;
+}
+
+/** Fetches every chunk of the package into its archive file; a write runs while the next chunk arrives. */
+async function fetchArchive(
+  pkg: OfflinePackage,
+  dataPath: string,
+  state: DownloadState,
+  chunkSize: number,
+  operations: DownloadOperations,
+  firstChunk: Promise<Uint8Array> | undefined,
+): Promise<void> {
+  const p = pkg.index;
+  let fetching = firstChunk ?? operations.fetchChunk(pkg, chunkRange(0, chunkSize));
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    for (let i = 0; ; i++) {
+      // A failing write ends the loop at once, without waiting for the chunk in flight.
+      const [bytes] = await Promise.all([fetching, writing]);
+      state.arrStatus[p] += 1;
+      state.progress = 0;
+      console.log(`chunk #${i} (id:${p}) : ${bytes.length}`);
+      const data = { Body: bytes, ContentType: 'application/zip' };
+      writing =
+        i === 0
+          ? operations.deleteObject(dataPath, pkg.archive).then(() => operations.createFile(data, dataPath, pkg.archive, false))
+          : operations.createFile(data, dataPath, pkg.archive, true);
+      if (bytes.length < chunkSize) state.arrStatus[p] = state.arrChunksN[p];
+      if (bytes.length < chunkSize || i >= state.arrChunksN[p]) break;
+      fetching = operations.fetchChunk(pkg, chunkRange(i + 1, chunkSize));
+    }
+    await writing;
+  } catch (error) {
+    // Nothing of this package is written after the failure is reported.
+    void settled(fetching);
+    await settled(writing);
+    throw error;
+  }
 }
 
 /**
- * Downloads, unpacks and deletes one package, updating `state` as it goes. Fails at the first
- * failing step, leaving the package counting as absent (its completion marker removed).
+ * Downloads, unpacks and deletes one package, then records it installed, updating `state`
+ * as it goes. Fails at the first failing step, leaving the package counting as absent.
+ * `steps.onArchiveWritten` lets the caller ask for the next package's first chunk while this
+ * one is unpacked; that chunk is written only after this archive is deleted, so the device
+ * never holds two archives.
  */
 export async function downloadPackage(
   pkg: OfflinePackage,
@@ -40,28 +99,21 @@ export async function downloadPackage(
   state: DownloadState,
   chunkSize: number,
   operations: DownloadOperations,
+  steps: PackageSteps = {},
 ): Promise<void> {
-  const p = pkg.index;
-  for (let i = 0; i <= state.arrChunksN[p]; i++) {
-    const bytes = await operations.fetchChunk(pkg, chunkRange(i, chunkSize));
-    state.arrStatus[p] += 1;
-    state.progress = 0;
-    console.log(`chunk #${i} (id:${p}) : ${bytes.length}`);
-    if (i === 0) await operations.deleteObject(dataPath, pkg.archive);
-    await operations.createFile({ Body: bytes, ContentType: 'application/zip' }, dataPath, pkg.archive, i > 0);
-    if (bytes.length < chunkSize) {
-      state.arrStatus[p] = state.arrChunksN[p];
-      break;
-    }
-  }
-  const marker = markerLocation(dataPath, pkg);
-  await operations.deleteObject(marker.directory, marker.name);
-  try {
-    await operations.unzip(`${dataPath}${pkg.archive}`, dataPath);
-  } catch (error) {
-    await operations.deleteObject(marker.directory, marker.name);
-    throw error;
-  }
+  await fetchArchive(pkg, dataPath, state, chunkSize, operations, steps.firstChunk);
+  steps.onArchiveWritten?.();
+  const record = installRecordLocation(dataPath, pkg);
+  await operations.deleteObject(record.directory, record.name);
+  await operations.unzip(`${dataPath}${pkg.archive}`, dataPath);
   await operations.deleteObject(dataPath, pkg.archive);
+  // Written only now that every entry is written and closed: an app stopped earlier
+  // finds no record and offers the download again.
+  await operations.createFile(
+    { Body: JSON.stringify(operations.installRecord(pkg)), ContentType: 'application/json' },
+    record.directory,
+    record.name,
+    false,
+  );
   state.dwnComplete += 1;
 }

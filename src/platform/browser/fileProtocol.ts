@@ -1,10 +1,13 @@
 /** Messages between the page, the file workers and the unpacking worker. */
+import type { BackendName } from './fileBackend';
 import type { FileError } from './opfs';
 
 /** One file-system operation the page asks of the file worker. */
 export type FileRequest =
+  /** Chooses the backend among `backends` (in that order); answers with its name. */
+  | { op: 'init'; backends: BackendName[] }
   | { op: 'statDir'; dir: string[] }
-  /** Closes any file the worker keeps open, so that other workers may read it. */
+  /** Closes any file the worker keeps open, so that other workers may read it; answers with the backend's name. */
   | { op: 'release' }
   | { op: 'open'; dir: string[]; name: string; create: boolean }
   | { op: 'write'; dir: string[]; name: string; data: Uint8Array; position: number | 'end' }
@@ -13,12 +16,14 @@ export type FileRequest =
   | { op: 'readText'; dir: string[]; name: string }
   | { op: 'removeFile'; dir: string[]; name: string }
   | { op: 'removeDir'; dir: string[] }
-  /** Makes this worker write archive entries that arrive on `port` (see EntryMessage). */
-  | { op: 'serveEntries'; port: MessagePort };
+  /** Makes this worker write archive entries that arrive on `port` (see EntryPiece) through `backend`. */
+  | { op: 'serveEntries'; port: MessagePort; backend: BackendName };
 
-export type FileReply =
+/** `backend` tells that the worker has just chosen a backend, or handed over to another. */
+export type FileReply = (
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: FileError };
+  | { id: number; ok: false; error: FileError }
+) & { backend?: { name: BackendName; replaced?: { name: BackendName; reason: string } } };
 
 /**
  * A piece of an archive entry sent to a writer: `first` opens (and empties) the file,
@@ -44,6 +49,7 @@ export type EntryAck = { id: number; bytes: number; done: boolean; error?: FileE
 
 /** What the page asks of the unpacking worker. */
 export interface UnzipRequest {
+  backend: BackendName;
   archiveDir: string[];
   archiveName: string;
   destination: string[];

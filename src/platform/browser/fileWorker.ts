@@ -1,120 +1,82 @@
 /**
- * The file worker: the one place where files of the data directory are written, through
- * sync access handles (only dedicated workers get them). It answers the page's file
- * operations and, for an unpacking, writes the archive entries that arrive on a port.
+ * The file worker: the one place where the page's file operations run, on the storage
+ * backend chosen when the worker starts (see backendChain.ts). For an unpacking, writer
+ * instances of this worker write the archive entries that arrive on a port.
  */
+import { BackendChain } from './backendChain';
+import { makeBackend } from './backends';
+import type { BackendName, EntryWriter, FileBackend } from './fileBackend';
 import type { EntryAck, EntryDirectory, EntryPiece, FileReply, FileRequest } from './fileProtocol';
-import { DirectoryCache, checkedName, dataRoot, toFileError, writeAll, writeFile } from './opfs';
+import { recordBackend } from './idbFiles';
+import { checkedName, toFileError } from './opfs';
 
-const dirs = new DirectoryCache();
+let chain: BackendChain | null = null;
+/** Set when the chain picks a backend, reported with the next reply. */
+let change: FileReply['backend'] | undefined;
 
-/**
- * The file last appended to stays open while its chunks keep coming (a download appends one
- * every few hundred milliseconds): opening a sync access handle per chunk cost more than the
- * write. Every other operation, and a pause, closes it.
- */
-let held: { key: string; handle: FileSystemSyncAccessHandle; timer: ReturnType<typeof setTimeout> | undefined } | null =
-  null;
-const holdFor = 300;
-
-function release(): void {
-  if (!held) return;
-  clearTimeout(held.timer);
-  held.handle.close();
-  held = null;
+function startChain(backends: BackendName[]): BackendChain {
+  return new BackendChain(backends, makeBackend, {
+    chosen(name, replaced) {
+      change = { name, replaced };
+      // The service worker reads the files from where this says they are.
+      recordBackend(name).catch(() => {});
+    },
+  });
 }
 
-async function append(dir: string[], name: string, data: Uint8Array): Promise<void> {
-  const key = [...dir, name].join('/');
-  if (held?.key !== key) {
-    release();
-    const file = await fileHandle(dir, name, true);
-    held = { key, handle: await file.createSyncAccessHandle(), timer: undefined };
-  }
-  clearTimeout(held.timer);
-  const { handle } = held;
-  try {
-    const size = handle.getSize();
-    writeAll(handle, data, size, size);
-  } catch (error) {
-    release();
-    throw error;
-  }
-  held.timer = setTimeout(release, holdFor);
-}
-
-async function fileHandle(dir: string[], name: string, create = false): Promise<FileSystemFileHandle> {
-  return (await dirs.resolve(dir, false)).getFileHandle(checkedName(name), { create });
-}
+/** Operations that store something: their first success confirms the backend. */
+const writing = new Set<FileRequest['op']>(['write', 'truncate']);
 
 async function run(request: FileRequest): Promise<unknown> {
-  const keepsHeld =
-    request.op === 'statDir' ||
-    (request.op === 'write' && request.position === 'end') ||
-    (request.op === 'open' && held?.key === [...request.dir, request.name].join('/'));
-  if (!keepsHeld) release();
+  if (request.op === 'init') {
+    chain ??= startChain(request.backends);
+    return (await chain.backend()).name;
+  }
+  if (request.op === 'serveEntries') {
+    serveEntries(request.port, makeBackend(request.backend));
+    return null;
+  }
+  chain ??= startChain(['sync', 'writable', 'indexeddb']);
+  const creates = request.op === 'open' && request.create;
+  return chain.run(writing.has(request.op) || creates, (backend) => operate(backend, request));
+}
+
+function operate(backend: FileBackend, request: Exclude<FileRequest, { op: 'init' | 'serveEntries' }>): Promise<unknown> {
   switch (request.op) {
     case 'release':
-      return null;
+      backend.release();
+      return Promise.resolve(backend.name);
     case 'statDir':
-      await dirs.resolve(request.dir, false);
-      return null;
+      return backend.statDir(request.dir).then(() => null);
     case 'open':
-      // The held file exists: it is open.
-      if (!held) await fileHandle(request.dir, request.name, request.create);
-      return null;
+      return backend.open(request.dir, checkedName(request.name), request.create).then(() => null);
     case 'write':
-      if (request.position === 'end') return append(request.dir, request.name, request.data);
-      return writeFile(await dirs.resolve(request.dir, false), request.name, request.data, request.position, false);
-    case 'truncate': {
-      const handle = await (await fileHandle(request.dir, request.name)).createSyncAccessHandle();
-      try {
-        handle.truncate(request.length);
-      } finally {
-        handle.close();
-      }
-      return null;
-    }
+      return backend.write(request.dir, checkedName(request.name), request.data, request.position).then(() => null);
+    case 'truncate':
+      return backend.truncate(request.dir, checkedName(request.name), request.length).then(() => null);
     case 'size':
-      return (await (await fileHandle(request.dir, request.name)).getFile()).size;
+      return backend.read(request.dir, checkedName(request.name)).then((blob) => blob.size);
     case 'readText':
-      return (await (await fileHandle(request.dir, request.name)).getFile()).text();
+      return backend.read(request.dir, checkedName(request.name)).then((blob) => blob.text());
     case 'removeFile':
-      await (await dirs.resolve(request.dir, false)).removeEntry(checkedName(request.name));
-      return null;
-    case 'removeDir': {
-      await dirs.resolve(request.dir, false);
-      dirs.clear();
-      if (request.dir.length === 0) {
-        const root = await dataRoot();
-        for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
-      } else {
-        const parent = await dirs.resolve(request.dir.slice(0, -1), false);
-        await parent.removeEntry(request.dir[request.dir.length - 1]!, { recursive: true });
-      }
-      return null;
-    }
-    case 'serveEntries':
-      serveEntries(request.port);
-      return null;
+      return backend.removeFile(request.dir, checkedName(request.name)).then(() => null);
+    case 'removeDir':
+      return backend.removeDir(request.dir).then(() => null);
   }
 }
 
-/** Files one writer has open at once: creating a file waits on the browser, so several overlap. */
-const lanes = 8;
-
 /**
- * Writes archive entries arriving on `port`: up to `lanes` files at once, the others queued,
- * so a lane never waits for the unpacking worker; the pieces of one file in order.
+ * Writes archive entries arriving on `port`: up to the backend's number of lanes at once,
+ * the others queued, so a lane never waits for the unpacking worker; the pieces of one file
+ * in order. A failed piece is reported, and so is every later piece of its file.
  */
-function serveEntries(port: MessagePort): void {
-  const open = new Map<number, Promise<FileSystemSyncAccessHandle>>();
-  const written = new Map<number, number>();
+function serveEntries(port: MessagePort, backend: FileBackend): void {
+  const open = new Map<number, Promise<EntryWriter>>();
   const chains = new Map<number, Promise<void>>();
   let busyLanes = 0;
   const queued: (() => void)[] = [];
   const takeLane = () =>
-    busyLanes < lanes ? (busyLanes++, Promise.resolve()) : new Promise<void>((resolve) => queued.push(resolve));
+    busyLanes < backend.lanes ? (busyLanes++, Promise.resolve()) : new Promise<void>((resolve) => queued.push(resolve));
   const freeLane = () => {
     const next = queued.shift();
     if (next) next();
@@ -124,34 +86,24 @@ function serveEntries(port: MessagePort): void {
   async function writePiece(piece: EntryPiece): Promise<void> {
     if (piece.first) {
       await takeLane();
-      const dir = await dirs.resolve(piece.path.slice(0, -1), true);
-      const file = await dir.getFileHandle(checkedName(piece.path[piece.path.length - 1]!), { create: true });
-      open.set(piece.id, file.createSyncAccessHandle());
-      written.set(piece.id, 0);
+      open.set(piece.id, backend.createWriter(piece.path));
     }
-    const handle = await open.get(piece.id)!;
-    const at = written.get(piece.id)!;
+    const writer = await open.get(piece.id)!;
     try {
-      writeAll(handle, piece.data, at, at);
-      written.set(piece.id, at + piece.data.byteLength);
-      // A file left by an earlier unpacking may be longer than this one.
-      if (piece.last && handle.getSize() > at + piece.data.byteLength) handle.truncate(at + piece.data.byteLength);
+      await writer.write(piece.data);
+      if (piece.last) await writer.close();
     } catch (error) {
-      handle.close();
       open.delete(piece.id);
+      await writer.abort();
       throw error;
     }
-    if (piece.last) {
-      handle.close();
-      open.delete(piece.id);
-      written.delete(piece.id);
-    }
+    if (piece.last) open.delete(piece.id);
   }
 
   port.onmessage = (event: MessageEvent<EntryPiece | EntryDirectory>) => {
     const message = event.data;
     if ('dir' in message) {
-      dirs.resolve(message.dir, true).then(
+      backend.makeDir(message.dir).then(
         () => port.postMessage({ id: message.id, bytes: 0, done: true } satisfies EntryAck),
         (error) => port.postMessage({ id: message.id, bytes: 0, done: true, error: toFileError(error) } satisfies EntryAck),
       );
@@ -159,7 +111,7 @@ function serveEntries(port: MessagePort): void {
     }
     const previous = chains.get(message.id) ?? Promise.resolve();
     const next = previous.then(() => writePiece(message));
-    chains.set(message.id, next.catch(() => {}));
+    chains.set(message.id, next);
     next.then(
       () => port.postMessage({ id: message.id, bytes: message.data.byteLength, done: message.last } satisfies EntryAck),
       (error) =>
@@ -183,14 +135,14 @@ function serveEntries(port: MessagePort): void {
 
 /**
  * Runs a request; when a directory went away behind a cached handle (another tab removed it),
- * runs it once more with fresh handles.
+ * runs it once more with fresh lookups.
  */
 async function runFresh(request: FileRequest): Promise<unknown> {
   try {
     return await run(request);
   } catch (error) {
-    if (toFileError(error).name !== 'NotFoundError') throw error;
-    dirs.clear();
+    if (toFileError(error).name !== 'NotFoundError' || !chain) throw error;
+    (await chain.backend()).forget();
     return run(request);
   }
 }
@@ -202,8 +154,8 @@ self.onmessage = (event: MessageEvent<FileRequest & { id: number }>) => {
   const { id } = event.data;
   queue = queue.then(() =>
     runFresh(event.data).then(
-      (value) => postMessage({ id, ok: true, value } satisfies FileReply),
-      (error) => postMessage({ id, ok: false, error: toFileError(error) } satisfies FileReply),
-    ),
+      (value) => postMessage({ id, ok: true, value, backend: change } satisfies FileReply),
+      (error) => postMessage({ id, ok: false, error: toFileError(error), backend: change } satisfies FileReply),
+    ).finally(() => (change = undefined)),
   );
 };

@@ -1,15 +1,57 @@
 /**
  * The file system and the unpacking as the page sees them: every operation runs in the file
- * worker, which owns the data directory in the origin private file system.
+ * worker, which owns the data directory on the storage backend it chose at start.
  */
 import type { DirectoryEntry, FileEntry, FileSystemBridge } from '../bridge';
 import { directorySegments, nameSegment } from '../dataPaths';
+import { backendLabels, type BackendName } from './fileBackend';
 import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './fileProtocol';
 import { fileError } from './opfs';
+import { wantedBackends } from './storageChoice';
 
 const unzipWriters = 4;
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
+
+/** The workers of one unpacking: the unpacking worker and its writers. */
+interface UnzipWorkers {
+  unpacker: Worker;
+  writers: Worker[];
+}
+
+const startUnzipWorkers = (): UnzipWorkers => ({
+  unpacker: new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' }),
+  writers: Array.from({ length: unzipWriters }, startFileWorker),
+});
+
+/**
+ * Unpacking workers started ahead while an archive is being written, so the unpacking
+ * that follows does not wait for five workers to load. Dropped when no unpacking comes.
+ */
+class WarmUnzipWorkers {
+  private workers: UnzipWorkers | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  warm(): void {
+    this.workers ??= startUnzipWorkers();
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.drop(), 30_000);
+  }
+
+  take(): UnzipWorkers {
+    clearTimeout(this.timer);
+    const workers = this.workers ?? startUnzipWorkers();
+    this.workers = null;
+    return workers;
+  }
+
+  private drop(): void {
+    if (!this.workers) return;
+    this.workers.unpacker.terminate();
+    for (const writer of this.workers.writers) writer.terminate();
+    this.workers = null;
+  }
+}
 
 /** Sends requests to one file worker and matches the replies. */
 class FileWorkerClient {
@@ -17,8 +59,15 @@ class FileWorkerClient {
   private nextId = 0;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 
+  constructor(private readonly backends: BackendName[]) {}
+
   call<T>(request: FileRequest, transfer: Transferable[] = []): Promise<T> {
-    const worker = (this.worker ??= this.start());
+    if (!this.worker) {
+      this.worker = this.start();
+      // The backend is chosen first; a failure to find one shows with the first real operation.
+      this.call({ op: 'init', backends: this.backends }).catch(() => {});
+    }
+    const worker = this.worker;
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -30,6 +79,7 @@ class FileWorkerClient {
     const worker = startFileWorker();
     worker.onmessage = (event: MessageEvent<FileReply>) => {
       const reply = event.data;
+      if (reply.backend) logBackend(reply.backend);
       const waiter = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
       if (reply.ok) waiter?.resolve(reply.value);
@@ -44,6 +94,15 @@ class FileWorkerClient {
       this.worker = null;
     };
     return worker;
+  }
+}
+
+/** Logs the backend the file worker chose, once, and any hand-over to another. */
+function logBackend({ name, replaced }: NonNullable<FileReply['backend']>): void {
+  if (replaced) {
+    console.log(`file storage: ${backendLabels[replaced.name]} failed its first write (${replaced.reason}); now ${backendLabels[name]}`);
+  } else {
+    console.log(`file storage: ${backendLabels[name]}`);
   }
 }
 
@@ -63,13 +122,24 @@ export interface BrowserFiles extends FileSystemBridge {
   unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
 }
 
-/** The file system over the data directory whose URL is `dataDirectory` (ending in "/"). */
-export function createBrowserFiles(dataDirectory: string): BrowserFiles {
-  const client = new FileWorkerClient();
+/**
+ * The file system over the data directory whose URL is `dataDirectory` (ending in "/"), on
+ * the first backend of `backends` that works (by default as the page's address asks).
+ */
+export function createBrowserFiles(
+  dataDirectory: string,
+  backends: BackendName[] = wantedBackends(location.search, sessionStorage),
+): BrowserFiles {
+  // The worker starts, and chooses its backend, with the first file operation: the home
+  // screen's package check at start.
+  const client = new FileWorkerClient(backends);
+  const warmWorkers = new WarmUnzipWorkers();
 
   const fileEntry = (dir: string[], name: string): FileEntry => ({
     name,
     write(data, position) {
+      // An archive being written (a download) is unpacked next: its workers load meanwhile.
+      if (name.endsWith('.zip')) warmWorkers.warm();
       // The worker gets a copy, so the caller's bytes stay usable.
       const copy = data.slice();
       return client.call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
@@ -101,13 +171,12 @@ export function createBrowserFiles(dataDirectory: string): BrowserFiles {
       const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
       const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
       const destination = checkedDirectory(destinationUrl, dataDirectory);
-      await client.call({ op: 'release' });
-      const writers = Array.from({ length: unzipWriters }, startFileWorker);
-      const unpacker = new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' });
+      const backend = await client.call<BackendName>({ op: 'release' });
+      const { unpacker, writers } = warmWorkers.take();
       try {
         const ports = writers.map((writer) => {
           const channel = new MessageChannel();
-          writer.postMessage({ op: 'serveEntries', port: channel.port1, id: 0 } satisfies FileRequest & { id: number }, [
+          writer.postMessage({ op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number }, [
             channel.port1,
           ]);
           return channel.port2;
@@ -118,7 +187,7 @@ export function createBrowserFiles(dataDirectory: string): BrowserFiles {
             event.preventDefault();
             reject(fileError('InvalidStateError', `unpacking worker failed: ${event.message}`));
           };
-          const request: UnzipRequest = { archiveDir, archiveName, destination, writers: ports };
+          const request: UnzipRequest = { backend, archiveDir, archiveName, destination, writers: ports };
           unpacker.postMessage(request, ports);
         });
         if (!('error' in reply)) return 0;

@@ -6,7 +6,8 @@ import { idbStore } from './idb';
 import { keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
-import { serviceWorkerControl } from './serviceWorkerRegistration';
+import { appShellKept, serviceWorkerControl } from './serviceWorkerRegistration';
+import { browserStorageUse, persistBrowserStorage } from './deviceStorage';
 import { createBrowserUsageEvents } from './usageEvents';
 
 /** What the app tells the browser bridge when it creates it. */
@@ -118,6 +119,9 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     share,
     keepAwake,
     setStatusBarStyle,
+    keepAppOffline: () => appShellKept(port),
+    persistStorage: persistBrowserStorage,
+    storageUse: browserStorageUse,
     usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),
   };
 }

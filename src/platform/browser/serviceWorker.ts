@@ -1,17 +1,26 @@
 /**
  * The service worker: the guide's local file server and its offline start.
  *
- * - Files of the data directory are answered from the origin private file system under both
+ * - Files of the data directory are answered from the storage backend that holds them under both
  *   address forms: the data directory URL (`dataPath`) and "http://localhost:<port>/", the
  *   phone's local file server, which nothing in a browser listens on.
- * - The app's own built files are kept in a cache, so the guide starts offline.
+ * - The app itself is kept in a cache of this build's own, so the guide starts offline: the
+ *   shell (page, scripts, styles, manifest) while the worker installs, the shipped icons,
+ *   glyphs and pictures afterwards in the background, asked for by the page ("keep").
+ * - Updates never break a running guide: a new build's worker fills its own cache beside the
+ *   old one and waits; the pages of the old build go on with the old worker and its cache. At
+ *   the next start the page asks the waiting worker to take over ("takeOver") and reloads;
+ *   only when a page of the new build runs are the old build's caches deleted.
  */
-import { contentTypeOf, dataRootName, dataUrlPath, urlPathSegments } from '../dataPaths';
+import { contentTypeOf, dataUrlPath, urlPathSegments } from '../dataPaths';
+import { readDataFile } from './dataFiles';
 
 declare const self: ServiceWorkerGlobalScope;
-/** Paths of the built files relative to the app's base ("" is the base itself), set by the build. */
-declare const __APP_FILES__: string[];
-/** Changes with every build whose files differ. */
+/** The app shell: paths relative to the app's base with their revisions, set by the build. */
+declare const __SHELL_FILES__: [string, string][];
+/** The shipped files kept in the background, in the order they are kept. */
+declare const __SHIPPED_FILES__: [string, string][];
+/** Changes with every build whose kept files differ. */
 declare const __BUILD_ID__: string;
 
 const cachePrefix = 'wanderbook-app-';
@@ -19,52 +28,87 @@ const cacheName = cachePrefix + __BUILD_ID__;
 const scope = new URL(self.registration.scope);
 const dataPathname = scope.pathname + dataUrlPath;
 const serverOrigin = `http://localhost:${new URL(self.location.href).searchParams.get('port') ?? '8084'}`;
-const appPaths = new Set(__APP_FILES__.map((file) => new URL(file, scope).pathname));
-const indexUrl = new URL('index.html', scope).href;
+
+/** The cache key of a file: its address with its revision, so equal files of two builds share a key. */
+const cacheKey = ([path, revision]: [string, string]) => {
+  const url = new URL(path, scope);
+  url.search = `rev=${revision}`;
+  return url.href;
+};
+/** Cache key of every kept file by its path name. */
+const keys = new Map([...__SHELL_FILES__, ...__SHIPPED_FILES__].map((file) => [new URL(file[0], scope).pathname, cacheKey(file)]));
+const indexKey = keys.get(new URL('index.html', scope).pathname);
 let requestCount = 0;
 
-// Take over at once: the page waits for this worker before it shows anything, and keeping
-// the app's files (several megabytes) happens afterwards, asked for by the page ("keep").
-self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
-
-self.addEventListener('activate', (event) => {
+self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
-      }
-      await self.clients.claim();
+      const missing = await keep(__SHELL_FILES__, 6);
+      if (missing.length) throw new Error(`${missing.length} files of the app shell could not be kept: ${missing.join(', ')}`);
+      // Shipped files an earlier build kept already come along now, before its cache goes.
+      await keep(__SHIPPED_FILES__, 6, false);
+      // A first install takes over at once: no page runs an older build. An update waits.
+      if (!self.registration.active) await self.skipWaiting();
     })(),
   );
 });
 
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+/** Deletes the caches of earlier builds: no page of theirs runs once a page of this build asks to keep. */
+async function dropEarlierBuilds(): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
+  }
+}
+
+type Question = 'claim' | 'keep' | 'shell' | 'takeOver';
+
 self.addEventListener('message', (event) => {
+  const question = event.data as Question;
+  const reply = (answer: unknown) => (event.ports[0] ?? event.source)?.postMessage(answer);
   // A page loaded before this worker took over asks to be controlled.
-  if (event.data === 'claim') event.waitUntil(self.clients.claim());
-  if (event.data === 'keep') {
-    event.waitUntil(keepAppFiles().then((missing) => event.source?.postMessage({ kept: missing.length === 0, missing })));
+  if (question === 'claim') event.waitUntil(self.clients.claim());
+  // A page starting while this worker waits: the new build takes over before the page runs.
+  if (question === 'takeOver') event.waitUntil(self.skipWaiting());
+  if (question === 'keep') {
+    event.waitUntil(
+      dropEarlierBuilds()
+        .then(() => keep(__SHIPPED_FILES__, 3))
+        .then((missing) => reply({ kept: missing.length === 0, missing })),
+    );
+  }
+  if (question === 'shell') {
+    event.waitUntil(keep(__SHELL_FILES__, 6).then((missing) => reply({ shell: missing.length === 0, missing })));
   }
 });
 
-/** Puts every built file that the cache lacks into it, a few at a time; gives those that failed. */
-async function keepAppFiles(): Promise<string[]> {
+/**
+ * Puts every file that this build's cache lacks into it, `lanes` at a time: from the cache of
+ * an earlier build when it holds the same revision, else from the network (unless `network`
+ * is false). Gives the addresses of the files that could not be kept.
+ */
+async function keep(files: [string, string][], lanes: number, network = true): Promise<string[]> {
   const cache = await caches.open(cacheName);
-  const queue = __APP_FILES__.map((file) => new URL(file, scope).href);
+  const queue = [...files];
   const missing: string[] = [];
-  const worker = async () => {
-    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
-      if (await cache.match(url)) continue;
+  const lane = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      const key = cacheKey(file);
+      if (await cache.match(key)) continue;
       try {
-        const response = await fetch(url, { cache: 'no-cache' });
+        const earlier = await caches.match(key);
+        if (!earlier && !network) continue;
+        const response = earlier ?? (await fetch(new URL(file[0], scope), { cache: 'no-cache' }));
         if (!response.ok) throw new Error(String(response.status));
-        await cache.put(url, response);
+        await cache.put(key, response);
       } catch {
-        missing.push(url);
+        missing.push(new URL(file[0], scope).href);
       }
     }
   };
   // A few at a time, leaving the browser's connections to the page, which goes first.
-  await Promise.all(Array.from({ length: 3 }, worker));
+  await Promise.all(Array.from({ length: lanes }, lane));
   return missing;
 }
 
@@ -78,10 +122,10 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(serveDataFile(url.pathname.slice(1)));
   } else if (url.origin === scope.origin && url.pathname.startsWith(dataPathname)) {
     event.respondWith(serveDataFile(url.pathname.slice(dataPathname.length)));
-  } else if (request.mode === 'navigate' && url.origin === scope.origin) {
-    event.respondWith(fromCache(indexUrl, request));
-  } else if (url.origin === scope.origin && appPaths.has(url.pathname)) {
-    event.respondWith(fromCache(url.origin + url.pathname, request));
+  } else if (request.mode === 'navigate' && url.origin === scope.origin && indexKey) {
+    event.respondWith(fromCache(indexKey, request));
+  } else if (url.origin === scope.origin && keys.has(url.pathname)) {
+    event.respondWith(fromCache(keys.get(url.pathname)!, request));
   }
 });
 
@@ -91,7 +135,7 @@ async function fromCache(key: string, request: Request): Promise<Response> {
   const kept = await cache.match(key);
   if (kept) return kept;
   const response = await fetch(request);
-  if (response.ok && response.type === 'basic') await cache.put(key, response.clone());
+  if (response.ok && response.type === 'basic' && request.mode !== 'navigate') await cache.put(key, response.clone());
   return response;
 }
 
@@ -107,9 +151,7 @@ async function serveDataFile(encodedPath: string): Promise<Response> {
   if (!segments) return plain(403, `refused path: ${encodedPath}`);
   const name = segments[segments.length - 1]!;
   try {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dataRootName);
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(name)).getFile();
+    const file = await readDataFile(segments);
     return new Response(file, {
       status: 200,
       headers: {

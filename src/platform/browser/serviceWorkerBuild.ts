@@ -1,10 +1,14 @@
 /**
  * Build step of the service worker: bundles `serviceWorker.ts` into one classic script,
- * `sw.js` beside `index.html`, with the list of every built and public file to keep for the
- * offline start. The dev server serves it too, keeping nothing.
+ * `sw.js` beside `index.html`, with the lists of what it keeps for the offline start, each
+ * file with a revision (a hash of its content):
+ * - the app shell: the page, every built script and style, the web app manifest and its
+ *   icons, kept while the worker installs;
+ * - the shipped files (icons, glyphs, pictures), kept in the background afterwards.
+ * The dev server serves the worker too, keeping nothing.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +17,44 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 const entry = fileURLToPath(new URL('./serviceWorker.ts', import.meta.url));
 const fileName = 'sw.js';
 
-async function bundle(files: string[], minify: boolean): Promise<string> {
-  const buildId = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+/** A file to keep: its path relative to the app's base and its revision. */
+export type KeptFile = [path: string, revision: string];
+
+export interface KeptFiles {
+  shell: KeptFile[];
+  shipped: KeptFile[];
+}
+
+/** Shipped files that belong to the shell: the manifest and the icons it names. */
+const shellShipped = (name: string) => name === 'manifest.webmanifest' || name.startsWith('appicons/');
+
+/** Shipped files by how soon the offline start needs them: pictures of the guide come last. */
+const keepRank = (name: string) => (name.startsWith('DemoGraphics/') ? 2 : name.startsWith('glyphs/') ? 1 : 0);
+const byKeepOrder = (a: string, b: string) => keepRank(a) - keepRank(b) || a.localeCompare(b);
+
+/** Which files the worker keeps, from the built files and the shipped ones (both sorted here). */
+export function keptFiles(built: KeptFile[], shipped: KeptFile[]): KeptFiles {
+  const byPath = (a: KeptFile, b: KeptFile) => a[0].localeCompare(b[0]);
+  return {
+    shell: [...built.filter(([path]) => path !== fileName && !path.endsWith('.map') && !path.startsWith('.vite/')).sort(byPath), ...shipped.filter(([path]) => shellShipped(path)).sort(byPath)],
+    shipped: shipped.filter(([path]) => !shellShipped(path)).sort((a, b) => byKeepOrder(a[0], b[0])),
+  };
+}
+
+/** The build's identity: changes whenever a kept file or its content does. */
+export function buildId(files: KeptFiles): string {
+  return createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+}
+
+async function bundle(files: KeptFiles, minify: boolean): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __APP_FILES__: JSON.stringify(files), __BUILD_ID__: JSON.stringify(buildId) },
+    define: {
+      __SHELL_FILES__: JSON.stringify(files.shell),
+      __SHIPPED_FILES__: JSON.stringify(files.shipped),
+      __BUILD_ID__: JSON.stringify(buildId(files)),
+    },
     build: {
       write: false,
       minify,
@@ -35,16 +71,17 @@ async function bundle(files: string[], minify: boolean): Promise<string> {
   throw new Error('service worker bundle produced no script');
 }
 
-function filesUnder(dir: string): string[] {
+/** Every file under `dir` with its revision. */
+function revisionsUnder(dir: string): KeptFile[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      const revision = createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 12);
+      return [relative(dir, path).split(sep).join('/'), revision];
+    });
 }
-
-/** Shipped files by how soon the offline start needs them: pictures of the guide come last. */
-const keepRank = (name: string) => (name.startsWith('DemoGraphics/') ? 2 : name.startsWith('glyphs/') ? 1 : 0);
-const byKeepOrder = (a: string, b: string) => keepRank(a) - keepRank(b) || a.localeCompare(b);
 
 export function serviceWorker(): Plugin {
   let config: ResolvedConfig;
@@ -55,7 +92,7 @@ export function serviceWorker(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(`${server.config.base.replace(/^\.\//, '/')}${fileName}`, (_request, response, next) => {
-        bundle([], false).then((code) => {
+        bundle({ shell: [], shipped: [] }, false).then((code) => {
           response.setHeader('Content-Type', 'text/javascript');
           response.end(code);
         }, next);
@@ -63,12 +100,12 @@ export function serviceWorker(): Plugin {
     },
     async writeBundle(options, output) {
       const outDir = options.dir ?? config.build.outDir;
-      const built = Object.keys(output).filter((name) => !name.endsWith('.map'));
-      const shipped = config.publicDir ? filesUnder(config.publicDir) : [];
-      // Kept in this order: the app itself first, so it starts offline as soon as possible,
-      // then the shipped icons, the map glyphs and last the large shipped pictures.
-      const files = [...new Set(['', ...built.sort(), ...shipped.sort(byKeepOrder)])].filter((name) => name !== fileName);
-      await writeFile(join(outDir, fileName), await bundle(files, true));
+      const shippedNames = new Set(config.publicDir ? revisionsUnder(config.publicDir).map(([path]) => path) : []);
+      const everything = revisionsUnder(outDir);
+      const builtNames = new Set(Object.keys(output));
+      const built = everything.filter(([path]) => builtNames.has(path));
+      const shipped = everything.filter(([path]) => shippedNames.has(path) && !builtNames.has(path));
+      await writeFile(join(outDir, fileName), await bundle(keptFiles(built, shipped), true));
     },
   };
 }

@@ -1,13 +1,24 @@
-/** Registers the service worker and waits until it controls the page. */
+/**
+ * The page's side of the service worker: registers it, waits until it controls the page on a
+ * first start, hands a waiting new build over at a later start, and asks it to keep the app.
+ */
 
 /** How long the first start waits for the worker to take over before going on without it. */
 const installWait = 10_000;
-/** How long after taking over the worker starts keeping the app's files. */
+/** How long after taking over the worker starts keeping the shipped files. */
 const keepAfter = 3000;
+/** How long a start waits for a new build to take over before it reloads all the same. */
+const handOverWait = 3000;
+/** How long the app shell may take to be kept before the guide gives up on it this run. */
+const shellWait = 60_000;
+
+const scriptUrl = (port: number) => `${import.meta.env.BASE_URL}sw.js?port=${port}`;
 
 /**
  * Completes with true once the service worker controls this page, false when the browser has
  * none or it failed to install (then the data directory's files cannot be shown this run).
+ * A page already controlled completes at once, unless a new build waits: then it takes over
+ * and the page reloads into it, so nothing of the old build runs.
  */
 export async function serviceWorkerControl(port: number): Promise<boolean> {
   if (!('serviceWorker' in navigator)) {
@@ -16,15 +27,18 @@ export async function serviceWorkerControl(port: number): Promise<boolean> {
   }
   const workers = navigator.serviceWorker;
   try {
-    const registering = workers.register(`${import.meta.env.BASE_URL}sw.js?port=${port}`);
     if (workers.controller) {
       // A later start: the worker serves this page already. Registering again checks for an
       // update over the network, which the start must not wait for.
-      registering.catch((error: Error) => console.log(`service worker: update check failed: ${error.message}`));
+      const registration = await workers.getRegistration();
+      if (registration?.waiting) return handOver(registration.waiting);
+      workers
+        .register(scriptUrl(port))
+        .catch((error: Error) => console.log(`service worker: update check failed: ${error.message}`));
       keepForOffline();
       return true;
     }
-    const controls = await takeOver(await registering);
+    const controls = await takeOver(await workers.register(scriptUrl(port)));
     if (controls) keepForOffline();
     return controls;
   } catch (error) {
@@ -33,17 +47,102 @@ export async function serviceWorkerControl(port: number): Promise<boolean> {
   }
 }
 
-/** Asks the worker to keep the app's files for an offline start, and logs the outcome. */
-function keepForOffline(): void {
-  const workers = navigator.serviceWorker;
-  workers.addEventListener('message', (event: MessageEvent<{ kept?: boolean; missing?: string[] }>) => {
-    if (event.data?.kept === true) console.log('service worker: app files kept for offline use');
-    else if (event.data?.kept === false) {
-      console.log(`service worker: ${event.data.missing?.length} app files could not be kept for offline use`);
-    }
+/** Lets the waiting worker of a new build take over, then reloads the page into that build. */
+function handOver(waiting: ServiceWorker): Promise<boolean> {
+  console.log('service worker: a new version takes over');
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  // Active (or replaced by a still newer one) without taking this page over: reload all the same.
+  waiting.addEventListener('statechange', () => {
+    if (waiting.state === 'activated' || waiting.state === 'redundant') reload();
   });
+  waiting.postMessage('takeOver');
+  // The browser may hold the activation back while this page's requests are under way:
+  // a reload lets them go, and the next start hands over again if it is still needed.
+  setTimeout(reload, handOverWait);
+  // The page reloads; its start never completes.
+  return new Promise<boolean>(() => {});
+}
+
+/** Asks `worker` one question and completes with its answer. */
+function ask<T>(worker: ServiceWorker, question: string): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<T>) => resolve(event.data);
+    worker.postMessage(question, [channel.port2]);
+  });
+}
+
+/** Asks the worker to keep the shipped files for an offline start, and logs the outcome. */
+function keepForOffline(): void {
   // The first screens load first; the rest of the app follows once the page has settled.
-  setTimeout(() => workers.controller?.postMessage('keep'), keepAfter);
+  setTimeout(async () => {
+    const worker = navigator.serviceWorker.controller;
+    if (!worker) return;
+    const answer = await ask<{ kept: boolean; missing: string[] }>(worker, 'keep');
+    if (answer.kept) console.log('service worker: app files kept for offline use');
+    else console.log(`service worker: ${answer.missing.length} app files could not be kept for offline use`);
+  }, keepAfter);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Completes with true once the active service worker holds the whole app shell, so the guide
+ * starts with no network; registers the worker again when its install failed, and tries
+ * again until `shellWait` has passed. False when the browser has no service worker or the
+ * shell could not be kept in time.
+ */
+export async function appShellKept(port: number): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) {
+    console.log('service worker: not available, the app cannot be kept for offline use');
+    return false;
+  }
+  const workers = navigator.serviceWorker;
+  const until = Date.now() + shellWait;
+  for (let attempt = 1; Date.now() < until; attempt++) {
+    try {
+      const registration = (await workers.getRegistration()) ?? (await workers.register(scriptUrl(port)));
+      const active = registration.active ?? (await activeWorker(registration));
+      if (active) {
+        const answer = await ask<{ shell: boolean; missing: string[] }>(active, 'shell');
+        if (answer.shell) {
+          console.log('service worker: app shell kept for offline use');
+          return true;
+        }
+        console.log(`service worker: ${answer.missing.length} files of the app shell are not kept yet`);
+      } else {
+        console.log('service worker: not installed, so the app shell is not kept yet');
+        await workers.register(scriptUrl(port));
+      }
+    } catch (error) {
+      console.log(`service worker: keeping the app shell failed: ${(error as Error).message}`);
+    }
+    await pause(Math.min(1000 * attempt, 5000));
+  }
+  console.log('service worker: the app shell could not be kept for offline use');
+  return false;
+}
+
+/** The registration's worker once it is active; null when its install fails or takes too long. */
+function activeWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+  const installing = registration.installing ?? registration.waiting;
+  if (!installing) return Promise.resolve(registration.active);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(registration.active), installWait);
+    installing.addEventListener('statechange', () => {
+      if (installing.state === 'redundant' || installing.state === 'activated' || installing.state === 'installed') {
+        clearTimeout(timer);
+        // An installed update waits beside the active worker, which holds the running shell.
+        resolve(installing.state === 'redundant' ? registration.active : (registration.active ?? installing));
+      }
+    });
+  });
 }
 
 /** Waits until the registered worker controls the page; false when it fails or takes too long. */

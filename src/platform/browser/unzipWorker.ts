@@ -7,8 +7,10 @@
  */
 import { Unzip, UnzipInflate, UnzipPassThrough, type UnzipFile } from 'fflate';
 import { archiveEntrySegments } from '../dataPaths';
+import { makeBackend } from './backends';
+import type { FileBackend } from './fileBackend';
 import type { EntryAck, EntryDirectory, EntryPiece, UnzipReply, UnzipRequest } from './fileProtocol';
-import { DirectoryCache, checkedName, fileError, toFileError } from './opfs';
+import { checkedName, fileError, toFileError } from './opfs';
 
 const readSize = 1024 * 1024;
 /** Pieces of a large entry are sent at this size, so a big file streams too. */
@@ -23,12 +25,9 @@ interface Writer {
 }
 
 async function unpack(request: UnzipRequest): Promise<UnzipReply> {
-  const dirs = new DirectoryCache();
-  const archiveDir = await dirs.resolve(request.archiveDir, false);
-  const archive = await (await archiveDir.getFileHandle(checkedName(request.archiveName))).getFile();
-  const destination = await dirs.resolve(request.destination, false);
-  const existing = new Set<string>();
-  for await (const name of destination.keys()) existing.add(name);
+  const backend = makeBackend(request.backend);
+  const archive = await backend.readPieces(request.archiveDir, checkedName(request.archiveName), readSize);
+  const existing = new Set(await backend.list(request.destination));
 
   const writers: Writer[] = request.writers.map((port) => ({ port, inFlight: 0 }));
   /** Entries sent but not yet written whole, with their writer. */
@@ -104,21 +103,19 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   unzip.register(UnzipInflate);
   unzip.register(UnzipPassThrough);
   try {
-    const read = (offset: number) => {
-      const piece = archive
-        .slice(offset, Math.min(archive.size, offset + readSize))
-        .arrayBuffer()
-        .then((buffer) => new Uint8Array(buffer));
+    const read = () => {
+      const piece = archive.next();
       // Seen when awaited; a read left over after a failure must not be reported twice.
       piece.catch(() => {});
       return piece;
     };
     // The next piece is read while the present one is inflated.
-    let next = archive.size > 0 ? read(0) : null;
+    let next = archive.size > 0 ? read() : null;
     for (let offset = 0; next && !failure; ) {
       const chunk = await next;
+      if (!chunk) throw fileError('NotReadableError', `${request.archiveName} ended early`);
       offset += chunk.byteLength;
-      next = offset < archive.size ? read(offset) : null;
+      next = offset < archive.size ? read() : null;
       unzip.push(chunk, offset >= archive.size);
       while (busy() && !failure) await settle();
     }
@@ -132,29 +129,26 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   while (pending.size > 0) await settle();
   if (nextId === 0 && !failure) fail(fileError('NotReadableError', `${request.archiveName} holds no entries`));
   if (!failure) return { code: 0, files: written.length };
-  await removeWritten(dirs, destination, existing, request.destination.length, written);
+  await removeWritten(backend, request.destination, existing, written);
   return { code: -1, error: toFileError(failure) };
 }
 
 /** Takes back a failed unpacking: new top-level entries go whole, files in older ones one by one. */
 async function removeWritten(
-  dirs: DirectoryCache,
-  destination: FileSystemDirectoryHandle,
+  backend: FileBackend,
+  destination: string[],
   existing: Set<string>,
-  depth: number,
   written: string[][],
 ): Promise<void> {
-  const added = new Set<string>();
-  for await (const name of destination.keys()) if (!existing.has(name)) added.add(name);
+  const added = new Set((await backend.list(destination)).filter((name) => !existing.has(name)));
+  const depth = destination.length;
   const quietly = (work: Promise<void>) => work.catch(() => {});
   await Promise.all(
     written
       .filter((path) => !added.has(path[depth]!))
-      .map((path) =>
-        quietly(dirs.resolve(path.slice(0, -1), false).then((dir) => dir.removeEntry(path[path.length - 1]!))),
-      ),
+      .map((path) => quietly(backend.removeFile(path.slice(0, -1), path[path.length - 1]!))),
   );
-  await Promise.all([...added].map((name) => quietly(destination.removeEntry(name, { recursive: true }))));
+  await Promise.all([...added].map((name) => quietly(backend.removeDir([...destination, name]))));
 }
 
 self.onmessage = (event: MessageEvent<UnzipRequest>) => {

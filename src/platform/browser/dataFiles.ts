@@ -1,0 +1,35 @@
+/**
+ * Reading a file of the data directory for the service worker, from the backend the file
+ * worker recorded: the private file system (both of its backends keep the same files) or
+ * IndexedDB. The record is read once and again when a file is missing, since the file worker
+ * may have handed over to another backend meanwhile.
+ */
+import { dataRootName } from '../dataPaths';
+import { readEntry, recordedBackend } from './idbFiles';
+import { fileError } from './opfs';
+
+let recorded: Promise<string | undefined> | null = null;
+const backendRecord = () => (recorded ??= recordedBackend().catch(() => undefined));
+
+async function fromBackend(backend: string | undefined, segments: readonly string[]): Promise<Blob> {
+  const name = segments[segments.length - 1]!;
+  if (backend === 'indexeddb') return readEntry(segments.slice(0, -1), name);
+  if (!navigator.storage?.getDirectory) throw fileError('NotFoundError', 'this browser has no private file system');
+  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dataRootName);
+  for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+/** The content of the file at `segments` below the data directory; NotFoundError when absent. */
+export async function readDataFile(segments: readonly string[]): Promise<Blob> {
+  const backend = await backendRecord();
+  try {
+    return await fromBackend(backend, segments);
+  } catch (error) {
+    if (!(error instanceof Error || error instanceof DOMException) || error.name !== 'NotFoundError') throw error;
+    recorded = null;
+    const now = await backendRecord();
+    if (now === backend) throw error;
+    return fromBackend(now, segments);
+  }
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { wantedBackends } from './storageChoice';
+
+function session(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value) };
+}
+
+describe('wanted storage backends', () => {
+  it.each([
+    ['', ['sync', 'writable', 'indexeddb']],
+    ['?storage=writable', ['writable', 'indexeddb']],
+    ['?platform=iOS&storage=indexeddb', ['indexeddb']],
+    ['?storage=floppy', ['sync', 'writable', 'indexeddb']],
+  ])('%s gives %j', (search, wanted) => {
+    expect(wantedBackends(search, session())).toEqual(wanted);
+  });
+
+  it('keeps a forced backend for the session', () => {
+    const store = session();
+    wantedBackends('?storage=indexeddb', store);
+    expect(wantedBackends('', store)).toEqual(['indexeddb']);
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * Files through sync access handles of the private file system: the fast path, open only to
+ * dedicated workers. The file last appended to stays open while its chunks keep coming (a
+ * download appends one every few hundred milliseconds): opening a handle per chunk cost more
+ * than the write. Every other operation, and a pause, closes it.
+ */
+import type { EntryWriter, FileBackend } from './fileBackend';
+import { checkedName, writeAll, writeFile } from './opfs';
+import { opfsReads, probeWith } from './opfsCommon';
+
+const holdFor = 300;
+
+export function syncBackend(): FileBackend {
+  const reads = opfsReads();
+  const { dirs, fileHandle } = reads;
+  let held: { key: string; handle: FileSystemSyncAccessHandle; timer: ReturnType<typeof setTimeout> | undefined } | null =
+    null;
+
+  function release(): void {
+    if (!held) return;
+    clearTimeout(held.timer);
+    held.handle.close();
+    held = null;
+  }
+
+  async function append(dir: string[], name: string, data: Uint8Array): Promise<void> {
+    const key = [...dir, name].join('/');
+    if (held?.key !== key) {
+      release();
+      const file = await fileHandle(dir, name, true);
+      held = { key, handle: await file.createSyncAccessHandle(), timer: undefined };
+    }
+    clearTimeout(held.timer);
+    const { handle } = held;
+    try {
+      const size = handle.getSize();
+      writeAll(handle, data, size, size);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    held.timer = setTimeout(release, holdFor);
+  }
+
+  /** Runs `work` with the held handle closed, unless it is about the held file itself. */
+  const apart = <T>(dir: string[], name: string | null, work: () => Promise<T>) => {
+    if (held && (name === null || held.key !== [...dir, name].join('/'))) release();
+    return work();
+  };
+
+  return {
+    ...reads,
+    name: 'sync',
+    lanes: 8,
+    probe: () =>
+      probeWith(async (file) => {
+        const handle = await file.createSyncAccessHandle();
+        try {
+          writeAll(handle, new Uint8Array([1]), 0, 0);
+        } finally {
+          handle.close();
+        }
+      }),
+    // An open of the held file needs no lookup: it is open.
+    open: (dir, name, create) => (held?.key === [...dir, name].join('/') ? Promise.resolve() : apart(dir, name, () => reads.open(dir, name, create))),
+    async write(dir, name, data, position) {
+      if (position === 'end') return append(dir, name, data);
+      release();
+      return writeFile(await dirs.resolve(dir, false), name, data, position, false);
+    },
+    async truncate(dir, name, length) {
+      release();
+      const handle = await (await fileHandle(dir, name)).createSyncAccessHandle();
+      try {
+        handle.truncate(length);
+      } finally {
+        handle.close();
+      }
+    },
+    read: (dir, name) => apart(dir, null, () => reads.read(dir, name)),
+    removeFile: (dir, name) => apart(dir, null, () => reads.removeFile(dir, name)),
+    removeDir: (dir) => apart(dir, null, () => reads.removeDir(dir)),
+    async createWriter(path): Promise<EntryWriter> {
+      const dir = await dirs.resolve(path.slice(0, -1), true);
+      const file = await dir.getFileHandle(checkedName(path[path.length - 1]!), { create: true });
+      const handle = await file.createSyncAccessHandle();
+      let written = 0;
+      return {
+        async write(data) {
+          writeAll(handle, data, written, written);
+          written += data.byteLength;
+        },
+        async close() {
+          try {
+            // A file left by an earlier unpacking may be longer than this one.
+            if (handle.getSize() > written) handle.truncate(written);
+          } finally {
+            handle.close();
+          }
+        },
+        async abort() {
+          handle.close();
+        },
+      };
+    },
+    release,
+  };
+}

@@ -1,0 +1,147 @@
+/**
+ * Two builds in a row, deployed one over the other: the page of the first build goes on
+ * working (also with screens whose chunks the second build no longer has) until it is
+ * started again; the next start runs the second build, and only then is the first build's
+ * cache deleted.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { contentUrl } from './ports';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.pbf': 'application/x-protobuf',
+};
+
+/** A static server whose folder can be switched, as a deploy replaces the files. */
+function deployServer(): { server: Server; deploy(folder: string): void; requests: string[]; url(): string } {
+  let root = '';
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    requests.push(path);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file) || !file.includes('.')) {
+      response.writeHead(404).end('not found');
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    response.end(readFileSync(file));
+  });
+  return {
+    server,
+    requests,
+    deploy: (folder) => (root = folder),
+    url: () => {
+      const address = server.address();
+      if (!address || typeof address === 'string') throw new Error('deploy server is not listening');
+      return `http://localhost:${address.port}/`;
+    },
+  };
+}
+
+/** Builds the guide into `outDir`; `key` changes the built code, so every chunk gets a new name. */
+function buildGuide(outDir: string, key: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--emptyOutDir', '--outDir', outDir], {
+    env: { ...process.env, VITE_CONTENT_ENDPOINT: contentUrl, VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`, VITE_ANALYTICS_KEY: key },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`vite build failed: ${result.stderr}`);
+}
+
+const chunk = (dir: string, screen: string) => readdirSync(join(dir, 'assets')).find((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))!;
+const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
+const appCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('wanderbook-app-')));
+
+/** Puts the completion files of both offline packages into the data directory, so no download is asked. */
+async function installPackages(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const write = async (path: string[], text: string) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
+      await file.write(text);
+      await file.close();
+    };
+    await write(['maprome', '0', '0', '0.pbf'], 'tile');
+    await write(['ContentGraphicsRome', 'contents.json'], '[]');
+  });
+}
+
+test.describe('updates', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'wanderbook-builds-'));
+  const [first, second] = [join(folder, 'first'), join(folder, 'second')];
+  const deploy = deployServer();
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    buildGuide(first, 'first');
+    buildGuide(second, 'second');
+    await new Promise<void>((resolve) => deploy.server.listen(0, '127.0.0.1', resolve));
+  });
+  test.afterAll(async () => {
+    await new Promise((resolve) => deploy.server.close(resolve));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a running guide keeps its build until the next start, which runs the new one', async ({ context, page }) => {
+    test.setTimeout(120_000);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const firstAbout = chunk(first, 'About');
+    expect(chunk(second, 'About')).not.toBe(firstAbout);
+
+    deploy.deploy(first);
+    await page.goto(deploy.url());
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await installPackages(page);
+    await page.reload();
+    await expect(page.locator('[data-test="city-Sights"]')).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => lines, { timeout: 60_000 }).toContain('service worker: app files kept for offline use');
+    const firstEntry = await entryScript(page);
+
+    // The second build replaces the first on the server; the running page finds it.
+    deploy.deploy(second);
+    deploy.requests.length = 0;
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      await new Promise<void>((resolve) => {
+        const check = () => (registration.waiting ? resolve() : setTimeout(check, 50));
+        check();
+      });
+    });
+    expect(await appCaches(page)).toHaveLength(2);
+    // The shipped files, unchanged, come from the first build's cache, not the network.
+    expect(deploy.requests.filter((path) => path.startsWith('/DemoGraphics/') || path.startsWith('/glyphs/'))).toEqual([]);
+
+    // The old page opens a screen whose chunk the server no longer has.
+    await page.locator('[data-test="about"]').click();
+    await expect(page.locator('[data-screen="About"]')).toBeVisible();
+    expect(deploy.requests).not.toContain(`/assets/${firstAbout}`);
+    expect(await entryScript(page)).toBe(firstEntry);
+
+    // The next start (the app closed and opened again) runs the second build, and the first
+    // build's cache is gone.
+    await page.close();
+    const next = await context.newPage();
+    next.on('console', (message) => lines.push(message.text()));
+    await next.goto(deploy.url());
+    await expect(next.locator('[data-test="city-Sights"]')).toBeVisible({ timeout: 30_000 });
+    expect(await entryScript(next)).not.toBe(firstEntry);
+    await expect.poll(() => appCaches(next), { timeout: 20_000 }).toHaveLength(1);
+    await next.locator('[data-test="about"]').click();
+    await expect(next.locator('[data-screen="About"]')).toBeVisible();
+  });
+});

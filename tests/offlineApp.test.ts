@@ -1,0 +1,196 @@
+/**
+ * The guide as an installed offline app: the app kept during the first download, persistent
+ * storage, a start after the browser evicted the data, installability, and the page shown at
+ * an address the browser does not trust.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
+import { consoleLines } from './appState';
+import { appUrl } from './ports';
+
+const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
+const dialog = (page: Page) => page.locator('.download-dialog');
+
+/** First start on a fresh profile: the tables, then the download through the dialog. */
+async function firstStartWithDownload(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(dialog(page).getByRole('button', { name: 'Download' })).toBeVisible({ timeout: 30_000 });
+  await dialog(page).getByRole('button', { name: 'Download' }).click();
+  await expect(dialog(page)).toContainText('IMPORTANT NOTE!');
+  await expect(dialog(page)).toBeHidden({ timeout: 60_000 });
+}
+
+/** Removes what a browser evicts under storage pressure: the private file system and the databases. */
+async function evictStorage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      await root.removeEntry(name, { recursive: true });
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error);
+        // The guide's own page holds the databases open; it is reloaded next.
+        request.onblocked = resolve;
+      });
+    }
+  });
+}
+
+test.describe('the guide as an offline app', () => {
+  test('with the network off right after the first download, the guide starts and opens its screens', async ({ page, context }) => {
+    const lines = consoleLines(page);
+    await firstStartWithDownload(page);
+    expect(lines).toContain('service worker: app shell kept for offline use');
+    // The shipped files may still be on their way: only the shell is promised here.
+    expect(lines).not.toContain('service worker: app files kept for offline use');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expect(page.locator('[data-test="city-Sights"]')).toBeVisible();
+    await page.locator('[data-test="about"]').click();
+    await expect(page.locator('[data-screen="About"]')).toBeVisible();
+    await page.goto('./#/cats');
+    await expect(page.locator('[data-screen="Cats"]')).toBeVisible();
+  });
+
+  test('while the app itself cannot be kept, the download does not close as done', async ({ page, context }) => {
+    const lines = consoleLines(page);
+    // A file of the app shell fails to load: the service worker cannot install.
+    const blocked = '**/assets/About-*.js';
+    await context.route(blocked, (route) => route.abort());
+    await page.goto('./');
+    await expect(dialog(page).getByRole('button', { name: 'Download' })).toBeVisible({ timeout: 30_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await dialog(page).getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => lines, { timeout: 60_000 }).toContain('ID: 1 download complete!!!');
+    await expect.poll(() => lines.some((line) => /app shell are not kept yet|app shell is not kept yet|keeping the app shell failed/.test(line)), { timeout: 30_000 }).toBe(true);
+    await expect(dialog(page)).toBeVisible();
+    await context.unroute(blocked);
+    await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
+    expect(lines).toContain('service worker: app shell kept for offline use');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-test="city-Sights"]')).toBeVisible();
+  });
+
+  test('asks for persistent storage when the traveller accepts the download, and logs the answer', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto('./');
+    await expect(dialog(page).getByRole('button', { name: 'Download' })).toBeVisible({ timeout: 30_000 });
+    expect(lines.filter((line) => line.startsWith('persistent storage'))).toEqual([]);
+    await dialog(page).getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => lines.filter((line) => /^persistent storage (granted|not granted)$/.test(line))).toHaveLength(1);
+    await expect(dialog(page)).toBeHidden({ timeout: 60_000 });
+  });
+
+  test('after the browser evicted the data, the next start fetches the tables and offers the download again', async ({ page, context }) => {
+    await firstStartWithDownload(page);
+    await evictStorage(page);
+    const lines = consoleLines(page);
+    await page.reload();
+    await expect(dialog(page)).toContainText('Download data', { timeout: 30_000 });
+    expect(lines).toContain('table data absent');
+    expect(lines).toContain('Table data succesfully downloaded');
+    await dialog(page).getByRole('button', { name: 'Download' }).click();
+    await expect(dialog(page)).toBeHidden({ timeout: 60_000 });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-test="city-Sights"]')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('the about screen shows what the guide keeps on the device', async ({ page }) => {
+    await firstStartWithDownload(page);
+    await page.locator('[data-test="about"]').click();
+    const storage = page.locator('[data-section="storage"]');
+    await expect(storage.getByRole('heading', { level: 2 })).toHaveText('On this device');
+    await expect(storage.locator('[data-storage="map"]')).toContainText(/Offline map\s*[\d.]+ MB/);
+    await expect(storage.locator('[data-storage="pictures"]')).toContainText(/Pictures\s*[\d.]+ MB/);
+    await expect(storage.locator('[data-storage="tables"]')).toContainText(/Guide tables\s*\d+ KB/);
+    await expect(storage.locator('[data-storage="total"]')).toContainText(/In all\s*[\d.]+ MB \([\d.]+ [MGT]B free\)/);
+    await expect(storage.locator('[data-test="storage-kept"]')).toBeVisible();
+    const audit = await new AxeBuilder({ page }).include('[data-section="storage"]').withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(audit.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+    for (const width of [320, 390, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await storage.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`about-storage-${width}.png`) });
+    }
+  });
+
+  test('the manifest is valid and Chromium finds the page installable', async () => {
+    // Installation is offered in an ordinary profile only, not in a private (incognito) one.
+    const profile = mkdtempSync(join(tmpdir(), 'wanderbook-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: quietChromiumArgs,
+      baseURL: appUrl,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('./');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string; critical: number }[] };
+    expect(manifest.url).toBe(`${appUrl}manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+    expect(installabilityErrors).toEqual([]);
+
+    const body = (await (await page.request.get('./manifest.webmanifest')).json()) as {
+      start_url: string;
+      scope: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(body).toMatchObject({ start_url: './', scope: './', display: 'standalone' });
+    for (const icon of body.icons) {
+      const answer = await page.request.get(icon.src);
+      expect(answer.headers()['content-type'], icon.src).toBe('image/png');
+      const size = await page.evaluate(async (src) => {
+        const picture = new Image();
+        picture.src = src;
+        await picture.decode();
+        return `${picture.naturalWidth}x${picture.naturalHeight}`;
+      }, icon.src);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+    expect(body.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    const head = page.locator('head');
+    await expect(head.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
+    await expect(head.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', /apple-touch-icon\.png$/);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('opened over plain http at an address other than this device, the page says why and what to do', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    // A phone on the same network would use the computer's LAN address; the route answers
+    // that name from the app server without any traffic leaving this machine.
+    const lanUrl = 'http://wanderbook-lan.test:5173/';
+    await context.route('http://wanderbook-lan.test:5173/**', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      await route.fulfill({ response: await route.fetch({ url: new URL(`.${path}`, appUrl).href }) });
+    });
+    const page = await context.newPage();
+    const lines = consoleLines(page);
+    await page.goto(lanUrl);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Open the guide at a secure address');
+    await expect(page.locator('main')).toContainText('http://wanderbook-lan.test:5173');
+    await expect(page.locator('main')).toContainText('http://localhost');
+    expect(lines).toContain('not a secure context: http://wanderbook-lan.test:5173');
+    expect(lines).not.toContain('Device ready, Go go go !!!');
+    const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(audit.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+});
