@@ -15,7 +15,7 @@ export default defineConfig({
           environment: 'node',
           // Some tests build real content (glyph ranges, the bucket); CI runs them beside others.
           testTimeout: 30_000,
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },
       },
@@ -25,6 +25,8 @@ export default defineConfig({
         server: { port: 63315 + offset, strictPort: true },
         test: {
           name: 'browser',
+          // Renderers and workers start slower on a busy machine than the one-second default allows.
+          expect: { poll: { timeout: 10_000 } },
           include: ['src/**/*.browser.test.ts', 'scripts/**/*.browser.test.ts'],
           browser: {
             enabled: true,

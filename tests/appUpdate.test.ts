@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { contentUrl } from './ports';
+import { installPackages } from './installedPackages';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,21 +64,6 @@ function buildGuide(outDir: string, key: string): void {
 const chunk = (dir: string, screen: string) => readdirSync(join(dir, 'assets')).find((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))!;
 const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
 const appCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('wanderbook-app-')));
-
-/** Puts the completion files of both offline packages into the data directory, so no download is asked. */
-async function installPackages(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const write = async (path: string[], text: string) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
-      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await (await dir.getFileHandle(path.at(-1)!, { create: true })).createWritable();
-      await file.write(text);
-      await file.close();
-    };
-    await write(['maprome', '0', '0', '0.pbf'], 'tile');
-    await write(['ContentGraphicsRome', 'contents.json'], '[]');
-  });
-}
 
 test.describe('updates', () => {
   const folder = mkdtempSync(join(tmpdir(), 'wanderbook-builds-'));

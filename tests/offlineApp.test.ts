@@ -98,7 +98,8 @@ test.describe('the guide as an offline app', () => {
     await page.reload();
     await expect(dialog(page)).toContainText('Download data', { timeout: 30_000 });
     expect(lines).toContain('table data absent');
-    expect(lines).toContain('Table data succesfully downloaded');
+    // The download question does not wait for the tables; both come on their own.
+    await expect.poll(() => lines).toContain('Table data succesfully downloaded');
     await dialog(page).getByRole('button', { name: 'Download' }).click();
     await expect(dialog(page)).toBeHidden({ timeout: 60_000 });
     await context.setOffline(true);

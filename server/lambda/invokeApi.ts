@@ -10,7 +10,8 @@ import type { Slots } from '../http/rateLimit';
 import type { IdentityPool } from '../identity/identityPool';
 import { allowedClockSkewMs, checkSignedHead, checkSignedPayload, type SignatureFailure, type SignatureRefusal } from '../identity/sigv4';
 import type { ServiceDatabase } from '../store/database';
-import { checkProblemReport, storeReport } from './problemReport';
+import { storeReport } from './problemReport';
+import { checkProblemReport } from './reportCheck';
 
 export const lambdaPathPrefix = '/2015-03-31/functions/';
 /** Largest payload of a synchronous invocation, as Lambda allows. */

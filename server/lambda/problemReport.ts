@@ -1,48 +1,11 @@
-/** The problem report the guide sends about one entry: its shape, its checks and its table. */
+/** The problem reports the content service keeps: stored once per invocation, listed and counted. */
 import type { ServiceDatabase } from '../store/database';
-
-export interface ProblemReport {
-  app: string;
-  issue: number;
-  obname: string;
-  category: string;
-  desc: string;
-}
+import type { ProblemReport } from './reportCheck';
 
 export interface StoredReport extends ProblemReport {
   id: number;
   received: string;
   identityId: string;
-}
-
-/** Longest accepted text of each text member, in characters. */
-export const reportTextLimits = { app: 100, obname: 500, category: 100, desc: 2000 } as const;
-/** Text members that must not be empty. */
-const requiredTexts = new Set<keyof typeof reportTextLimits>(['app', 'obname', 'category']);
-const members = ['app', 'issue', 'obname', 'category', 'desc'];
-
-export type ReportCheck = { report: ProblemReport } | { error: string };
-
-/** Checks a parsed payload; names the first member that is missing, of the wrong type or too long. */
-export function checkProblemReport(payload: unknown): ReportCheck {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    return { error: 'the report must be a JSON object' };
-  }
-  const record = payload as Record<string, unknown>;
-  const unknown = Object.keys(record).filter((name) => !members.includes(name));
-  if (unknown.length > 0) return { error: `unknown member ${JSON.stringify(unknown[0])}` };
-  const issue = record.issue;
-  if (typeof issue !== 'number' || !Number.isSafeInteger(issue) || issue < 0) {
-    return { error: '"issue" must be a whole number of 0 or more' };
-  }
-  for (const [name, limit] of Object.entries(reportTextLimits) as [keyof typeof reportTextLimits, number][]) {
-    const value = record[name];
-    if (typeof value !== 'string') return { error: `"${name}" must be a text` };
-    if (requiredTexts.has(name) && value.trim() === '') return { error: `"${name}" must not be empty` };
-    if ([...value].length > limit) return { error: `"${name}" is longer than ${limit} characters` };
-  }
-  const { app, obname, category, desc } = record as Record<string, string>;
-  return { report: { app, issue, obname, category, desc } };
 }
 
 export interface ReportReceipt {
@@ -83,11 +46,38 @@ export function storeReport(db: ServiceDatabase, report: ProblemReport, receipt:
   })();
 }
 
-/** Every stored report, oldest first. */
-export function listReports(db: ServiceDatabase): StoredReport[] {
+/** Every stored report, oldest first; with `since` ("YYYY-MM-DD", UTC) only those received that day or later. */
+export function listReports(db: ServiceDatabase, since: string | null = null): StoredReport[] {
   return db
-    .prepare('SELECT id, received, app, issue, obname, category, "desc", identityId FROM reports ORDER BY id')
-    .all() as StoredReport[];
+    .prepare(`SELECT id, received, app, issue, obname, category, "desc", identityId FROM reports ${since === null ? '' : 'WHERE received >= ?'} ORDER BY id`)
+    .all(...(since === null ? [] : [since])) as StoredReport[];
+}
+
+export interface ItemReports {
+  obname: string;
+  category: string;
+  count: number;
+  /** When the latest report about the item came. */
+  latest: string;
+}
+
+/** How many reports each item has, most reported first, so the places that need fixing first come first. */
+export function countReportsPerItem(reports: readonly StoredReport[]): ItemReports[] {
+  const items = new Map<string, ItemReports>();
+  for (const report of reports) {
+    const key = JSON.stringify([report.category, report.obname]);
+    const item = items.get(key) ?? { obname: report.obname, category: report.category, count: 0, latest: report.received };
+    item.count += 1;
+    if (report.received > item.latest) item.latest = report.received;
+    items.set(key, item);
+  }
+  return [...items.values()].sort((a, b) => b.count - a.count || (a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : 0));
+}
+
+/** The per-item counts as a maintainer reads them. */
+export function formatItemCounts(items: readonly ItemReports[]): string {
+  const width = Math.max(...items.map((item) => String(item.count).length));
+  return items.map((item) => `${String(item.count).padStart(width)}  ${item.category}  ${JSON.stringify(item.obname)}  (latest ${item.latest})`).join('\n');
 }
 
 /** The report list as a maintainer reads it: one line per report, oldest first. */

@@ -1,7 +1,8 @@
 import { InvokeCommand, LambdaClient } from '@aws-sdk/client-lambda';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/testService';
-import { checkProblemReport, formatReports, listReports, reportTextLimits } from './problemReport';
+import { formatReports, listReports } from './problemReport';
+import { checkProblemReport, reportTextLimits } from './reportCheck';
 
 const functionName = 'riririvuvu-rororuz-izezor';
 const report = { app: 'wanderbook-rome', issue: 1, obname: 'Caffè Sant’Eustachio', category: 'Dining', desc: 'Wrong location on the map' };

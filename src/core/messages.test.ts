@@ -37,3 +37,12 @@ describe('message catalogues', () => {
     expect(t('noSuchKey')).toBe('noSuchKey');
   });
 });
+
+describe('favourites backup texts', () => {
+  it('have the same keys in both locales, none of them one of the 59', async () => {
+    const { backupEnUs, backupRuRu, catalogues } = await import('./messages');
+    expect(Object.keys(backupRuRu)).toEqual(Object.keys(backupEnUs));
+    for (const key of Object.keys(backupEnUs)) expect(enUs).not.toHaveProperty(key);
+    expect(Object.keys(catalogues['ru-ru'])).toEqual(Object.keys(catalogues['en-us']));
+  });
+});

@@ -141,4 +141,35 @@ export const ruRu: Record<MessageKey, string> = {
     'Для использования нашего путеводителя оффлайн, данные необходимо сохранить на устройстве (единоразово).\n\nНа устройстве недостаточно свободного места, или браузер не позволяет путеводителю сохранять файлы. Освободите место на устройстве (или откройте путеводитель в другом браузере) и повторите попытку.',
 };
 
-export const catalogues = { 'en-us': enUs, 'ru-ru': ruRu };
+/** Texts of the favourites backup control, kept apart from the 59 keys above. */
+export const backupEnUs = {
+  saveFavorites: 'Save favorites to a file',
+  openFavorites: 'Restore favorites from a file',
+  favoritesSaved: 'Favorites saved: {file}',
+  favoritesSaveFailed: 'The favorites could not be saved',
+  favoritesAdded: 'Added to favorites: {places} places, {tips} tips',
+  favoritesNothingNew: 'Everything in this file is in your favorites already',
+  favoritesUnknown: '{count} of them are not in this guide yet; they are kept for a later update',
+  backupNotJson: 'This file is not a favorites backup. Nothing was changed',
+  backupOtherFormat: 'This file is not a Wanderbook favorites backup. Nothing was changed',
+  backupNewerVersion: 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed',
+  backupOtherCity: 'This backup belongs to another city guide ({city}). Nothing was changed',
+  backupUnreadable: 'The file could not be read. Nothing was changed',
+};
+
+export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
+  saveFavorites: 'Сохранить избранное в файл',
+  openFavorites: 'Восстановить избранное из файла',
+  favoritesSaved: 'Избранное сохранено: {file}',
+  favoritesSaveFailed: 'Не удалось сохранить избранное',
+  favoritesAdded: 'Добавлено в избранное: мест {places}, советов {tips}',
+  favoritesNothingNew: 'Все из этого файла уже есть в избранном',
+  favoritesUnknown: 'Из них {count} пока нет в путеводителе; они сохранены до обновления',
+  backupNotJson: 'Это не файл избранного. Ничего не изменено',
+  backupOtherFormat: 'Это не файл избранного Wanderbook. Ничего не изменено',
+  backupNewerVersion: 'Файл создан более новой версией путеводителя. Обновите приложение. Ничего не изменено',
+  backupOtherCity: 'Файл относится к путеводителю по другому городу ({city}). Ничего не изменено',
+  backupUnreadable: 'Не удалось прочитать файл. Ничего не изменено',
+};
+
+export const catalogues = { 'en-us': { ...enUs, ...backupEnUs }, 'ru-ru': { ...ruRu, ...backupRuRu } };

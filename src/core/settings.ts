@@ -28,10 +28,11 @@ export const supportMail = 'support@wanderbook.example';
 
 /** Object storage and the problem-report function (the content service, or AWS itself). */
 export const contentService = {
-  region: 'eu-central-1',
-  bucket: 'ruvuvozovuda',
-  reportFunction: 'riririvuvu-rororuz-izezor',
-  /** Endpoint of the object store and the function; empty means AWS itself. */
+  // A build for AWS names the stack's region, bucket and function (`npm run deploy:app`).
+  region: env.VITE_CONTENT_REGION || 'eu-central-1',
+  bucket: env.VITE_CONTENT_BUCKET || 'ruvuvozovuda',
+  reportFunction: env.VITE_REPORT_FUNCTION || 'riririvuvu-rororuz-izezor',
+  /** Endpoint of the object store, the function and the identity pool; empty means AWS's regional endpoints. */
   endpoint: env.VITE_CONTENT_ENDPOINT ?? 'http://127.0.0.1:9000',
   identityPoolId: env.VITE_IDENTITY_POOL_ID ?? 'eu-central-1:5b0f3f8e-2d7c-4c5e-9a51-7f3c2e8d1a64',
   maxAttempts: 6,

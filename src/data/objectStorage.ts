@@ -64,24 +64,33 @@ export function isAuthenticationError(error: unknown): boolean {
   return refusedCredentials.has(name) || unnamedRefusal;
 }
 
+/**
+ * What every client of the store, the function and the identity pool is built with: the
+ * configured endpoint, or none, so the SDK addresses AWS's regional endpoints.
+ */
+export function clientSettings(settings: Pick<typeof contentService, 'region' | 'endpoint' | 'maxAttempts'> = contentService) {
+  const { region, endpoint, maxAttempts } = settings;
+  return { region, maxAttempts, ...(endpoint ? { endpoint } : {}) };
+}
+
 async function createClients(): Promise<Clients> {
   const [s3Sdk, lambdaSdk, { fromCognitoIdentityPool }] = await Promise.all([
     import('@aws-sdk/client-s3'),
     import('@aws-sdk/client-lambda'),
     import('@aws-sdk/credential-provider-cognito-identity'),
   ]);
-  const { region, endpoint, identityPoolId, maxAttempts } = contentService;
-  const local = endpoint ? { endpoint } : {};
+  const { endpoint, identityPoolId } = contentService;
+  const client = clientSettings();
   const pool = fromCognitoIdentityPool({
     identityPoolId,
     cache: identityCache,
-    clientConfig: { region, maxAttempts, ...local },
+    clientConfig: client,
   });
   const credentials = (options?: Parameters<typeof pool>[0]) =>
     pool(options).catch((error: unknown) => {
       throw new CredentialsUnavailable(error);
     });
-  const common = { region, maxAttempts, credentials, ...local };
+  const common = { ...client, credentials };
   return {
     // The app keeps what it fetches itself; the browser's HTTP cache would only hold second
     // copies, and could answer a fetch that must reach the store with a stale one.

@@ -109,6 +109,14 @@ export interface ShareOptions {
   url?: string;
 }
 
+export interface ExportedFile {
+  name: string;
+  type: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
 export type StatusBarStyle = 'lightContent' | 'default';
 
 /** The parameters of a usage event. */
@@ -177,6 +185,8 @@ export interface PhoneBridge {
   openUrl(url: string): void;
   /** Opens the share sheet. */
   share(options: ShareOptions): Promise<void>;
+  /** Hands a file the app made to the traveller: the share sheet where it takes files, else a download. */
+  exportFile(file: ExportedFile): Promise<'shared' | 'downloaded'>;
   /** Keeps the device from sleeping. */
   keepAwake(): Promise<void>;
   /** Sets the status-bar style (iOS). */

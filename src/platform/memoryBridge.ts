@@ -57,6 +57,7 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     isAppInstalled: async () => false,
     openUrl: () => {},
     share: async () => {},
+    exportFile: async () => 'downloaded',
     keepAwake: async () => {},
     setStatusBarStyle: () => {},
     keepAppOffline: async () => true,

@@ -3,7 +3,7 @@ import type { ConnectionType, PhoneBridge, PositionError, PositionReading } from
 import { dataUrlPath } from '../dataPaths';
 import { createBrowserFiles } from './files';
 import { idbStore } from './idb';
-import { keepAwake, openUrl, setStatusBarStyle, share } from './outside';
+import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
 import { appShellKept, serviceWorkerControl } from './serviceWorkerRegistration';
@@ -117,6 +117,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     isAppInstalled: async () => false,
     openUrl: (url) => openUrl(url),
     share,
+    exportFile,
     keepAwake,
     setStatusBarStyle,
     keepAppOffline: () => appShellKept(port),

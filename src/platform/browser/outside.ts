@@ -1,5 +1,5 @@
 /** What the browser offers for leaving the app, the share sheet, keep-awake and the status bar. */
-import type { ShareOptions, StatusBarStyle } from '../bridge';
+import type { ExportedFile, ShareOptions, StatusBarStyle } from '../bridge';
 
 /** Schemes a hand-off needs: the web, phone, mail, the stores and the navigation and social apps. */
 export const allowedSchemes = new Set([
@@ -63,6 +63,29 @@ export async function share(options: ShareOptions): Promise<void> {
   const body = [text, options.url].filter(Boolean).join('\n');
   const subject = options.subject ? `subject=${encodeURIComponent(options.subject)}&` : '';
   window.location.href = `mailto:?${subject}body=${encodeURIComponent(body)}`;
+}
+
+/**
+ * A file the app made: through the share sheet where the browser shares files (phones), else
+ * as a download (desktops). A share sheet the traveller closes rejects with an AbortError.
+ */
+export async function exportFile(exported: ExportedFile): Promise<'shared' | 'downloaded'> {
+  const file = new File([exported.text], exported.name, { type: exported.type });
+  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+    await navigator.share({ files: [file], title: exported.title });
+    return 'shared';
+  }
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = exported.name;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser reads the address when the download starts; it is freed well after that.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return 'downloaded';
 }
 
 /** Files to share, fetched from their URLs (the service worker answers data-directory ones). */

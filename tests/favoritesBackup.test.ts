@@ -1,0 +1,138 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { appState, consoleLines } from './appState';
+import { seriousViolations } from './axe';
+import { installPackages } from './installedPackages';
+
+const place = "St. Peter's Basilica";
+const otherPlace = 'Basilica di Santa Maria Maggiore';
+const tip = 'Metro opening hours';
+
+/** Runs a transaction on the guide's key-value store: writes `entries`, returns every stored key's value. */
+async function keyValues(page: Page, entries: Record<string, string> = {}): Promise<Record<string, string>> {
+  return page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('wanderbook', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keyValue');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('keyValue', 'readwrite');
+    const store = tx.objectStore('keyValue');
+    for (const [key, value] of Object.entries(values)) store.put(value, key);
+    const all: Record<string, string> = {};
+    const cursor = store.openCursor();
+    cursor.onsuccess = () => {
+      if (!cursor.result) return;
+      all[String(cursor.result.key)] = String(cursor.result.value);
+      cursor.result.continue();
+    };
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    return all;
+  }, entries);
+}
+
+/** Opens the home screen with the given favourites stored. */
+async function homeWith(page: Page, places: string[], tips: string[]): Promise<void> {
+  await page.goto('./');
+  await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
+  await installPackages(page);
+  await keyValues(page, { Romewishlist: places.join(','), RomewishlistTips: tips.join(',') });
+  await page.reload();
+  await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => appState(page, 'wishlist')).toEqual(places);
+}
+
+async function restore(page: Page, name: string, text: string): Promise<void> {
+  await page.locator('[data-test="favorites-file"]').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+const notice = (page: Page) => page.locator('.q-notification').last();
+
+test.describe('favourites backup', () => {
+  test('saves a download, and the file restores wiped lists, through the store', async ({ page }) => {
+    await homeWith(page, [place, 'Bar that closed'], [tip]);
+    const downloading = page.waitForEvent('download');
+    await page.locator('[data-test="favorites-save"]').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^wanderbook-rome-favorites-\d{4}-\d{2}-\d{2}\.json$/);
+    const text = await readFile(await download.path(), 'utf8');
+    const saved = JSON.parse(text);
+    expect(saved).toMatchObject({ format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: [place, 'Bar that closed'], favoriteTips: [tip] });
+    expect(Date.parse(saved.saved)).not.toBeNaN();
+    await expect(notice(page)).toContainText('Favorites saved: wanderbook-rome-favorites-');
+
+    // The lists wiped, then one favourite of their own.
+    await homeWith(page, [otherPlace], []);
+    const lines = consoleLines(page);
+    await restore(page, download.suggestedFilename(), text);
+    await expect(notice(page)).toHaveText('Added to favorites: 2 places, 1 tips. 1 of them are not in this guide yet; they are kept for a later update');
+    expect(await appState(page, 'wishlist')).toEqual([otherPlace, place, 'Bar that closed']);
+    expect(await appState(page, 'wishlistTips')).toEqual([tip]);
+    await expect.poll(async () => (await keyValues(page)).Romewishlist).toBe(`${otherPlace},${place},Bar that closed`);
+    expect((await keyValues(page)).RomewishlistTips).toBe(tip);
+    expect(lines).toContain(`wishlist: ${JSON.stringify([otherPlace, place])}`);
+
+    // The same file again adds nothing.
+    await restore(page, 'again.json', text);
+    await expect(notice(page)).toHaveText('Everything in this file is in your favorites already');
+    expect(await appState(page, 'wishlist')).toHaveLength(3);
+  });
+
+  test('uses the share sheet where the browser shares files', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string; text: Promise<string> }[] = [];
+      (window as unknown as { sharedFiles: typeof shared }).sharedFiles = shared;
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => Boolean(data.files?.length),
+        share: async (data: ShareData) => {
+          for (const file of data.files ?? []) shared.push({ name: file.name, text: file.text() });
+        },
+      });
+    });
+    await homeWith(page, [place], []);
+    await page.locator('[data-test="favorites-save"]').click();
+    await expect(notice(page)).toContainText('Favorites saved');
+    const shared = await page.evaluate(async () => {
+      const files = (window as unknown as { sharedFiles: { name: string; text: Promise<string> }[] }).sharedFiles;
+      return Promise.all(files.map(async (file) => ({ name: file.name, body: JSON.parse(await file.text) })));
+    });
+    expect(shared).toEqual([{ name: expect.stringMatching(/^wanderbook-rome-favorites-/), body: expect.objectContaining({ favorites: [place] }) }]);
+  });
+
+  const backup = { format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: [otherPlace], favoriteTips: [tip], saved: '2026-12-24T00:00:00Z' };
+  const refusals = [
+    ['a file that is not JSON', '<html>favorites</html>', 'This file is not a favorites backup. Nothing was changed'],
+    ['another format', JSON.stringify({ ...backup, format: 'bookmarks' }), 'This file is not a Wanderbook favorites backup. Nothing was changed'],
+    ['a newer version', JSON.stringify({ ...backup, version: 2 }), 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed'],
+    ['another city', JSON.stringify({ ...backup, city: 'Paris' }), 'This backup belongs to another city guide (Paris). Nothing was changed'],
+  ] as const;
+
+  test('refuses each unfit file with a notice and changes nothing', async ({ page }) => {
+    await homeWith(page, [place], []);
+    const before = await keyValues(page);
+    for (const [, text, message] of refusals) {
+      await restore(page, 'favorites.json', text);
+      await expect(notice(page)).toHaveText(message);
+      await expect(notice(page)).toHaveClass(/bg-red/);
+      expect(await appState(page, 'wishlist')).toEqual([place]);
+      expect(await appState(page, 'wishlistTips')).toEqual([]);
+    }
+    expect(await keyValues(page)).toEqual(before);
+  });
+
+  test('is reachable and labelled on the home screen at every phone width', async ({ page }) => {
+    await homeWith(page, [place], []);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const name of ['Save favorites to a file', 'Restore favorites from a file']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect(box!.width).toBeGreaterThanOrEqual(44);
+      expect(box!.height).toBeGreaterThanOrEqual(44);
+    }
+    for (const width of [320, 390, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.screenshot({ path: test.info().outputPath(`home-backup-${width}.png`) });
+    }
+  });
+});
