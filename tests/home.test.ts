@@ -32,7 +32,8 @@ test.describe('city home', () => {
         await cityButton(page, key).tap();
         await expect(page).toHaveURL(new RegExp(`#${route}$`, 'i'));
         expect(await appState<{ en: string }>(page, 'selectedCat')).toMatchObject({ en: key });
-        expect(await appState(page, 'backTag')).toBe('Home');
+        // The subcategories screen labels the next screens' back buttons with its category.
+        expect(await appState(page, 'backTag')).toBe(route === '/subcats' ? key : 'Home');
         if (single) {
           const items = await appState<{ category: string; subcat: string }[]>(page, 'citydata');
           const subcats = new Set(items.filter((item) => item.category === key).map((item) => item.subcat));

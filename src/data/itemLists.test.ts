@@ -7,6 +7,7 @@ import {
   feedItems,
   filterItems,
   groupBySubcat,
+  nameRanks,
   orderItems,
   passesFilters,
   searchGroups,
@@ -126,6 +127,24 @@ describe('sortItems', () => {
       { name: 'none2' },
     ];
     expect(names(sortItems(list, true))).toEqual(['a', 'c', 'b', 'none1', 'none2']);
+  });
+});
+
+describe('name ranks', () => {
+  const city = ['Zeta', 'alfa', 'Beta', 'Ëta', 'Beta', 'Alfa', 'Gamma'].map((name, at) => ({ name, at }));
+
+  it('put lists of the city’s items in table order as a sort by character codes does', () => {
+    const ranks = nameRanks(city);
+    for (const some of [city, [city[0], city[2], city[3], city[4]], [city[6]], []]) {
+      expect(sortItems(some, false, ranks)).toEqual(sortItems(some, false));
+    }
+    expect(sortItems(city, false, ranks).map((item) => item.at)).toEqual([5, 2, 4, 6, 0, 1, 3]);
+  });
+
+  it('are built once per list of items, and items that are not the city’s own are sorted by name', () => {
+    expect(nameRanks(city)).toBe(nameRanks(city));
+    const copies = [{ ...city[0] }, { ...city[1] }, { ...city[2] }];
+    expect(names(sortItems(copies, false, nameRanks(city)))).toEqual(['Beta', 'Zeta', 'alfa']);
   });
 });
 

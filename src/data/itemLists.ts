@@ -23,6 +23,8 @@ export interface ListChoice extends ItemFilters {
   position: PositionLike;
   /** Subcategories that keep table order (the city's `noSorting`). */
   noSorting: readonly string[];
+  /** The city's name order, when the items listed are the city's own (see `nameRanks`). */
+  ranks?: NameRanks;
 }
 
 /** One subcategory's items as a list shows them. */
@@ -60,8 +62,10 @@ export function anyFilterOn(filters: ItemFilters): boolean {
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
- * Copies of the items; in distance order each one whose latitude, read as a number, is above 0
- * carries `distVal`, its distance from the traveller, computed afresh. Others carry none.
+ * The items as a list in the chosen order holds them: in distance order, copies in which each
+ * item whose latitude, read as a number, is above 0 carries `distVal`, its distance from the
+ * traveller, computed afresh; in name order the items themselves, or copies without `distVal`
+ * for those that carried one. The given items are never changed.
  */
 export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'>>(
   items: readonly T[],
@@ -69,7 +73,8 @@ export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'
   position: PositionLike,
 ): Distanced<T>[] {
   const from = travellerPosition(position);
-  return items.map((item) => {
+  return items.map((item: Distanced<T>) => {
+    if (!byDistance && item.distVal === undefined) return item;
     const copy: Distanced<T> = { ...item };
     delete copy.distVal;
     if (byDistance && Number(item.latitude) > 0) {
@@ -79,12 +84,48 @@ export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'
   });
 }
 
+/** Each item's place in name order among the items of a city (stable: equal names keep table order). */
+export type NameRanks = ReadonlyMap<object, number>;
+
+const rankCache = new WeakMap<readonly object[], NameRanks>();
+
+/**
+ * The places of `all` (a city's items, which stay the same for a run) in name order: sorted
+ * once, then every list of those items is put in name order by a sort of numbers. Items of
+ * one name come in the city's table order, as in every list the screens build.
+ */
+export function nameRanks<T extends { name: string }>(all: readonly T[]): NameRanks {
+  let ranks = rankCache.get(all);
+  if (!ranks) {
+    ranks = new Map([...all].sort((a, b) => byCodes(a.name, b.name)).map((item, at) => [item, at]));
+    rankCache.set(all, ranks);
+  }
+  return ranks;
+}
+
+/** The items in name order by their ranks (a native sort of numbers); null when one has none (a copy). */
+function sortByRanks<T extends object>(items: readonly T[], ranks: NameRanks): T[] | null {
+  const places = new Float64Array(items.length);
+  const byPlace = new Map<number, T>();
+  for (let at = 0; at < items.length; at++) {
+    const place = ranks.get(items[at]);
+    if (place === undefined) return null;
+    places[at] = place;
+    byPlace.set(place, items[at]);
+  }
+  return Array.from(places.sort(), (place) => byPlace.get(place)!);
+}
+
 /**
  * The items in the chosen order, as a new list: by `distVal`, smallest first, with the items
  * without one after all the others; or by `name` compared by character codes. Stable.
  */
-export function sortItems<T extends { name: string; distVal?: number }>(items: readonly T[], byDistance: boolean): T[] {
-  if (!byDistance) return [...items].sort((a, b) => byCodes(a.name, b.name));
+export function sortItems<T extends { name: string; distVal?: number }>(
+  items: readonly T[],
+  byDistance: boolean,
+  ranks?: NameRanks,
+): T[] {
+  if (!byDistance) return (ranks && sortByRanks(items, ranks)) || [...items].sort((a, b) => byCodes(a.name, b.name));
   const key = (item: T) => item.distVal ?? Infinity;
   return [...items].sort((a, b) => key(a) - key(b) || 0);
 }
@@ -135,7 +176,9 @@ type Listable = Pick<GuideItem, 'name' | 'subcat' | 'rating' | 'price' | 'region
 export function subcatGroups<T extends Listable>(items: readonly T[], choice: ListChoice): SubcatGroup<Distanced<T>>[] {
   const filtered = withDistances(filterItems(items, choice), choice.sort, choice.position);
   return groupBySubcat(filtered).map((group) =>
-    choice.noSorting.includes(group.subcat) ? group : { subcat: group.subcat, items: sortItems(group.items, choice.sort) },
+    choice.noSorting.includes(group.subcat)
+      ? group
+      : { subcat: group.subcat, items: sortItems(group.items, choice.sort, choice.ranks) },
   );
 }
 
@@ -148,8 +191,8 @@ export function feedItems<T extends Listable>(
   choice: ListChoice,
   subcat: string | null,
 ): Distanced<T>[] {
-  const shown = filterItems(withDistances(base, choice.sort, choice.position), choice);
-  return subcat !== null && choice.noSorting.includes(subcat) ? shown : sortItems(shown, choice.sort);
+  const shown = withDistances(filterItems(base, choice), choice.sort, choice.position);
+  return subcat !== null && choice.noSorting.includes(subcat) ? shown : sortItems(shown, choice.sort, choice.ranks);
 }
 
 /** The base list of a feed: a subcategory's items, or every item bearing a favourite name; table order. */

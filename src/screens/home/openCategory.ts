@@ -1,4 +1,5 @@
 /** A press on a category, from the home or the categories screen. */
+import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import type { CategoryRecord } from '../../core/config';
 import type { GlobalsStore } from '../../core/store';
@@ -15,7 +16,8 @@ export function openCategory(
 ): void {
   store.updateItem({ parameter: 'selectedCat', value: record });
   metricaPreviewedCats(record.ru);
-  const next = categoryRoute(record, items);
+  // The raw items: reading thousands of them through the store's proxies would delay the press.
+  const next = categoryRoute(record, items && toRaw(items));
   if (next.route === 'feed') store.updateItem({ parameter: 'selectedSubCat', value: next.subcat });
   void router.push(next.route);
 }

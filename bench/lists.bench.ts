@@ -1,0 +1,302 @@
+/**
+ * The list screens on a cheap phone (Chromium, 390x844, CPU throttled 4x), with one
+ * subcategory ("Pizza" of Dining) holding 10, 1,000 and 10,000 items. The table is generated
+ * from the shipped one and loaded through the real pipeline: the content service serves it,
+ * the guide fetches, enciphers, stores, reads and parses it. The offline packages are
+ * downloaded once through the download dialog, so the cards show real pictures.
+ *
+ * - time from the press that opens the route to the first card painted, for the
+ *   subcategories screen (Dining) and the feed ("Show more" of Pizza); target: at 1,000 and
+ *   10,000 items within 1.3x of the time at 10;
+ * - the longest streak of dropped frames while the feed is scrolled from top to bottom in
+ *   15 s, whatever its length (the lower of two passes, so that a stall of another process
+ *   on a shared machine is not taken for one of the list); target: at most 100 ms.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Papa from 'papaparse';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
+import { gconst } from '../src/core/config';
+import { guideItemFields, type GuideItem } from '../src/data/records';
+import { tableObjectKey, tableStorageKey } from '../src/data/tableKeys';
+import { reportFigure } from './report';
+
+const bench = 'lists';
+const ports = { content: 9370, app: 5370 };
+const sizes = [10, 1_000, 10_000];
+const rounds = 7;
+/** How long the scroll from the top of the feed to its bottom takes, whatever its length. */
+const scrollMs = 15_000;
+const bucketCopy = 'bench/out/lists-bucket';
+const children: ChildProcess[] = [];
+
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
+}
+
+function serve(args: string[], env: Record<string, string> = {}): void {
+  children.push(spawn('npx', args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } }));
+}
+
+/** Ends the servers with their whole process groups (npx starts them as its children). */
+function stopServers(): void {
+  for (const child of children) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+const shippedText = readFileSync(new URL('../content/rome/maintable.csv', import.meta.url), 'utf8');
+const shipped = Papa.parse<GuideItem>(shippedText, { header: true, skipEmptyLines: true }).data;
+
+/**
+ * The shipped table with Dining's "Pizza" replaced by `count` items cycling through the
+ * shipped pizzerias (so their pictures exist), spread around the city, in mixed order.
+ */
+function generatedTable(count: number): string {
+  const models = shipped.filter((item) => item.subcat === 'Pizza');
+  const pizza = Array.from({ length: count }, (_, at) => {
+    const model = models[(at * 7) % models.length];
+    const jitter = ((at * 7919) % 1000) / 1000 - 0.5;
+    return {
+      ...model,
+      price: String((at % 4) + 1),
+      rating: at % 5 === 0 ? '1' : '',
+      latitude: (Number(model.latitude) + jitter * 0.04).toFixed(6),
+      longitude: (Number(model.longitude) - jitter * 0.05).toFixed(6),
+    };
+  });
+  const at = shipped.findIndex((item) => item.subcat === 'Pizza');
+  const others = shipped.filter((item) => item.subcat !== 'Pizza');
+  return Papa.unparse([...others.slice(0, at), ...pizza, ...others.slice(at)], { columns: [...guideItemFields], newline: '\n' });
+}
+
+/** In every page: the press time and the first paint of a selector, measured in the page. */
+const pageProbes = `(() => {
+  window.benchPainted = (selector) => new Promise((resolve) => {
+    const seen = () => {
+      if (!document.querySelector(selector)) return false;
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      return true;
+    };
+    if (seen()) return;
+    const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  window.benchScroll = (ms) => new Promise((resolve) => {
+    const frame = 1000 / 60;
+    let start = 0, last = 0, frames = 0, longest = 0;
+    const step = (now) => {
+      if (!start) start = last = now;
+      const gap = now - last;
+      if (gap > 1.5 * frame) longest = Math.max(longest, gap - frame);
+      last = now;
+      frames++;
+      const bottom = document.documentElement.scrollHeight - innerHeight;
+      const done = now - start >= ms;
+      window.scrollTo(0, done ? bottom : (bottom * (now - start)) / ms);
+      if (done && scrollY >= bottom - 1) resolve({ frames, longestStreakMs: longest, bottom });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+})();`;
+
+declare global {
+  interface Window {
+    benchPainted(selector: string): Promise<number>;
+    benchScroll(ms: number): Promise<{ frames: number; longestStreakMs: number; bottom: number }>;
+  }
+}
+
+/** Milliseconds from a press on `button` to the first `card` painted. */
+function pressToCard(page: Page, button: string, card: string): Promise<number> {
+  return page.evaluate(
+    async ([press, shown]) => {
+      const painted = window.benchPainted(shown);
+      const target = document.querySelector<HTMLElement>(press);
+      if (!target) throw new Error(`nothing to press at ${press}`);
+      const start = performance.now();
+      target.click();
+      return (await painted) - start;
+    },
+    [button, card] as const,
+  );
+}
+
+/** Scrolls the page from top to bottom in `duration` ms; the longest run of frames that did not come, in ms. */
+function scrollDown(page: Page, duration: number): Promise<{ frames: number; longestStreakMs: number; bottom: number }> {
+  return page.evaluate((ms) => window.benchScroll(ms), duration);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  run('npx', ['tsx', 'content/build.ts', '--if-missing']);
+  rmSync(bucketCopy, { recursive: true, force: true });
+  cpSync('bucket', bucketCopy, { recursive: true });
+  const tableFile = join(bucketCopy, ...tableObjectKey('Rome', 'Main', gconst.initData.dbVer).split('/'));
+  writeFileSync(tableFile, generatedTable(sizes[0]));
+
+  const contentUrl = `http://127.0.0.1:${ports.content}`;
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    WANDERBOOK_OUT_DIR: 'bench/out/lists-app',
+    VITE_CONTENT_ENDPOINT: contentUrl,
+    VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`,
+  });
+  serve(['tsx', 'server/main.ts'], {
+    WANDERBOOK_CONTENT_PORT: String(ports.content),
+    WANDERBOOK_DATABASE: ':memory:',
+    WANDERBOOK_BUCKET_FOLDER: bucketCopy,
+  });
+  serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], {
+    WANDERBOOK_OUT_DIR: 'bench/out/lists-app',
+  });
+  const appUrl = `http://localhost:${ports.app}/`;
+  await Promise.all([waitFor(`${contentUrl}/`), waitFor(appUrl)]);
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  let allMet = true;
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    await context.addInitScript(pageProbes);
+    const page = await context.newPage();
+    const kept = page.waitForEvent('console', {
+      predicate: (line) => line.text().startsWith('service worker: app files kept'),
+      timeout: 180_000,
+    });
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 60_000 });
+    await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
+    await kept;
+
+    const cdp = await context.newCDPSession(page);
+    const firstCards: Record<'subcats' | 'feed', number[]> = { subcats: [], feed: [] };
+    const streaks: number[] = [];
+    // The smallest list is measured first and once more at the end; the faster of the two is
+    // the floor, so a page still warming up does not flatter the larger lists.
+    for (const [pass, size] of [...sizes, sizes[0]].entries()) {
+      // A new table: the next start fetches it, as a first start does.
+      writeFileSync(tableFile, generatedTable(size));
+      await page.evaluate(async (key) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('wanderbook');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const tx = db.transaction('keyValue', 'readwrite');
+        tx.objectStore('keyValue').delete(key);
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+        db.close();
+      }, tableStorageKey('Main', 'Rome'));
+      await page.reload();
+      await page.waitForFunction(
+        (count) => {
+          const host = document.querySelector('#q-app') as unknown as {
+            __vue_app__?: { config: { globalProperties: { $pinia?: { state: { value: { globals: { citydata: { subcat: string }[] | null } } } } } } };
+          };
+          const items = host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals.citydata;
+          return !!items && items.filter((item) => item.subcat === 'Pizza').length === count;
+        },
+        size,
+        { timeout: 120_000 },
+      );
+      await page.waitForSelector('[data-test="city-Dining"]');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+      const times: Record<'subcats' | 'feed', number[]> = { subcats: [], feed: [] };
+      for (let round = 0; round <= rounds; round++) {
+        const subcats = await pressToCard(page, '[data-test="city-Dining"]', '[data-screen="SubCats"] .subcats-card');
+        const feed = await pressToCard(
+          page,
+          '[data-screen="SubCats"] .subcats-group[data-subcat="Pizza"] [data-test="show-more"]',
+          '[data-screen="Feed"] .feed-card',
+        );
+        // The first round loads the screens' code; the others show what a traveller sees again and again.
+        if (round > 0) {
+          times.subcats.push(subcats);
+          times.feed.push(feed);
+        }
+        if (round < rounds) {
+          await page.goBack();
+          await page.waitForSelector('[data-screen="SubCats"] .subcats-card');
+          await page.goBack();
+          await page.waitForSelector('[data-test="city-Dining"]');
+        }
+      }
+      console.log(`${size} items: subcategories ${times.subcats.map(Math.round).join(', ')} ms; feed ${times.feed.map(Math.round).join(', ')} ms`);
+      if (pass === sizes.length) {
+        firstCards.subcats[0] = Math.min(firstCards.subcats[0], median(times.subcats));
+        firstCards.feed[0] = Math.min(firstCards.feed[0], median(times.feed));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        continue;
+      }
+      firstCards.subcats.push(median(times.subcats));
+      firstCards.feed.push(median(times.feed));
+      // Two passes: a stall the list causes comes in both, one from a process beside it rarely does.
+      const passes = [];
+      for (let again = 0; again < 2; again++) {
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.waitForTimeout(500);
+        passes.push(await scrollDown(page, scrollMs));
+      }
+      streaks.push(Math.min(...passes.map((scrolled) => scrolled.longestStreakMs)));
+      for (const scrolled of passes) {
+        console.log(
+          `${size} items: feed scrolled ${Math.round(scrolled.bottom)} px in ${scrolled.frames} frames, ` +
+            `longest dropped-frame streak ${Math.round(scrolled.longestStreakMs)} ms`,
+        );
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+
+    sizes.forEach((size, at) => {
+      const label = `${size.toLocaleString('en')} items`;
+      for (const screen of ['subcats', 'feed'] as const) {
+        const name = screen === 'subcats' ? 'subcategories' : 'feed';
+        allMet =
+          reportFigure(bench, {
+            figure: `${name}: press to first card at ${label} (4x CPU)`,
+            value: firstCards[screen][at],
+            unit: 'ms',
+            ...(at > 0 ? { floorLabel: 'at 10 items', floor: firstCards[screen][0], maxRatio: 1.3 } : {}),
+          }) && allMet;
+      }
+      allMet =
+        reportFigure(bench, {
+          figure: `feed: longest dropped-frame streak scrolling ${label} (4x CPU)`,
+          value: streaks[at],
+          unit: 'ms',
+          max: 100,
+        }) && allMet;
+    });
+  } finally {
+    await browser.close();
+    stopServers();
+  }
+  process.exit(allMet ? 0 : 1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  stopServers();
+  process.exit(1);
+});
