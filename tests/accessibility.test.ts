@@ -94,11 +94,58 @@ function walk(locale: Locale): Stop[] {
       },
     },
     {
-      name: 'article',
+      name: 'subcategories',
       reach: async (page) => {
         await page.goBack();
-        await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
-        await openPost(page, 'Vini d`Autore');
+        await page.locator('[data-test="city-Bars"]').tap();
+        await expect(page.locator('[data-screen="SubCats"] [data-card]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'filters panel',
+      reach: async (page) => {
+        await page.locator('[data-screen="SubCats"] [data-test="filters"]').tap();
+        await expect(shownDialog(page, '[data-panel="Filters"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'subcategories search',
+      reach: async (page) => {
+        await page.locator('[data-test="filters-back"]').tap();
+        await expect(shownDialog(page, '[data-panel="Filters"]')).toHaveCount(0);
+        await page.locator('[data-screen="SubCats"] [data-test="search"]').tap();
+        await expect(page.locator('[data-screen="SubCats"] [data-test="search-field"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'feed',
+      reach: async (page) => {
+        await page.locator('[data-screen="SubCats"] [data-test="cancel"]').tap();
+        await page.locator('[data-screen="SubCats"] [data-test="show-more"]').first().tap();
+        await expect(page.locator('[data-screen="Feed"] .feed-card').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'feed scrolled down',
+      reach: async (page) => {
+        await page.evaluate(() => window.scrollTo(0, 700));
+        await expect(page.locator('[data-test="scroll-up"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'feed route chooser',
+      reach: async (page) => {
+        await page.locator('[data-screen="Feed"] [data-test="route"]').first().tap();
+        await expect(shownDialog(page, '[data-chooser="Navigators"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'article',
+      reach: async (page) => {
+        await page.keyboard.press('Escape');
+        await expect(shownDialog(page, '[data-chooser="Navigators"]')).toHaveCount(0);
+        await page.locator('[data-screen="Feed"] .feed-card').filter({ hasText: 'Vini d`Autore' }).locator('[data-test="open"]').tap();
+        await expect(page.locator('[data-screen="Post"] h1')).toBeVisible();
       },
     },
     {
@@ -196,6 +243,16 @@ test.describe('with reduced motion asked for', () => {
     await second.tap();
     await expect(second).toHaveAttribute('aria-selected', 'true');
     expect(await runningAnimations(page)).toBe(0);
+  });
+
+  test('the scroll-up button jumps to the top at once', async ({ page }) => {
+    await startWith(page, {});
+    await page.locator('[data-test="city-Bars"]').tap();
+    await page.locator('[data-screen="SubCats"] [data-test="show-more"]').first().tap();
+    await expect(page.locator('[data-screen="Feed"] .feed-card').first()).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, 700));
+    await page.locator('[data-test="scroll-up"]').tap();
+    expect(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(window.scrollY))))).toBe(0);
   });
 
   test('a dialog appears without moving', async ({ page }) => {

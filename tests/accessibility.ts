@@ -113,7 +113,24 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
     /** Dialogs and notices lie over the screen: their texts cover the screen's by design. */
     const layer = (element: Element) => element.closest('.q-dialog, .q-notifications, .q-loading');
 
-    const texts: Array<{ element: HTMLElement; box: DOMRect }> = [];
+    const opaque = (element: Element) => {
+      const colour = getComputedStyle(element).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+      return colour.length === 3 || (colour.length === 4 && colour[3] >= 0.9);
+    };
+    type Text = { element: HTMLElement; box: DOMRect };
+    /** Whether one of two overlapping texts lies under an opaque box of the other's (a sticky header over a scrolled list). */
+    const hidden = (one: Text, two: Text) => {
+      const x = (Math.max(one.box.left, two.box.left) + Math.min(one.box.right, two.box.right)) / 2;
+      const y = (Math.max(one.box.top, two.box.top) + Math.min(one.box.bottom, two.box.bottom)) / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const top = document.elementFromPoint(x, y);
+      if (!top) return false;
+      const [upper, lower] = one.element.contains(top) || top.contains(one.element) ? [top, two.element] : [top, one.element];
+      for (let box: Element | null = upper; box && !box.contains(lower); box = box.parentElement) if (opaque(box)) return true;
+      return false;
+    };
+
+    const texts: Text[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       if (element.closest(notContent.join(',')) || element.closest('[aria-hidden="true"], svg, style, script, noscript')) continue;
       const nodes = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
@@ -163,7 +180,7 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
         if (layer(one.element) !== layer(two.element)) continue;
         const across = Math.min(one.box.right, two.box.right) - Math.max(one.box.left, two.box.left);
         const down = Math.min(one.box.bottom, two.box.bottom) - Math.max(one.box.top, two.box.top);
-        if (across > 2 && down > 2) found.push(`${describe(one.element)} overlaps ${describe(two.element)}`);
+        if (across > 2 && down > 2 && !hidden(one, two)) found.push(`${describe(one.element)} overlaps ${describe(two.element)}`);
       }
     }
 
