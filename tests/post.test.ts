@@ -87,8 +87,10 @@ test.describe('post screen', () => {
     await startGuide(page);
     await openPost(page, 'St. Peter\'s Basilica');
     const header = page.locator('[data-test="post-header"]');
-    await page.evaluate(() => window.scrollTo(0, 600));
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
+    // The article grows as its pictures and text come in: scroll again until it has room.
+    await expect
+      .poll(() => page.evaluate(() => (window.scrollTo(0, 600), window.scrollY)))
+      .toBeGreaterThan(200);
     expect((await header.boundingBox())!.y).toBe(0);
     await expect(header).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
     await page.evaluate(() => window.scrollTo(0, 0));
