@@ -23,6 +23,9 @@ export default defineConfig({
         // Components and the browser bridge, in a real Chromium at phone size.
         plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
         server: { port: 63315 + offset, strictPort: true },
+        // Loaded lazily by the map view: optimised up front, so the first test that draws a map
+        // does not trigger a re-optimisation that drops the module it is loading.
+        optimizeDeps: { include: ['maplibre-gl'] },
         test: {
           name: 'browser',
           // Renderers and workers start slower on a busy machine than the one-second default allows.

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { guideItemFields, type GuideItem, type MetroStation } from '../data/records';
+import { buildPins, itemPosition } from './mapPins';
+
+const place = (name: string, category: string, subcat = ''): GuideItem => ({
+  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
+  name,
+  category,
+  subcat,
+  latitude: '41.9',
+  longitude: '12.5',
+});
+const station = (name: string, line: string): MetroStation => ({ id: '1', name, line, startid: '', endid: '', lon: '12.5013', lat: '41.9009' });
+const texts = { line: 'line', drinkingFountain: 'Drinking fountain' };
+const none = { stations: [], parkingItems: [], taxiItems: [], transportItems: [], drinkingPoints: [] };
+
+describe('buildPins', () => {
+  it('draws the selected place larger with its "Selected" picture, on top of the others', () => {
+    const pins = buildPins({ ...none, filtItems: [place('A', 'Sights'), place('B', 'Bars')], selectedID: 1 }, texts);
+    expect(pins.map(({ id, picture, size, anchor, order, label }) => ({ id, picture, size, anchor, order, label }))).toEqual([
+      { id: 'item:0', picture: 'uigraphics/pinSights.svg', size: 34, anchor: 'bottom', order: 2, label: 'A' },
+      { id: 'item:1', picture: 'uigraphics/pinBarsSelected.svg', size: 58, anchor: 'bottom', order: 3, label: 'B' },
+    ]);
+    expect(pins.map((pin) => itemPosition(pin.id))).toEqual([0, 1]);
+  });
+
+  it('labels both pins of an interchange with both lines, and the points with their own pictures', () => {
+    const termini = [station('Termini', 'A'), station('Termini', 'B')];
+    const pins = buildPins(
+      {
+        filtItems: [],
+        selectedID: 0,
+        stations: termini,
+        parkingItems: [place('Garage', 'Transport', 'Parking')],
+        taxiItems: [place('Rank', 'Transport', 'Taxi')],
+        transportItems: [place('Ostia', 'Transport', 'Пирсы'), place('Tiburtina', 'Transport', 'Автобусные станции')],
+        drinkingPoints: [{ name: 'Nasone', latitude: '41.9', longitude: '12.5' }],
+      },
+      texts,
+    );
+    expect(pins.map((pin) => [pin.picture, pin.size, pin.label])).toEqual([
+      ['uigraphics/pinMetro.svg', 20, 'Termini (line A, B)'],
+      ['uigraphics/pinMetro.svg', 20, 'Termini (line A, B)'],
+      ['uigraphics/pinParking.svg', 20, 'Garage'],
+      ['uigraphics/pinTaxi.svg', 20, 'Rank'],
+      ['uigraphics/pinFerry.svg', 20, 'Ostia'],
+      ['uigraphics/pinBus.svg', 20, 'Tiburtina'],
+      ['uigraphics/pinDrinkingPOI.svg', 20, 'Drinking fountain'],
+    ]);
+    expect(pins.every((pin) => itemPosition(pin.id) === undefined)).toBe(true);
+  });
+});

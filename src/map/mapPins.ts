@@ -1,0 +1,86 @@
+/**
+ * The pins of the map screen: the pinned items (the selected one larger, with its "Selected"
+ * picture), the metro stations, parking places, taxi ranks, transport hubs and drinking points,
+ * and the label text each one opens.
+ */
+import type { DrinkingPoint, GuideItem, MetroStation } from '../data/records';
+import type { MapLabel, MapPin } from './pins';
+import { stationLines, transportPinPicture } from './overlays';
+
+export const pinSizes = { selected: 58, item: 34, point: 20 } as const;
+
+/** Item pins stand on their tip; the labels of all pins start just above the picture. */
+const itemLabelOffset = (size: number) => size;
+const pointLabelOffset = pinSizes.point / 2 + 5;
+
+export interface PinSets {
+  filtItems: readonly GuideItem[];
+  selectedID: number;
+  stations: readonly MetroStation[];
+  parkingItems: readonly GuideItem[];
+  taxiItems: readonly GuideItem[];
+  transportItems: readonly GuideItem[];
+  drinkingPoints: readonly DrinkingPoint[];
+}
+
+/** A pin with the label it opens when it is tapped. */
+export interface LabelledPin extends MapPin {
+  label: string;
+  labelOffset: number;
+}
+
+const point = (id: string, lng: string, lat: string, picture: string, label: string): LabelledPin => ({
+  id,
+  lng: Number(lng),
+  lat: Number(lat),
+  picture,
+  size: pinSizes.point,
+  anchor: 'center',
+  order: 1,
+  label,
+  labelOffset: pointLabelOffset,
+});
+
+/** The station's label, e.g. "Termini (line A, B)". */
+export const stationLabel = (station: MetroStation, stations: readonly MetroStation[], lineText: string) =>
+  `${station.name} (${lineText} ${stationLines(station, stations)})`;
+
+/** Every pin, bottom to top in drawing order; ids say what a pin is and where it comes from. */
+export function buildPins(sets: PinSets, texts: { line: string; drinkingFountain: string }): LabelledPin[] {
+  const pins: LabelledPin[] = [
+    ...sets.stations.map((station, at) =>
+      point(`station:${at}`, station.lon, station.lat, 'uigraphics/pinMetro.svg', stationLabel(station, sets.stations, texts.line)),
+    ),
+    ...sets.parkingItems.map((item, at) => point(`parking:${at}`, item.longitude, item.latitude, 'uigraphics/pinParking.svg', item.name)),
+    ...sets.taxiItems.map((item, at) => point(`taxi:${at}`, item.longitude, item.latitude, 'uigraphics/pinTaxi.svg', item.name)),
+    ...sets.transportItems.map((item, at) => point(`hub:${at}`, item.longitude, item.latitude, transportPinPicture(item), item.name)),
+    ...sets.drinkingPoints.map((spot, at) =>
+      point(`drinking:${at}`, spot.longitude, spot.latitude, 'uigraphics/pinDrinkingPOI.svg', texts.drinkingFountain),
+    ),
+  ];
+  sets.filtItems.forEach((item, at) => {
+    const selected = at === sets.selectedID;
+    const size = selected ? pinSizes.selected : pinSizes.item;
+    pins.push({
+      id: `item:${at}`,
+      lng: Number(item.longitude),
+      lat: Number(item.latitude),
+      picture: `uigraphics/pin${item.category}${selected ? 'Selected' : ''}.svg`,
+      size,
+      anchor: 'bottom',
+      order: selected ? 3 : 2,
+      label: item.name,
+      labelOffset: itemLabelOffset(size),
+    });
+  });
+  return pins;
+}
+
+/** The position of the pinned item a pin id names, or undefined for other pins. */
+export function itemPosition(id: string): number | undefined {
+  const [kind, at] = id.split(':');
+  return kind === 'item' ? Number(at) : undefined;
+}
+
+/** The label a pin opens. */
+export const pinLabel = (pin: LabelledPin): MapLabel => ({ lng: pin.lng, lat: pin.lat, text: pin.label, offset: pin.labelOffset });
