@@ -178,6 +178,41 @@ function walk(locale: Locale): Stop[] {
         await expect(page.locator('[data-dialog="Gallery"]')).toBeVisible();
       },
     },
+    {
+      name: 'map',
+      reach: async (page) => {
+        await page.keyboard.press('Escape');
+        await expect(page.locator('[data-dialog="Gallery"]')).toHaveCount(0);
+        await page.locator('[data-test="post-map"]').tap();
+        await expect(page.locator('[data-screen="Map"] [data-test="map-carousel"]')).toBeVisible();
+        await expect(page.locator('[data-screen="Map"] .maplibregl-canvas')).toBeVisible({ timeout: 30_000 });
+      },
+    },
+    {
+      name: 'map filters sheet',
+      reach: async (page) => {
+        await page.locator('[data-test="map-filters"]').tap();
+        await expect(shownDialog(page, '[data-panel="Filters"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'map route dialog',
+      reach: async (page) => {
+        await page.locator('[data-test="filters-back"]').tap();
+        await expect(shownDialog(page, '[data-panel="Filters"]')).toHaveCount(0);
+        await page.locator('[data-screen="Map"] .q-carousel__slide:not([hidden]) [data-test="card-route"], [data-screen="Map"] [data-test="card-route"]').first().tap();
+        await expect(shownDialog(page, '[data-chooser="Navigators"]')).toBeVisible();
+      },
+    },
+    {
+      name: 'map search',
+      reach: async (page) => {
+        await page.keyboard.press('Escape');
+        await expect(shownDialog(page, '[data-chooser="Navigators"]')).toHaveCount(0);
+        await page.locator('[data-test="map-search"]').tap();
+        await expect(page.locator('[data-test="map-search-field"]')).toBeVisible();
+      },
+    },
     { name: 'categories', reach: (page) => openHash(page, '#/cats', 'Cats') },
     { name: 'fallback', reach: (page) => openHash(page, '#/nowhere', 'Error404') },
   ];
