@@ -24,6 +24,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: process.env.WANDERBOOK_OUT_DIR ?? 'dist',
+    // The map renderer (about 1.1 MB, 300 KB gzipped) is one library loaded only by the screens
+    // that draw a map; it cannot be split further, and no other chunk comes near this limit.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
         // The home screen, shown first at every start, comes in one request: its wrappers,

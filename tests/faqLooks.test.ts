@@ -60,6 +60,14 @@ test.describe('tips screen looks', () => {
       // The underline slides over in a quarter of a second.
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`faq-tab-${width}.png`) });
+      // The tab bar's scroll arrows sit beside the tabs, never over a tab's label.
+      const arrowsOverTabs = await screen.locator('.q-tabs').evaluate((bar) => {
+        const tabs = bar.querySelector('.q-tabs__content')!.getBoundingClientRect();
+        return [...bar.querySelectorAll('.q-tabs__arrow')]
+          .map((arrow) => arrow.getBoundingClientRect())
+          .filter((arrow) => arrow.width > 0 && arrow.left < tabs.right && arrow.right > tabs.left).length;
+      });
+      expect(arrowsOverTabs).toBe(0);
 
       await tipButton(screen, 'Public transport tickets').tap();
       await expect(tipRow(screen, 'Public transport tickets').getByRole('button', { name: 'Buy Tickets' })).toBeVisible();

@@ -79,6 +79,30 @@ test.describe('subcategories screen', () => {
     await expect(subcats(page).locator('[data-test="search"]')).toBeVisible();
   });
 
+  test('the filters panel is a sheet from the top of the screen to its bottom at the right edge, its controls aligned and easy to tap', async ({ page }) => {
+    await openDining(page);
+    await page.locator('[data-test="filters"]').tap();
+    const panel = page.getByRole('dialog', { name: 'Filters' }).locator('[data-panel="Filters"]');
+    await expect(panel).toBeVisible();
+    await page.waitForTimeout(400);
+    const box = (await panel.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect([box.y, box.y + box.height, box.x + box.width]).toEqual([0, viewport.height, viewport.width]);
+    const small = await panel.locator('button, .q-item').evaluateAll((controls) =>
+      controls.flatMap((control) => {
+        const { width, height } = control.getBoundingClientRect();
+        return width < 44 || height < 44 ? [`${control.textContent?.trim() || control.getAttribute('aria-label')}: ${width}x${height}`] : [];
+      }),
+    );
+    expect(small).toEqual([]);
+    const middle = async (selector: string) => {
+      const { y, height } = (await panel.locator(selector).boundingBox())!;
+      return Math.round(y + height / 2);
+    };
+    expect(await middle('[data-test="areas-title"]')).toBe(await middle('[data-test="select-all"]'));
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   test('filters that keep nothing show the red notice on two lines and keep the panel open', async ({ page }) => {
     await openDining(page);
     await withFilters(page, async (panel) => {

@@ -4,14 +4,21 @@ import type { RouteRecordRaw, Router } from 'vue-router';
 const loadIndex = () => import('../screens/home/Index.vue');
 const loadCity = () => import('../screens/home/City.vue');
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Set on the home screen, which draws itself full screen without the layout shell. */
+    bare?: boolean;
+  }
+}
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('../screens/layout/MainLayout.vue'),
     children: [
-      { path: '', component: loadIndex },
-      { path: 'index', component: loadIndex },
-      { path: 'city', component: loadCity },
+      { path: '', component: loadIndex, meta: { bare: true } },
+      { path: 'index', component: loadIndex, meta: { bare: true } },
+      { path: 'city', component: loadCity, meta: { bare: true } },
       { path: 'about', component: () => import('../screens/about/About.vue') },
       { path: 'cats', component: () => import('../screens/cats/Cats.vue'), meta: { selection: 'city' } },
       { path: 'faq', component: () => import('../screens/faq/Faq.vue'), meta: { selection: 'tips' } },

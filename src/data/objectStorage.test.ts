@@ -70,8 +70,11 @@ describe('object storage against the content service', () => {
 
   it('invokes the report function and fails on a function that does not exist', async () => {
     const report = { app: 'wanderbook-rome', issue: 1, obname: 'Pantheon', category: 'Sights', desc: 'Wrong location on the map' };
+    log.mockClear();
     await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
+    expect(lines()).toEqual(['Invoke riririvuvu-rororuz-izezor started', 'Invoke riririvuvu-rororuz-izezor complete']);
     await expect(invokeLambda('no-such-function', report)).rejects.toThrow();
+    expect(lines().some((line) => line.startsWith('Invoke no-such-function failed: '))).toBe(true);
   });
 
   it('fails an invocation the function answers with an error, saying why', async () => {

@@ -173,6 +173,7 @@ export async function getSizeFromS3(bucket: string, key: string): Promise<number
 
 /** Invokes a cloud function with `payload` as JSON; completes with its answer as text. */
 export async function invokeLambda(functionName: string, payload: unknown): Promise<string> {
+  console.log(`Invoke ${functionName} started`);
   try {
     const answer = await withCredentials(({ lambda, sdk }) =>
       lambda.send(
@@ -185,6 +186,7 @@ export async function invokeLambda(functionName: string, payload: unknown): Prom
     const text = answer.Payload ? new TextDecoder().decode(answer.Payload) : '';
     // The function ran but answered with an error (it refused the payload): not delivered.
     if (answer.FunctionError) throw new Error(`function ${functionName} failed (${answer.FunctionError}): ${text}`);
+    console.log(`Invoke ${functionName} complete`);
     return text;
   } catch (error) {
     console.log(`Invoke ${functionName} failed: ${errorJson(error)}`);

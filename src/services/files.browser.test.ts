@@ -211,11 +211,14 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
   describe('unzip', () => {
     it('keeps the inner paths, also of names with spaces and accents and of a large entry', async () => {
       const large = randomBytes(2_500_000);
+      // Inflates to many times its stored size, so it comes out in many pieces.
+      const compressible = new Uint8Array(3_000_000).map((_, at) => (at % 251) ^ (at >> 12));
       await unzip(
         await archive({
           'ContentGraphicsRome/Sights/Fontana di Trevi è.jpg': 'trevi',
           'ContentGraphicsRome/Dining/Da Enzo/': new Uint8Array(),
           'maprome/14/8760/6088.pbf': large,
+          'maprome/14/8760/6089.pbf': compressible,
         }),
         dataPath,
       );
@@ -225,6 +228,9 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
       const back = await storedBytes('maprome/14/8760/6088.pbf');
       expect(back.length).toBe(large.length);
       expect(back.every((byte, at) => byte === large[at])).toBe(true);
+      const inflated = await storedBytes('maprome/14/8760/6089.pbf');
+      expect(inflated.length).toBe(compressible.length);
+      expect(inflated.every((byte, at) => byte === compressible[at])).toBe(true);
     });
 
     it.each([

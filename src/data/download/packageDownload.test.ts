@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { gconst } from '../../core/config';
 import { lastChunkIndex } from './chunks';
+import { ChunkFeed } from './chunkFeed';
 import { downloadPackage, newDownloadState, type DownloadOperations } from './packageDownload';
 import { offlinePackages } from './packages';
 
 const C = 3_000_000;
-const [mapPackage] = offlinePackages(gconst.cities[0]);
+const [mapPackage, picturesPackage] = offlinePackages(gconst.cities[0]);
 const dataPath = 'opfs:/data/';
 const record = { name: 'maprome.zip', size: 7_000_000, etag: '"v1"' };
 
@@ -121,15 +122,31 @@ describe('one package download', () => {
     expect(state.dwnComplete).toBe(0);
   });
 
-  it('takes a first chunk asked for earlier, and tells when its archive is written, before unpacking', async () => {
-    const { calls, operations, state } = recorder(4_000_000);
-    const firstChunk = Promise.resolve(new Uint8Array(C));
-    await downloadPackage(mapPackage, dataPath, state, C, operations, {
-      firstChunk,
-      onArchiveWritten: () => calls.push('archive written'),
+  it('downloads both packages with one feed: the pictures ask while the map ends, and write after its archive is gone', async () => {
+    const map = recorder(4_000_000);
+    const state = newDownloadState([1, 1]);
+    const feed = new ChunkFeed(
+      [
+        { pkg: mapPackage, lastChunk: 1 },
+        { pkg: picturesPackage, lastChunk: 1 },
+      ],
+      C,
+      map.operations.fetchChunk,
+    );
+    await downloadPackage(mapPackage, dataPath, state, C, map.operations, {
+      feed,
+      onArchiveWritten: () => map.calls.push('archive written'),
     });
-    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['get 3000000-5999999']);
-    expect(calls.indexOf('archive written')).toBe(calls.indexOf('write opfs:/data/maprome.zip 1000000 append done') + 1);
-    expect(calls.indexOf('archive written')).toBeLessThan(calls.findIndex((call) => call.startsWith('unzip')));
+    await downloadPackage(picturesPackage, dataPath, state, C, map.operations, { feed });
+    const { calls } = map;
+    const firstPictures = calls.indexOf('get 0-2999999', 1);
+    expect(firstPictures).toBeGreaterThan(0);
+    expect(firstPictures).toBeLessThan(calls.findIndex((call) => call.startsWith('unzip')));
+    const device = calls.filter((call) => !call.startsWith('get'));
+    expect(device.indexOf('archive written')).toBe(device.indexOf('write opfs:/data/maprome.zip 1000000 append done') + 1);
+    expect(device.indexOf('archive written')).toBeLessThan(device.findIndex((call) => call.startsWith('unzip')));
+    const mapDeleted = calls.lastIndexOf('delete opfs:/data/maprome.zip');
+    expect(calls.findIndex((call) => call.startsWith('write opfs:/data/ContentGraphicsRome.zip'))).toBeGreaterThan(mapDeleted);
+    expect(state).toMatchObject({ dwnComplete: 2 });
   });
 });

@@ -1,11 +1,11 @@
 /**
  * One package's download: its chunks in order into the archive file, then the unpacking,
- * the archive's deletion and the install record. The next chunk is fetched while the present
- * one is written, so the network and the device work at the same time; the writes stay in
- * chunk order. The device and network operations come from the caller, so the sequence can
- * be driven by the download view and by tests alike.
+ * the archive's deletion and the install record. The next chunks are fetched while the present
+ * one arrives and is written (see chunkFeed.ts), so the network and the device work at the
+ * same time; the writes stay in chunk order. The device and network operations come from the
+ * caller, so the sequence can be driven by the download view and by tests alike.
  */
-import { chunkRange } from './chunks';
+import { ChunkFeed, type FetchChunk } from './chunkFeed';
 import { installRecordLocation, type InstallRecord, type OfflinePackage } from './packages';
 
 export interface DownloadState {
@@ -22,8 +22,11 @@ export interface DownloadState {
 }
 
 export interface DownloadOperations {
-  /** The bytes of one chunk of the package; fails on any fault of the request or its answer. */
-  fetchChunk(pkg: OfflinePackage, range: { first: number; last: number }): Promise<Uint8Array>;
+  /**
+   * The bytes of one chunk of the package; fails on any fault of the request or its answer.
+   * `onHalf` is called when half of its bytes have arrived.
+   */
+  fetchChunk: FetchChunk;
   createFile(data: { Body: Uint8Array | string; ContentType: string }, directory: string, name: string, append: boolean): Promise<void>;
   deleteObject(directory: string, name: string): Promise<void>;
   unzip(archive: string, destination: string): Promise<void>;
@@ -43,44 +46,46 @@ const settled = (work: Promise<unknown>) => work.then(
 
 /** How one package's download meets the next one's. */
 export interface PackageSteps {
-  /** The package's first chunk, when it was asked for earlier. */
-  firstChunk?: Promise<Uint8Array>;
+  /** The chunks of the whole download, when it has more than this package. */
+  feed?: ChunkFeed;
   /** Called once every chunk is written, before the unpacking. */
   onArchiveWritten?: () => void;
 }
 
-/** Fetches every chunk of the package into its archive file; a write runs while the next chunk arrives. */
+/**
+ * Fetches every chunk of the package into its archive file, as `feed` asks for them ahead of
+ * the writes. The writes stay in chunk order, one at a time. A failing request or write ends
+ * the loop at once.
+ */
 async function fetchArchive(
   pkg: OfflinePackage,
   dataPath: string,
   state: DownloadState,
   chunkSize: number,
   operations: DownloadOperations,
-  firstChunk: Promise<Uint8Array> | undefined,
+  feed: ChunkFeed,
 ): Promise<void> {
   const p = pkg.index;
-  let fetching = firstChunk ?? operations.fetchChunk(pkg, chunkRange(0, chunkSize));
   let writing: Promise<void> = Promise.resolve();
   try {
     for (let i = 0; ; i++) {
-      // A failing write ends the loop at once, without waiting for the chunk in flight.
-      const [bytes] = await Promise.all([fetching, writing]);
+      const [bytes] = await Promise.race([Promise.all([feed.take(pkg, i), writing]), feed.failed]);
       state.arrStatus[p] += 1;
       state.progress = 0;
       console.log(`chunk #${i} (id:${p}) : ${bytes.length}`);
       const data = { Body: bytes, ContentType: 'application/zip' };
-      writing =
+      const write =
         i === 0
           ? operations.deleteObject(dataPath, pkg.archive).then(() => operations.createFile(data, dataPath, pkg.archive, false))
           : operations.createFile(data, dataPath, pkg.archive, true);
+      writing = write.then(() => feed.release());
       if (bytes.length < chunkSize) state.arrStatus[p] = state.arrChunksN[p];
       if (bytes.length < chunkSize || i >= state.arrChunksN[p]) break;
-      fetching = operations.fetchChunk(pkg, chunkRange(i + 1, chunkSize));
     }
-    await writing;
+    await Promise.race([writing, feed.failed]);
   } catch (error) {
-    // Nothing of this package is written after the failure is reported.
-    void settled(fetching);
+    // Nothing is asked for or written after the failure is reported.
+    feed.stop();
     await settled(writing);
     throw error;
   }
@@ -89,8 +94,8 @@ async function fetchArchive(
 /**
  * Downloads, unpacks and deletes one package, then records it installed, updating `state`
  * as it goes. Fails at the first failing step, leaving the package counting as absent.
- * `steps.onArchiveWritten` lets the caller ask for the next package's first chunk while this
- * one is unpacked; that chunk is written only after this archive is deleted, so the device
+ * With `steps.feed` over both packages, the next package's first chunks arrive while this one
+ * ends and is unpacked; they are written only after this archive is deleted, so the device
  * never holds two archives.
  */
 export async function downloadPackage(
@@ -101,7 +106,8 @@ export async function downloadPackage(
   operations: DownloadOperations,
   steps: PackageSteps = {},
 ): Promise<void> {
-  await fetchArchive(pkg, dataPath, state, chunkSize, operations, steps.firstChunk);
+  const feed = steps.feed ?? new ChunkFeed([{ pkg, lastChunk: state.arrChunksN[pkg.index] }], chunkSize, operations.fetchChunk);
+  await fetchArchive(pkg, dataPath, state, chunkSize, operations, feed);
   steps.onArchiveWritten?.();
   const record = installRecordLocation(dataPath, pkg);
   await operations.deleteObject(record.directory, record.name);

@@ -16,6 +16,8 @@ export interface RangedGetRequest {
   etag: string | undefined;
   /** Memory of an earlier chunk to read this one into, when it is no longer needed. */
   reuse?: ArrayBuffer;
+  /** Told the answer's ETag once the answer is accepted, before its body arrives. */
+  onAccepted?(etag: string | undefined): void;
   onProgress(loaded: number, total: number): void;
 }
 
@@ -37,6 +39,7 @@ export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uin
     throw new Error(`range ${rangeHeader(range)} of ${key}: ${fault}`);
   }
   if (!answer.Body) throw new Error(`range ${rangeHeader(range)} of ${key}: answer has no body`);
+  request.onAccepted?.(answer.ETag);
   const length = Math.min(range.last, size - 1) - range.first + 1;
   const bytes = await readCounted(answer.Body, length, request.reuse, request.onProgress);
   return { bytes, etag: answer.ETag };

@@ -10,7 +10,10 @@ import { archiveEntrySegments } from '../dataPaths';
 import { makeBackend } from './backends';
 import type { FileBackend } from './fileBackend';
 import type { EntryAck, EntryDirectory, EntryPiece, UnzipReply, UnzipRequest } from './fileProtocol';
+import { nativeInflate, nativeInflateWorks, type Decoding } from './nativeInflate';
 import { checkedName, fileError, toFileError } from './opfs';
+
+const inflatesNatively = nativeInflateWorks();
 
 const readSize = 1024 * 1024;
 /** Pieces of a large entry are sent at this size, so a big file streams too. */
@@ -89,7 +92,12 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
     };
     receiving.set(id, () => flush(true));
     file.ondata = (error, data, final) => {
-      if (error) throw fileError('NotReadableError', `archive entry ${file.name}: ${error.message}`);
+      if (error) {
+        // The entry is closed with the rest; what it wrote is removed again.
+        fail(fileError('NotReadableError', `archive entry ${file.name}: ${error.message}`));
+        wake?.();
+        return;
+      }
       buffered.push(data);
       size += data.byteLength;
       if (final || size >= pieceSize) flush(final);
@@ -100,7 +108,19 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   const unzip = new Unzip((file) => {
     if (!failure) onFile(file);
   });
-  unzip.register(UnzipInflate);
+  /** Entries still being inflated natively; their data comes after `push` has returned. */
+  const decoding = new Set<Decoding>();
+  unzip.register(
+    inflatesNatively
+      ? nativeInflate((entry) => {
+          decoding.add(entry);
+          void entry.done.finally(() => {
+            decoding.delete(entry);
+            wake?.();
+          });
+        })
+      : UnzipInflate,
+  );
   unzip.register(UnzipPassThrough);
   try {
     const read = () => {
@@ -124,6 +144,9 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
     const { name, message } = toFileError(error);
     fail(fileError(name, `unpacking ${request.archiveName}: ${message}`));
   }
+  // An entry cut off by a failure or by the archive's end gets no more data.
+  for (const entry of decoding) if (failure || !entry.complete()) entry.abort(`${request.archiveName} ends inside an entry`);
+  while (decoding.size > 0) await Promise.all([...decoding].map((entry) => entry.done));
   if (receiving.size > 0) fail(fileError('NotReadableError', `${request.archiveName} ends inside an entry`));
   for (const close of [...receiving.values()]) close();
   while (pending.size > 0) await settle();
