@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
+import { startWith } from './guideStart';
 import { contentUrl } from './ports';
 import { installPackages } from './installedPackages';
 
@@ -7,33 +8,6 @@ const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
 const cityButton = (page: Page, key: string) => page.locator(`[data-test="city-${key}"]`);
 const ratingPrompt = (page: Page) => page.locator('.q-dialog').getByText('Your feedback is very important for us!').first();
 const downloadAsk = (page: Page) => page.getByText('Mb of data (just once)', { exact: false });
-
-/** Writes key-value entries as the guide stores them. */
-async function storeKeys(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('wanderbook', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keyValue');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction('keyValue', 'readwrite');
-    for (const [key, value] of Object.entries(values)) tx.objectStore('keyValue').put(value, key);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, entries);
-}
-
-/** Opens the guide once so its tables are stored, then reloads with the given keys stored. */
-async function startWith(page: Page, entries: Record<string, string>, packages = true): Promise<void> {
-  await page.goto('./');
-  await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
-  if (packages) await installPackages(page);
-  await storeKeys(page, entries);
-  await page.reload();
-  await expect(cityButton(page, 'Sights')).toBeVisible();
-  await expect.poll(() => appState(page, 'appLoaded')).toBe(true);
-}
 
 test.describe('city home', () => {
   test('shows both rows in order with lower-case labels', async ({ page }) => {

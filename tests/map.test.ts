@@ -252,6 +252,24 @@ test('with the network off after the first start it draws tiles, labels and pins
   expect(errors).toEqual([]);
 });
 
+test('a long name shows whole in its label on a narrow phone', async () => {
+  const longest = [...mapped].sort((a, b) => b.name.length - a.name.length)[0]!;
+  await page.setViewportSize({ width: 320, height: 844 });
+  try {
+    await openMap(page, { selectedItem: longest });
+    await mapReady(page);
+    const label = page.locator('.map-label .maplibregl-popup-content');
+    await expect(label).toHaveText(longest.name);
+    const fits = await label.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return element.scrollWidth <= element.clientWidth && box.left >= 0 && box.right <= window.innerWidth;
+    });
+    expect(fits).toBe(true);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+});
+
 test('looks right: whole city, centre with labels, a selected pin with its card, metro off; 320 and 430 wide', async () => {
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const zoomBy = async (keys: string) => {

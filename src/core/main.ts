@@ -12,6 +12,7 @@ import App from './App.vue';
 import { preloadScreens, routes } from './routes';
 import { guardRoutes } from './routeGuard';
 import { setRootApp } from './rootApp';
+import { defaultLocale, languageTag, shownLocale } from './locale';
 import { gconst, type GuideConfig } from './config';
 import { analytics, packageId } from './settings';
 import { bridge, setBridge } from '../platform/bridge';
@@ -34,10 +35,12 @@ async function installConfig(app: VueApp): Promise<void> {
 /** Creates the message facility: locale and fallback "en-us", catalogues "en-us" and "ru-ru". */
 async function installMessages(app: VueApp): Promise<void> {
   const { catalogues } = await import('./messages');
+  const locale = shownLocale(location.search, sessionStorage, Object.keys(catalogues));
+  document.documentElement.lang = languageTag(locale);
   const i18n = createI18n({
     legacy: false,
-    locale: 'en-us',
-    fallbackLocale: 'en-us',
+    locale,
+    fallbackLocale: defaultLocale,
     messages: catalogues,
     missingWarn: false,
     fallbackWarn: false,

@@ -14,15 +14,17 @@ const style: StyleSpecification = {
 };
 
 const colosseum: [number, number] = [12.4922, 41.8902];
-const pin = (id: string, lng: number, lat: number, size = 34): MapPin => ({
+const pin = (id: string, lng: number, lat: number, size = 34, anchor: MapPin['anchor'] = 'bottom', order = size): MapPin => ({
   id,
   lng,
   lat,
   picture: '/uigraphics/pinSights.svg',
   size,
-  anchor: 'bottom',
-  order: size,
+  anchor,
+  order,
 });
+/** Degrees of longitude per CSS pixel at zoom 14. */
+const lngPerPixel = 360 / (512 * 2 ** 14);
 
 const line = (visibility: 'visible' | 'none'): LineLayerSpecification => ({
   id: 'metro-0',
@@ -62,6 +64,20 @@ describe('MapCanvas', () => {
     await expect.poll(() => events.pinTap).toEqual(['Colosseo']);
     await userEvent.click(canvas, { position: { x: 40, y: 60 } });
     await expect.poll(() => events.mapTap).toBe(1);
+  });
+
+  it('gives a tap on a point to the pin under it, not to a neighbour drawn over it a few pixels away', async () => {
+    // A metro station and a train hub 14 pixels apart; the hub is drawn later, so on top.
+    const hub: [number, number] = [colosseum[0] + 14 * lngPerPixel, colosseum[1]];
+    const { events, canvas } = await mount({ pins: [pin('station', ...colosseum, 20, 'center', 1), pin('hub', ...hub, 20, 'center', 1)] });
+    await expect.poll(() => canvas.dataset.pinCount).toBe('2');
+    await userEvent.click(canvas, { position: { x: 195, y: 250 } });
+    await expect.poll(() => events.pinTap).toEqual(['station']);
+    await userEvent.click(canvas, { position: { x: 195 + 14, y: 250 } });
+    await expect.poll(() => events.pinTap).toEqual(['station', 'hub']);
+    // Between the two, just off both pictures, the slack still finds a pin.
+    await userEvent.click(canvas, { position: { x: 195 + 7, y: 250 + 11 } });
+    await expect.poll(() => events.pinTap.length).toBe(3);
   });
 
   it('shows the one label it is given as text and removes it when it is taken away', async () => {

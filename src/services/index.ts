@@ -11,4 +11,5 @@ export * from './screen';
 export * from './csv';
 export * from './presentation';
 export * from './handoff';
+export * from './motion';
 export * from './offline';
