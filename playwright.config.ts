@@ -20,6 +20,12 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit.test.ts' },
+    // The WebKit walk drives a whole second browser under a virtual display: it runs once the
+    // Chromium tests are done, so it does not compete with them for the machine.
+    { name: 'webkit', testMatch: 'webkit.test.ts', dependencies: ['chromium'] },
+  ],
   webServer: [
     {
       // The content service over bucket/, built from content/ first when it is missing.

@@ -61,7 +61,8 @@ test.describe('feed', () => {
     await page.goBack();
     await expect(feedCards(page).first()).toBeVisible();
     await expect.poll(() => appState(page, 'selectedLastItem')).toBeNull();
-    expect(await page.evaluate(() => scrollY)).toBe(9 * step);
+    // The page lands there once the list has drawn the cards around it.
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(9 * step);
     await expect(card(page, 'Villa Celimontana')).toBeInViewport();
   });
 
