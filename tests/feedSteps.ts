@@ -4,28 +4,15 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { appState } from './appState';
+import { storeKeys } from './guideStart';
 import { installPackages } from './installedPackages';
+
+export { storeKeys };
 
 export const cityButton = (page: Page, key: string) => page.locator(`[data-test="city-${key}"]`);
 export const subcats = (page: Page) => page.locator('[data-screen="SubCats"]');
 export const feed = (page: Page) => page.locator('[data-screen="Feed"]');
 export const feedCards = (page: Page) => feed(page).locator('.feed-card');
-
-/** Writes key-value entries as the guide stores them. */
-export async function storeKeys(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('wanderbook', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keyValue');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction('keyValue', 'readwrite');
-    for (const [key, value] of Object.entries(values)) tx.objectStore('keyValue').put(value, key);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, entries);
-}
 
 /**
  * Opens the guide on its home screen with its tables stored and `entries` in the key-value
