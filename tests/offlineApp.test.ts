@@ -59,6 +59,17 @@ test.describe('the guide as an offline app', () => {
     await expect(page.locator('[data-screen="About"]')).toBeVisible();
     await page.goto('./#/cats');
     await expect(page.locator('[data-screen="Cats"]')).toBeVisible();
+    // The screens' icons and the map's pins are part of the shell: none is a broken picture.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('img[src*="uiicons/"], img[src*="uigraphics/"]')].map(
+            (img) => img.complete && img.naturalWidth > 0,
+          ),
+        ),
+      )
+      .not.toContain(false);
+    expect(await page.locator('img[src*="uiicons/"]').count()).toBeGreaterThan(0);
   });
 
   test('while the app itself cannot be kept, the download does not close as done', async ({ page, context }) => {

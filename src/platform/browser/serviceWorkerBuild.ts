@@ -25,8 +25,13 @@ export interface KeptFiles {
   shipped: KeptFile[];
 }
 
-/** Shipped files that belong to the shell: the manifest and the icons it names. */
-const shellShipped = (name: string) => name === 'manifest.webmanifest' || name.startsWith('appicons/');
+/**
+ * Shipped files that belong to the shell: the manifest and the icons it names, and the screens'
+ * own icons and map pins (about 700 KB), without which a guide taken offline right after its
+ * download would show broken buttons and a map without pins. Glyphs and pictures follow later.
+ */
+const shellShipped = (name: string) =>
+  name === 'manifest.webmanifest' || name.startsWith('appicons/') || name.startsWith('uiicons/') || name.startsWith('uigraphics/');
 
 /** Shipped files by how soon the offline start needs them: pictures of the guide come last. */
 const keepRank = (name: string) => (name.startsWith('DemoGraphics/') ? 2 : name.startsWith('glyphs/') ? 1 : 0);
