@@ -12,7 +12,6 @@
  *   15 s, whatever its length (the lower of two passes, so that a stall of another process
  *   on a shared machine is not taken for one of the list); target: at most 100 ms.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Papa from 'papaparse';
@@ -21,6 +20,7 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem } from '../src/data/records';
 import { tableObjectKey, tableStorageKey } from '../src/data/tableKeys';
+import { run, serve, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'lists';
@@ -30,39 +30,6 @@ const rounds = 7;
 /** How long the scroll from the top of the feed to its bottom takes, whatever its length. */
 const scrollMs = 15_000;
 const bucketCopy = 'bench/out/lists-bucket';
-const children: ChildProcess[] = [];
-
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
-}
-
-function serve(args: string[], env: Record<string, string> = {}): void {
-  children.push(spawn('npx', args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } }));
-}
-
-/** Ends the servers with their whole process groups (npx starts them as its children). */
-function stopServers(): void {
-  for (const child of children) {
-    try {
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  }
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 const shippedText = readFileSync(new URL('../content/rome/maintable.csv', import.meta.url), 'utf8');
 const shipped = Papa.parse<GuideItem>(shippedText, { header: true, skipEmptyLines: true }).data;
@@ -290,13 +257,13 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
-    stopServers();
+    stopAll();
   }
   process.exit(allMet ? 0 : 1);
 }
 
 main().catch((error) => {
   console.error(error);
-  stopServers();
+  stopAll();
   process.exit(1);
 });

@@ -8,12 +8,14 @@
  * Targets: ready at 1,000 within 2x of ready at 10; pan p95 at 1,000 within 1.5x of at 10.
  * Each count has one uncounted visit and pan first. Run alone: `npm run bench -- map`.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
+import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem } from '../src/data/records';
+import { tableObjectKey } from '../src/data/tableKeys';
+import { run, serve, stop, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'map';
@@ -21,39 +23,7 @@ const ports = { content: 9390, app: 5390 };
 const counts = [10, 250, 1000] as const;
 const visits = 5;
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];
-const tableKey = 'data_tables/Wanderbook/wanderbook-maintable-Rome-v2-0.csv';
-const children: ChildProcess[] = [];
-
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
-}
-
-function serve(args: string[], env: Record<string, string> = {}): ChildProcess {
-  const child = spawn('npx', args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } });
-  children.push(child);
-  return child;
-}
-
-function stop(child: ChildProcess): void {
-  try {
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    /* already gone */
-  }
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
+const tableKey = tableObjectKey('Rome', 'Main', gconst.initData.dbVer);
 
 /** The shipped table with its map places replaced by `count` generated ones over the centre. */
 function generatedTable(count: number): string {
@@ -245,4 +215,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => children.forEach(stop));
+  .finally(stopAll);
