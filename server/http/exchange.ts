@@ -40,16 +40,17 @@ export function createExchange(req: IncomingMessage, res: ServerResponse, now: n
   };
 }
 
-/** Reads the whole body; fails with BodyTooLargeError as soon as it passes `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Hands a body to `take` chunk by chunk and resolves with its length; fails with
+ * BodyTooLargeError, throwing the rest away, as soon as it passes `limit` bytes.
+ */
+function streamBody(req: IncomingMessage, limit: number, take: (chunk: Buffer) => void): Promise<number> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (declared > limit) {
+    if (Number(req.headers['content-length']) > limit) {
       discardBody(req);
       reject(new BodyTooLargeError(limit));
       return;
     }
-    const chunks: Buffer[] = [];
     let length = 0;
     req.on('data', (chunk: Buffer) => {
       length += chunk.length;
@@ -59,11 +60,18 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         reject(new BodyTooLargeError(limit));
         return;
       }
-      chunks.push(chunk);
+      take(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(length));
     req.on('error', reject);
   });
+}
+
+/** Reads the whole body; fails with BodyTooLargeError as soon as it passes `limit` bytes. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await streamBody(req, limit, (chunk) => chunks.push(chunk));
+  return Buffer.concat(chunks);
 }
 
 export interface HashedBody {
@@ -80,35 +88,19 @@ export interface HashedBody {
  * Streams a body into its SHA-256, keeping only its first `keep` bytes, so a large body never
  * sits in memory; fails with BodyTooLargeError as soon as it passes `limit` bytes.
  */
-export function hashBody(req: IncomingMessage, keep: number, limit: number): Promise<HashedBody> {
-  return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length']) > limit) {
-      discardBody(req);
-      reject(new BodyTooLargeError(limit));
-      return;
+export async function hashBody(req: IncomingMessage, keep: number, limit: number): Promise<HashedBody> {
+  const hash = createHash('sha256');
+  const chunks: Buffer[] = [];
+  let keptLength = 0;
+  const length = await streamBody(req, limit, (chunk) => {
+    hash.update(chunk);
+    if (keptLength < keep) {
+      const part = chunk.subarray(0, keep - keptLength);
+      chunks.push(part);
+      keptLength += part.length;
     }
-    const hash = createHash('sha256');
-    const chunks: Buffer[] = [];
-    let length = 0;
-    let keptLength = 0;
-    req.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > limit) {
-        req.removeAllListeners('data');
-        discardBody(req);
-        reject(new BodyTooLargeError(limit));
-        return;
-      }
-      hash.update(chunk);
-      if (keptLength < keep) {
-        const part = chunk.subarray(0, keep - keptLength);
-        chunks.push(part);
-        keptLength += part.length;
-      }
-    });
-    req.on('end', () => resolve({ sha256: hash.digest('hex'), length, kept: Buffer.concat(chunks), truncated: length > keptLength }));
-    req.on('error', reject);
   });
+  return { sha256: hash.digest('hex'), length, kept: Buffer.concat(chunks), truncated: length > keptLength };
 }
 
 /** Throws away a body this service will not read, closing the connection if it goes on too long. */
