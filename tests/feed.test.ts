@@ -28,6 +28,25 @@ async function withFilters(page: Page, choose: (panel: ReturnType<Page['locator'
   await expect(panel).toBeHidden();
 }
 
+/** Starts noting the page's scroll position at every frame; the result gives those noted so far. */
+async function recordScrollPositions(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { scrollPositions: number[] }).scrollPositions = seen;
+    const note = () => {
+      seen.push(scrollY);
+      requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  });
+  // Two frames more, so that what the last drawn frame did is noted too.
+  return () =>
+    page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+      return (window as unknown as { scrollPositions: number[] }).scrollPositions.slice();
+    });
+}
+
 test.describe('feed', () => {
   test('shows a subcategory as large cards in name order, drawn ten or so at a time, back to "Home"', async ({ page }) => {
     await openParks(page);
@@ -58,12 +77,17 @@ test.describe('feed', () => {
     await expect(page).toHaveURL(/#\/post$/i);
     expect(await appState(page, 'backTag')).toBe('City Parks');
     expect(await appState(page, 'selectedLastItem')).toMatchObject({ name: 'Villa Celimontana' });
+    const positions = await recordScrollPositions(page);
     await page.goBack();
     await expect(feedCards(page).first()).toBeVisible();
     await expect.poll(() => appState(page, 'selectedLastItem')).toBeNull();
     // The page lands there once the list has drawn the cards around it.
     await expect.poll(() => page.evaluate(() => scrollY)).toBe(9 * step);
     await expect(card(page, 'Villa Celimontana')).toBeInViewport();
+    // Drawing the slice around the card, down to the last card, never moves the page off it.
+    await expect(feed(page).locator(`[data-card-index="${parksByName.length - 1}"]`)).toBeAttached();
+    const seen = await positions();
+    expect(seen.slice(seen.indexOf(9 * step)).filter((y) => y !== 9 * step)).toEqual([]);
   });
 
   test('a one-card list does not scroll back and leaves nothing pending', async ({ page }) => {
