@@ -65,6 +65,17 @@ const chunk = (dir: string, screen: string) => readdirSync(join(dir, 'assets')).
 const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
 const appCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('wanderbook-app-')));
 
+/** The states of the browser's service worker versions by version id, kept up to date from now on. */
+async function workerVersions(page: Page): Promise<Map<string, string>> {
+  const states = new Map<string, string>();
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const { versionId, status } of versions) states.set(versionId, status);
+  });
+  await cdp.send('ServiceWorker.enable');
+  return states;
+}
+
 test.describe('updates', () => {
   const folder = mkdtempSync(join(tmpdir(), 'wanderbook-builds-'));
   const [first, second] = [join(folder, 'first'), join(folder, 'second')];
@@ -119,9 +130,14 @@ test.describe('updates', () => {
     expect(await entryScript(page)).toBe(firstEntry);
 
     // The next start (the app closed and opened again) runs the second build, and the first
-    // build's cache is gone.
-    await page.close();
+    // build's cache is gone. Closing the app ends its page, and the browser then lets the
+    // waiting worker take over; the app is opened again once it has.
     const next = await context.newPage();
+    const versions = await workerVersions(next);
+    await expect.poll(() => [...versions.values()]).toContain('installed');
+    const waiting = [...versions].find(([, status]) => status === 'installed')![0];
+    await page.close();
+    await expect.poll(() => versions.get(waiting), { timeout: 30_000 }).toBe('activated');
     next.on('console', (message) => lines.push(message.text()));
     await next.goto(deploy.url());
     await expect(next.locator('[data-test="city-Sights"]')).toBeVisible({ timeout: 30_000 });
