@@ -261,11 +261,17 @@ for (const locale of ['en-us', 'ru-ru'] as const) {
 test.describe('with reduced motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  /** Animations and transitions still running two frames after a change. */
+  /**
+   * Animations and transitions that move something, still running two frames after a change.
+   * Reduced motion cuts every CSS animation to 0.01 ms; one cut so can still be caught in the
+   * frame it starts (the ripple of the button just tapped starts on a timer), but moves nothing.
+   */
   const runningAnimations = (page: Page) =>
     page.evaluate(async () => {
       for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
-      return document.getAnimations().filter((animation) => animation.playState === 'running').length;
+      return document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().duration) > 1).length;
     });
 
   test('the gallery opens and changes pictures without sliding', async ({ page }) => {
