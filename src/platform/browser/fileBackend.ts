@@ -26,6 +26,8 @@ export function isBackendName(value: unknown): value is BackendName {
 export interface PieceReader {
   size: number;
   next(): Promise<Uint8Array | null>;
+  /** Lets go of the file, when the reader holds it open. */
+  close?(): void;
 }
 
 /** One new file being written in order, piece after piece (an archive entry). */

@@ -143,6 +143,8 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   } catch (error) {
     const { name, message } = toFileError(error);
     fail(fileError(name, `unpacking ${request.archiveName}: ${message}`));
+  } finally {
+    archive.close?.();
   }
   // An entry cut off by a failure or by the archive's end gets no more data.
   for (const entry of decoding) if (failure || !entry.complete()) entry.abort(`${request.archiveName} ends inside an entry`);
