@@ -21,6 +21,12 @@ const pieceSize = 1024 * 1024;
 /** Files queued on each writer, beyond those it writes at once, so it never waits for more. */
 const filesInFlightPerWriter = 24;
 const bytesInFlight = 48 * 1024 * 1024;
+/**
+ * Entries of one directory go to the writer that looked it up (each lookup is a round trip to
+ * the browser's storage, which every writer would otherwise make for every directory), unless
+ * that writer has this many more files in flight than the least busy one.
+ */
+const sameWriterSlack = 8;
 
 interface Writer {
   port: MessagePort;
@@ -59,13 +65,23 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
     pendingBytes > bytesInFlight || writers.every((writer) => writer.inFlight >= filesInFlightPerWriter);
   const settle = () => new Promise<void>((resolve) => (wake = resolve));
   const leastBusy = () => writers.reduce((best, writer) => (writer.inFlight < best.inFlight ? writer : best));
+  /** The writer that last looked up each directory, by its path. */
+  const writerOf = new Map<string, Writer>();
+  const writerFor = (dir: string[]) => {
+    const key = dir.join('/');
+    const least = leastBusy();
+    const known = writerOf.get(key);
+    if (known && known.inFlight < least.inFlight + sameWriterSlack) return known;
+    writerOf.set(key, least);
+    return least;
+  };
 
   const onFile = (file: UnzipFile) => {
     const entry = archiveEntrySegments(file.name);
     if (!entry) throw fileError('SecurityError', `archive entry ${JSON.stringify(file.name)} would land outside the destination`);
     const path = [...request.destination, ...entry.segments];
     const id = nextId++;
-    const writer = leastBusy();
+    const writer = writerFor(entry.directory ? path : path.slice(0, -1));
     writer.inFlight++;
     pending.set(id, writer);
     if (entry.directory) {
