@@ -87,7 +87,7 @@ export function syncBackend(): FileBackend {
     readPieces: (dir, name, pieceSize) => apart(dir, null, () => handleReader(fileHandle(dir, name), pieceSize)),
     removeFile: (dir, name) => apart(dir, null, () => reads.removeFile(dir, name)),
     removeDir: (dir) => apart(dir, null, () => reads.removeDir(dir)),
-    async createWriter(path): Promise<EntryWriter> {
+    async createWriter(path, fresh): Promise<EntryWriter> {
       const dir = await dirs.resolve(path.slice(0, -1), true);
       const file = await dir.getFileHandle(checkedName(path[path.length - 1]!), { create: true });
       const handle = await file.createSyncAccessHandle();
@@ -100,7 +100,7 @@ export function syncBackend(): FileBackend {
         async close() {
           try {
             // A file left by an earlier unpacking may be longer than this one.
-            if (handle.getSize() > written) handle.truncate(written);
+            if (!fresh && handle.getSize() > written) handle.truncate(written);
           } finally {
             handle.close();
           }

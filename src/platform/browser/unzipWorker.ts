@@ -89,6 +89,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
       return;
     }
     written.push(path);
+    const fresh = !existing.has(path[request.destination.length]!);
     let buffered: Uint8Array[] = [];
     let size = 0;
     let first = true;
@@ -100,7 +101,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
         at += chunk.byteLength;
       }
       pendingBytes += size;
-      writer.port.postMessage({ id, path, data, first, last } satisfies EntryPiece, [data.buffer]);
+      writer.port.postMessage({ id, path, data, first, last, fresh } satisfies EntryPiece, [data.buffer]);
       buffered = [];
       size = 0;
       first = false;
