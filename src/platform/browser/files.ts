@@ -9,7 +9,7 @@ import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './filePro
 import { fileError } from './opfs';
 import { wantedBackends } from './storageChoice';
 
-const unzipWriters = 8;
+const unzipWriters = 12;
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
 
