@@ -35,8 +35,17 @@ interface Writer {
 
 async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   const backend = makeBackend(request.backend);
+  // Both lookups at once; the archive is let go again when the listing fails.
+  const listing = backend.list(request.destination);
+  listing.catch(() => {});
   const archive = await backend.readPieces(request.archiveDir, checkedName(request.archiveName), readSize);
-  const existing = new Set(await backend.list(request.destination));
+  let existing: Set<string>;
+  try {
+    existing = new Set(await listing);
+  } catch (error) {
+    archive.close?.();
+    throw error;
+  }
 
   const writers: Writer[] = request.writers.map((port) => ({ port, inFlight: 0 }));
   /** Entries sent but not yet written whole, with their writer. */
