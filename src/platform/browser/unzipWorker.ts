@@ -203,8 +203,11 @@ async function removeWritten(
 }
 
 self.onmessage = (event: MessageEvent<UnzipRequest>) => {
-  unpack(event.data).then(
-    (reply) => postMessage(reply),
-    (error) => postMessage({ code: -1, error: toFileError(error) } satisfies UnzipReply),
-  );
+  unpack(event.data)
+    .then(
+      (reply) => postMessage(reply),
+      (error) => postMessage({ code: -1, error: toFileError(error) } satisfies UnzipReply),
+    )
+    // The workers may unpack another archive: this one's ports are done with.
+    .finally(() => event.data.writers.forEach((port) => port.close()));
 };
