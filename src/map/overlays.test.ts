@@ -3,7 +3,7 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Position } from 'geojson';
 import { gconst } from '../core/config';
 import { guideItemFields, type GuideItem, type MetroStation } from '../data/records';
-import { nearDrinkingPoints } from './drinkingPoints';
+import { nearDrinkingPoints, samePoints } from './drinkingPoints';
 import { styleOffline } from './offlineStyle';
 import {
   getTransportType,
@@ -144,5 +144,16 @@ describe('nearDrinkingPoints', () => {
 
   it('shows none without a drinking-point table', () => {
     expect(nearDrinkingPoints(null, 17, centre, delta)).toEqual([]);
+  });
+
+  it('tells a selection of other points from the same points selected again', () => {
+    const [a, b] = points;
+    const again = nearDrinkingPoints(points, 15.5, centre, delta);
+    expect(samePoints(again, nearDrinkingPoints(points, 16, { lat: 41.8899, lng: 12.4801 }, delta))).toBe(true);
+    expect(samePoints([], nearDrinkingPoints(points, 12, centre, delta))).toBe(true);
+    expect(samePoints(again, [])).toBe(false);
+    expect(samePoints([a!, b!], [b!, a!])).toBe(false);
+    // A point of another table is another point, even with the same texts.
+    expect(samePoints([a!], [{ ...a! }])).toBe(false);
   });
 });
