@@ -85,11 +85,13 @@ describe('metro overlays', () => {
 });
 
 describe('point sets', () => {
-  const item = (name: string, category: string, subcat: string): GuideItem => ({
+  const item = (name: string, category: string, subcat: string, latitude = '41.9', longitude = '12.5'): GuideItem => ({
     ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
     name,
     category,
     subcat,
+    latitude,
+    longitude,
   });
   const items = [
     item('Fiumicino', 'Transport', 'Airport'),
@@ -107,6 +109,20 @@ describe('point sets', () => {
     expect(sets.parkingItems.map((i) => i.name)).toEqual(['Park 1']);
     expect(sets.taxiItems.map((i) => i.name)).toEqual(['Taxi Termini']);
     expect(sets.transportItems.map((i) => i.name)).toEqual(['Fiumicino', 'Ostia pier', 'Tiburtina bus', 'Termini']);
+  });
+
+  it('leaves out the points without a position, whatever their set', () => {
+    const unplaced = [
+      item('Park blank', 'Transport', 'Parking', '', ''),
+      item('Taxi zero', 'Transport', 'Taxi', '0', '0'),
+      item('Airport zero', 'Transport', 'Airport', '0', '12.25'),
+      item('Pier blank', 'Transport', 'Пирсы', ' ', ''),
+    ];
+    const sets = pointSets([...unplaced, ...items]);
+    expect(sets.parkingItems.map((i) => i.name)).toEqual(['Park 1']);
+    expect(sets.taxiItems.map((i) => i.name)).toEqual(['Taxi Termini']);
+    expect(sets.transportItems.map((i) => i.name)).toEqual(['Fiumicino', 'Ostia pier', 'Tiburtina bus', 'Termini']);
+    expect(pointSets(unplaced)).toEqual({ parkingItems: [], taxiItems: [], transportItems: [] });
   });
 
   it.each([
