@@ -136,6 +136,12 @@ test.describe('the guide as an offline app', () => {
       await storage.scrollIntoViewIfNeeded();
       await page.screenshot({ path: test.info().outputPath(`about-storage-${width}.png`) });
     }
+    // The Russian catalogue speaks of the device in Russian, with its units and decimal comma.
+    await page.goto('./?locale=ru-ru');
+    await page.locator('[data-test="about"]').click();
+    await expect(storage.getByRole('heading', { level: 2 })).toHaveText('На этом устройстве');
+    await expect(storage.locator('[data-storage="map"]')).toContainText(/Офлайн-карта\s*\d+(,\d)? МБ/);
+    await expect(storage.locator('[data-storage="total"]')).toContainText(/Всего\s*[\d,]+ МБ \(свободно [\d,]+ [МГТ]Б\)/);
   });
 
   test('the manifest is valid and Chromium finds the page installable', async () => {

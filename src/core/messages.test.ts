@@ -38,11 +38,21 @@ describe('message catalogues', () => {
   });
 });
 
-describe('favourites backup texts', () => {
-  it('have the same keys in both locales, none of them one of the 59', async () => {
-    const { backupEnUs, backupRuRu, catalogues } = await import('./messages');
-    expect(Object.keys(backupRuRu)).toEqual(Object.keys(backupEnUs));
-    for (const key of Object.keys(backupEnUs)) expect(enUs).not.toHaveProperty(key);
+describe('texts kept apart from the 59 keys', () => {
+  it('have the same keys and placeholders in both locales, none of them one of the 59', async () => {
+    const { backupEnUs, backupRuRu, labelsEnUs, labelsRuRu, catalogues } = await import('./messages');
+    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((found) => found[1]).sort();
+    for (const [en, ru] of [
+      [backupEnUs, backupRuRu],
+      [labelsEnUs, labelsRuRu],
+    ] as [Record<string, string>, Record<string, string>][]) {
+      expect(Object.keys(ru)).toEqual(Object.keys(en));
+      for (const key of Object.keys(en)) {
+        expect(enUs).not.toHaveProperty(key);
+        expect(placeholders(ru[key]!), key).toEqual(placeholders(en[key]!));
+      }
+    }
     expect(Object.keys(catalogues['ru-ru'])).toEqual(Object.keys(catalogues['en-us']));
+    expect(labelsRuRu.byteUnits.split(' ')).toHaveLength(labelsEnUs.byteUnits.split(' ').length);
   });
 });

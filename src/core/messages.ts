@@ -172,4 +172,79 @@ export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
   backupUnreadable: 'Не удалось прочитать файл. Ничего не изменено',
 };
 
-export const catalogues = { 'en-us': { ...enUs, ...backupEnUs }, 'ru-ru': { ...ruRu, ...backupRuRu } };
+/**
+ * Names that screen readers read for controls showing only an icon or a picture, and the
+ * about screen's account of what the guide keeps on the device; kept apart from the 59 keys.
+ */
+export const labelsEnUs = {
+  labelBack: 'Back',
+  labelFilters: 'Filters',
+  labelFiltersOn: 'Filters (on)',
+  labelApplyFilters: 'Apply filters',
+  labelSearch: 'Search',
+  labelShare: 'Share',
+  labelClose: 'Close',
+  labelScrollTop: 'Scroll to the top',
+  labelCategories: 'Categories',
+  labelContacts: 'Contacts',
+  labelNavigators: 'Navigation apps',
+  labelMapPlaces: 'Places on the map',
+  labelMetro: 'Metro',
+  labelTaxi: 'Taxi',
+  labelParking: 'Parking',
+  labelRouteTo: 'Build a route to {name}',
+  labelShowPictures: 'Show the pictures of {name}',
+  labelShowOnMap: 'Show {name} on the map',
+  labelPictureOf: 'Picture {at} of {count}',
+  labelPriceLevel: 'Price level {price} of 4',
+  storageTitle: 'On this device',
+  storageMap: 'Offline map',
+  storagePictures: 'Pictures',
+  storageTables: 'Guide tables',
+  storageApp: 'The app itself',
+  storageTotal: 'In all',
+  storageNotDownloaded: 'not downloaded',
+  storageFree: '{size} free',
+  storageKept: 'Kept safe: the device will not clear it to make room.',
+  storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
+  byteUnits: 'B KB MB GB TB',
+};
+
+export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
+  labelBack: 'Назад',
+  labelFilters: 'Фильтры',
+  labelFiltersOn: 'Фильтры (включены)',
+  labelApplyFilters: 'Применить фильтры',
+  labelSearch: 'Поиск',
+  labelShare: 'Поделиться',
+  labelClose: 'Закрыть',
+  labelScrollTop: 'Наверх',
+  labelCategories: 'Категории',
+  labelContacts: 'Контакты',
+  labelNavigators: 'Навигационные приложения',
+  labelMapPlaces: 'Места на карте',
+  labelMetro: 'Метро',
+  labelTaxi: 'Такси',
+  labelParking: 'Парковки',
+  labelRouteTo: 'Построить маршрут: {name}',
+  labelShowPictures: 'Фотографии: {name}',
+  labelShowOnMap: 'Показать на карте: {name}',
+  labelPictureOf: 'Фотография {at} из {count}',
+  labelPriceLevel: 'Уровень цен {price} из 4',
+  storageTitle: 'На этом устройстве',
+  storageMap: 'Офлайн-карта',
+  storagePictures: 'Фотографии',
+  storageTables: 'Таблицы путеводителя',
+  storageApp: 'Само приложение',
+  storageTotal: 'Всего',
+  storageNotDownloaded: 'не загружено',
+  storageFree: 'свободно {size}',
+  storageKept: 'Под защитой: устройство не удалит данные, чтобы освободить место.',
+  storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
+  byteUnits: 'Б КБ МБ ГБ ТБ',
+};
+
+export const catalogues = {
+  'en-us': { ...enUs, ...backupEnUs, ...labelsEnUs },
+  'ru-ru': { ...ruRu, ...backupRuRu, ...labelsRuRu },
+};

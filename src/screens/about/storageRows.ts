@@ -1,5 +1,6 @@
 /** The about screen's "On this device" rows: what the guide keeps on the device and how much. */
 import type { StorageUse } from '../../platform/bridge';
+import type { labelsEnUs } from '../../core/messages';
 
 export interface StorageRow {
   key: 'map' | 'pictures' | 'tables' | 'app' | 'total';
@@ -7,17 +8,24 @@ export interface StorageRow {
   value: string;
 }
 
-/** Bytes as a traveller reads them: "820 KB", "4.1 MB", "1.2 GB". */
-export function byteText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
+/** The catalogue's texts of this section, with `{name}` placeholders filled from `values`. */
+export type StorageTexts = (key: keyof typeof labelsEnUs, values?: Record<string, string>) => string;
+
+/**
+ * Bytes as a traveller reads them: "820 KB", "4.1 MB", "1.2 GB" in English, "3,9 МБ" in
+ * Russian. `units` names bytes to terabytes; `languageTag` picks the decimal sign.
+ */
+export function byteText(bytes: number, units = ['B', 'KB', 'MB', 'GB', 'TB'], languageTag = 'en-US'): string {
+  if (bytes < 1024) return `${bytes} ${units[0]}`;
   let value = bytes / 1024;
-  let unit = 0;
+  let unit = 1;
   while (value >= 1024 && unit < units.length - 1) {
     value /= 1024;
     unit++;
   }
-  return `${value >= 100 || unit === 0 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
+  const digits = value >= 100 || unit === 1 ? 0 : 1;
+  const number = new Intl.NumberFormat(languageTag, { useGrouping: false, minimumFractionDigits: digits, maximumFractionDigits: digits });
+  return `${number.format(value)} ${units[unit]}`;
 }
 
 /**
@@ -25,26 +33,32 @@ export function byteText(bytes: number): string {
  * tables from their stored size, the app's own files, then the whole with the space left.
  * `folders` names the map's and the pictures' folders of the data directory.
  */
-export function storageRows(use: StorageUse, tablesBytes: number, folders: { map: string; pictures: string }): StorageRow[] {
+export function storageRows(
+  use: StorageUse,
+  tablesBytes: number,
+  folders: { map: string; pictures: string },
+  text: StorageTexts,
+  languageTag: string,
+): StorageRow[] {
+  const units = text('byteUnits').split(' ');
+  const size = (bytes: number) => byteText(bytes, units, languageTag);
   const rows: StorageRow[] = [];
   const part = (key: StorageRow['key'], label: string, bytes: number | undefined) => {
-    if (bytes !== undefined) rows.push({ key, label, value: bytes > 0 ? byteText(bytes) : 'not downloaded' });
+    if (bytes !== undefined) rows.push({ key, label, value: bytes > 0 ? size(bytes) : text('storageNotDownloaded') });
   };
-  part('map', 'Offline map', use.folders[folders.map] ?? 0);
-  part('pictures', 'Pictures', use.folders[folders.pictures] ?? 0);
-  part('tables', 'Guide tables', tablesBytes);
-  part('app', 'The app itself', use.app);
+  part('map', text('storageMap'), use.folders[folders.map] ?? 0);
+  part('pictures', text('storagePictures'), use.folders[folders.pictures] ?? 0);
+  part('tables', text('storageTables'), tablesBytes);
+  part('app', text('storageApp'), use.app);
   if (use.usage !== undefined) {
-    const room = use.quota !== undefined ? ` (${byteText(Math.max(use.quota - use.usage, 0))} free)` : '';
-    rows.push({ key: 'total', label: 'In all', value: `${byteText(use.usage)}${room}` });
+    const room = use.quota !== undefined ? ` (${text('storageFree', { size: size(Math.max(use.quota - use.usage, 0)) })})` : '';
+    rows.push({ key: 'total', label: text('storageTotal'), value: `${size(use.usage)}${room}` });
   }
   return rows;
 }
 
 /** Whether the device promised to keep the data, in words; null when it cannot tell. */
-export function keptText(persisted: boolean | undefined): string | null {
+export function keptText(persisted: boolean | undefined, text: StorageTexts): string | null {
   if (persisted === undefined) return null;
-  return persisted
-    ? 'Kept safe: the device will not clear it to make room.'
-    : 'The device may clear it when it runs short of space; the guide then offers the download again.';
+  return text(persisted ? 'storageKept' : 'storageMayClear');
 }
