@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   anyFilterOn,
   areaList,
+  categoryGroups,
   categoryItems,
   feedBase,
   feedItems,
@@ -15,6 +16,7 @@ import {
   sortItems,
   subcatGroups,
   withDistances,
+  type Distanced,
   type ListChoice,
 } from './itemLists';
 
@@ -215,6 +217,65 @@ describe('subcategory rows', () => {
     expect(names(categoryItems(city, { en: 'Dining', demo: ['Pizza', 'Classic Italian'] }))).toEqual([
       'Armando', 'Bonci', 'Ëmma', 'Zia Rosetta', 'Roscioli', 'da Enzo', 'Cesare',
     ]);
+  });
+});
+
+describe('a category\u2019s rows read off the city\u2019s name order', () => {
+  const dining = { en: 'Dining', demo: ['Pizza', 'Classic Italian'] };
+  const city: Distanced<ReturnType<typeof entry>>[] = [
+    entry('Colosseo', 'Ancient', { category: 'Sights', price: '1' }),
+    entry('Roscioli', 'Trattorias', { price: '3', region: 'Regola', latitude: '41.8937', longitude: '12.4731' }),
+    entry('Zia Rosetta', 'Pizza', { price: '2', region: 'Monti' }),
+    entry('Armando', 'Classic Italian', { price: '2', rating: '1', region: 'Pantheon' }),
+    entry('da Enzo', 'Trattorias', { price: '1', region: 'Trastevere', latitude: '41.8886', longitude: '12.4776' }),
+    entry('Bonci', 'Pizza', { price: '1', rating: '1', region: 'Prati', latitude: '41.9070', longitude: '12.4440' }),
+    entry('Armando', 'Trattorias', { price: '2', region: 'Pantheon' }),
+    entry('Cesare', 'Wine Bars', { price: '2', rating: '1', region: 'Prati' }),
+    entry('Pantheon', 'Ancient', { category: 'Sights', price: '2' }),
+    entry('Ëmma', 'Pizza', { price: '1', region: 'Regola', latitude: '41.8950', longitude: '12.4730' }),
+    { ...entry('Baffetto', 'Classic Italian', { price: '1', region: 'Navona' }), distVal: 3 },
+    entry('Glass', 'Wine Bars', { price: '4', region: 'Trastevere' }),
+    entry('Cesare', 'Pizza', { price: '4', region: 'Prati' }),
+  ];
+  const near = { latitude: 41.8986, longitude: 12.4769 };
+
+  it.each([
+    ['no filter', byName],
+    ['a price level', { ...byName, filterPrice: ['1'] }],
+    ['TOP', { ...byName, filterRating: true }],
+    ['areas', { ...byName, filterRegions: ['Prati', 'Trastevere'] }],
+    ['all three', { filterRating: true, filterPrice: ['1', '2'], filterRegions: ['Prati'], sort: false, position: null, noSorting: [] }],
+    ['nothing passing', { ...byName, filterRegions: ['Testaccio'] }],
+    ['unsorted subcategories', { ...byName, noSorting: ['Trattorias', 'Pizza'], filterPrice: ['1', '2', '3'] }],
+    ['distance order', { ...byName, sort: true, position: near }],
+  ])('are the rows of the category\u2019s items, with %s', (_, choice: ListChoice) => {
+    const expected = subcatGroups(categoryItems(city, dining), choice);
+    expect(categoryGroups(city, dining, { ...choice, ranks: nameRanks(city) })).toEqual(expected);
+  });
+
+  it('order the rows by their first passing item, the shipped subcategories first', () => {
+    expect(groupNames(categoryGroups(city, dining, { ...byName, filterPrice: ['1'], ranks: nameRanks(city) }))).toEqual([
+      ['Pizza', ['Bonci', 'Ëmma']],
+      ['Classic Italian', ['Baffetto']],
+      ['Trattorias', ['da Enzo']],
+    ]);
+    expect(groupNames(categoryGroups(city, dining, { ...byName, filterPrice: ['2'], ranks: nameRanks(city) }))).toEqual([
+      ['Pizza', ['Zia Rosetta']],
+      ['Classic Italian', ['Armando']],
+      ['Trattorias', ['Armando']],
+      ['Wine Bars', ['Cesare']],
+    ]);
+  });
+
+  it('carry no distance in name order and never change the city\u2019s items', () => {
+    const rows = categoryGroups(city, dining, { ...byName, ranks: nameRanks(city) });
+    expect(rows.flatMap((row) => row.items).some((one) => 'distVal' in one)).toBe(false);
+    expect(city[10].distVal).toBe(3);
+  });
+
+  it('are the same with the ranks of another list of items', () => {
+    const other = [...city];
+    expect(categoryGroups(city, dining, { ...byName, ranks: nameRanks(other) })).toEqual(subcatGroups(categoryItems(city, dining), byName));
   });
 });
 

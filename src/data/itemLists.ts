@@ -84,20 +84,32 @@ export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'
   });
 }
 
-/** Each item's place in name order among the items of a city (stable: equal names keep table order). */
-export type NameRanks = ReadonlyMap<object, number>;
+/** A city's items in name order (stable: equal names keep table order), worked out once per run. */
+export interface NameRanks {
+  /** The items ranked: the city's own list. */
+  readonly city: readonly object[];
+  /** The city's items in name order. */
+  readonly byName: readonly object[];
+  /** Each item's place in `byName`. */
+  readonly places: ReadonlyMap<object, number>;
+  /** For each place in `byName`, the item's index in `city`. */
+  readonly tableAt: Int32Array;
+}
 
 const rankCache = new WeakMap<readonly object[], NameRanks>();
 
 /**
- * The places of `all` (a city's items, which stay the same for a run) in name order: sorted
- * once, then every list of those items is put in name order by a sort of numbers. Items of
- * one name come in the city's table order, as in every list the screens build.
+ * The name order of `all` (a city's items, which stay the same for a run): sorted once, then
+ * every list of those items is put in name order by a sort of numbers, and a category's rows
+ * are read off it in one pass. Items of one name come in the city's table order, as in every
+ * list the screens build.
  */
 export function nameRanks<T extends { name: string }>(all: readonly T[]): NameRanks {
   let ranks = rankCache.get(all);
   if (!ranks) {
-    ranks = new Map([...all].sort((a, b) => byCodes(a.name, b.name)).map((item, at) => [item, at]));
+    const order = Array.from(all.keys()).sort((a, b) => byCodes(all[a].name, all[b].name));
+    const byName = order.map((at) => all[at]);
+    ranks = { city: all, byName, places: new Map(byName.map((item, place) => [item, place])), tableAt: Int32Array.from(order) };
     rankCache.set(all, ranks);
   }
   return ranks;
@@ -106,14 +118,12 @@ export function nameRanks<T extends { name: string }>(all: readonly T[]): NameRa
 /** The items in name order by their ranks (a native sort of numbers); null when one has none (a copy). */
 function sortByRanks<T extends object>(items: readonly T[], ranks: NameRanks): T[] | null {
   const places = new Float64Array(items.length);
-  const byPlace = new Map<number, T>();
   for (let at = 0; at < items.length; at++) {
-    const place = ranks.get(items[at]);
+    const place = ranks.places.get(items[at]);
     if (place === undefined) return null;
     places[at] = place;
-    byPlace.set(place, items[at]);
   }
-  return Array.from(places.sort(), (place) => byPlace.get(place)!);
+  return Array.from(places.sort(), (place) => ranks.byName[place] as T);
 }
 
 /**
@@ -180,6 +190,54 @@ export function subcatGroups<T extends Listable>(items: readonly T[], choice: Li
       ? group
       : { subcat: group.subcat, items: sortItems(group.items, choice.sort, choice.ranks) },
   );
+}
+
+/** The item as a list in name order holds it: itself, or a copy without the `distVal` it carried. */
+function withoutDistance<T extends object>(item: Distanced<T>): T {
+  if (item.distVal === undefined) return item;
+  const copy: Distanced<T> = { ...item };
+  delete copy.distVal;
+  return copy;
+}
+
+/**
+ * The rows of a category's subcategories screen: what `subcatGroups` gives for the category's
+ * items (`categoryItems`). In name order with the city's ranks, the rows are read off the
+ * city's name order in one pass, without sorting: each row gets its passing items already in
+ * order, and rows come in order of their first passing item in the category's order (the
+ * `demo` subcategories first, then table order).
+ */
+export function categoryGroups<T extends Listable & Pick<GuideItem, 'category'>>(
+  city: readonly T[],
+  category: Pick<CategoryRecord, 'en' | 'demo'>,
+  choice: ListChoice,
+): SubcatGroup<Distanced<T>>[] {
+  const ranks = choice.ranks;
+  if (choice.sort || !ranks || ranks.city !== city) return subcatGroups(categoryItems(city, category), choice);
+  const rows = new Map<string, { items: T[]; tableAt: number[]; first: number }>();
+  const byName = ranks.byName as readonly T[];
+  for (let place = 0; place < byName.length; place++) {
+    const item = byName[place];
+    if (item.category !== category.en || !passesFilters(item, choice)) continue;
+    const at = ranks.tableAt[place];
+    const row = rows.get(item.subcat);
+    if (row) {
+      row.items.push(withoutDistance(item));
+      row.tableAt.push(at);
+      if (at < row.first) row.first = at;
+    } else rows.set(item.subcat, { items: [withoutDistance(item)], tableAt: [at], first: at });
+  }
+  const part = (subcat: string) => (category.demo.includes(subcat) ? 0 : 1);
+  return [...rows]
+    .sort(([one, a], [other, b]) => part(one) - part(other) || a.first - b.first)
+    .map(([subcat, row]) => ({ subcat, items: choice.noSorting.includes(subcat) ? inTableOrder(row.items, row.tableAt) : row.items }));
+}
+
+/** Items back in table order, given each one's index in the table. */
+function inTableOrder<T>(items: readonly T[], tableAt: readonly number[]): T[] {
+  return Array.from(items.keys())
+    .sort((a, b) => tableAt[a] - tableAt[b])
+    .map((at) => items[at]);
 }
 
 /**

@@ -47,8 +47,14 @@ export function writableBackend(): FileBackend {
     probe: () => probeWith((file) => writeThrough(file, false, 1, (stream) => stream.write(new Uint8Array([1])))),
     async write(dir, name, data, position) {
       const file = await fileHandle(dir, name, true);
-      const at = position === 'end' ? (await file.getFile()).size : position;
-      await writeThrough(file, true, data.byteLength, (stream) => stream.write({ type: 'write', position: at, data: data as Uint8Array<ArrayBuffer> }));
+      const size = (await file.getFile()).size;
+      const at = position === 'end' ? size : position;
+      await writeThrough(file, true, data.byteLength, async (stream) => {
+        // Growing the file first asks the quota in one step, which fails plainly as
+        // QuotaExceededError; the bytes then only fill room the file already has.
+        if (at + data.byteLength > size) await stream.truncate(at + data.byteLength);
+        await stream.write({ type: 'write', position: at, data: data as Uint8Array<ArrayBuffer> });
+      });
     },
     async truncate(dir, name, length) {
       await writeThrough(await fileHandle(dir, name), true, length, (stream) => stream.truncate(length));

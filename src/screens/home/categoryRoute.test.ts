@@ -26,10 +26,20 @@ describe('category routing', () => {
   });
 
   it.each([
+    [1, ['Churches']],
+    [2, ['Churches', 'Fountains']],
+    [3, ['Churches', 'Fountains', 'Tombs']],
+    [5, ['Churches', 'Fountains', 'Tombs']],
+  ])('lists at most the first %i subcategories when asked for that many', (upTo, expected) => {
+    expect(subcategoriesOf(cat('Sights'), [...items, item('Sights', 'Tombs'), item('Sights', 'Churches')], upTo)).toEqual(expected);
+  });
+
+  it.each([
     ['Transport', items, { route: 'faq' }],
     ['FAQ', [], { route: 'faq' }],
     ['Parks', items, { route: 'feed', subcat: 'Parks' }],
     ['Sights', items, { route: 'subcats' }],
+    ['Parks', [...items, item('Parks', 'Parks'), item('Parks', 'Gardens')], { route: 'subcats' }],
     ['Bars', items, { route: 'subcats' }],
     ['Sights', null, { route: 'subcats' }],
   ])('%s leads to %j', (en, data, expected) => {
