@@ -189,6 +189,26 @@ test('the metro toggle hides and shows the station pins and the line overlays to
   await expect.poll(() => pinCount(page)).toBe(mapped.length + points);
 });
 
+test('in the Russian catalogue the map names its controls in Russian', async () => {
+  await openMap(page, { selectedItem: mapped[2], wishlistON: false });
+  await mapReady(page);
+  const useLocale = (name: string) =>
+    page.evaluate((locale) => {
+      const host = document.querySelector('#q-app') as unknown as { __vue_app__: { config: { globalProperties: { $i18n: { locale: string } } } } };
+      host.__vue_app__.config.globalProperties.$i18n.locale = locale;
+    }, name);
+  await useLocale('ru-ru');
+  try {
+    const screen = page.locator('[data-screen="Map"]');
+    for (const name of ['Метро', 'Такси', 'Парковки']) await expect(screen.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(screen.getByRole('navigation', { name: 'Категории' })).toBeVisible();
+    await expect(screen.getByRole('region', { name: 'Места на карте' })).toBeVisible();
+    await expect(shownCard(page).getByRole('button', { name: `Построить маршрут: ${mapped[2]!.name}`, exact: true })).toBeVisible();
+  } finally {
+    await useLocale('en-us');
+  }
+});
+
 test('a card opens its place; its route button opens the route chooser and reports the event', async ({ request }) => {
   await openMap(page, { selectedItem: mapped[2] });
   await mapReady(page);
