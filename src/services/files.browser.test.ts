@@ -246,6 +246,13 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
       expect(await tree()).toEqual(['data/archive.zip']);
     });
 
+    it('replaces the longer files of an earlier unpacking whole, beside a tree it makes anew', async () => {
+      await unzip(await archive({ 'maprome/0/0/0.pbf': 'an older and longer tile' }), dataPath);
+      await unzip(await archive({ 'maprome/0/0/0.pbf': 'new tile', 'ContentGraphicsRome/Sights/a.jpg': 'picture' }, 'b.zip'), dataPath);
+      expect(await readFile(`${dataPath}maprome/0/0/`, '0.pbf')).toBe('new tile');
+      expect(await readFile(`${dataPath}ContentGraphicsRome/Sights/`, 'a.jpg')).toBe('picture');
+    });
+
     it('keeps a file of an earlier unpacking that the failed one did not write', async () => {
       await unzip(await archive({ 'maprome/0/0/0.pbf': 'tile' }), dataPath);
       await expect(unzip(await archive({ 'maprome/1/0/0.pbf': 'x', '../evil': 'e' }, 'b.zip'), dataPath)).rejects.toThrow();

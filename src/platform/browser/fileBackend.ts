@@ -26,6 +26,8 @@ export function isBackendName(value: unknown): value is BackendName {
 export interface PieceReader {
   size: number;
   next(): Promise<Uint8Array | null>;
+  /** Lets go of the file, when the reader holds it open. */
+  close?(): void;
 }
 
 /** One new file being written in order, piece after piece (an archive entry). */
@@ -61,8 +63,11 @@ export interface FileBackend {
   removeDir(dir: string[]): Promise<void>;
   /** Names of the entries directly in a directory. */
   list(dir: string[]): Promise<string[]>;
-  /** Starts a new file at `path` (replacing one there), creating its directories. */
-  createWriter(path: string[]): Promise<EntryWriter>;
+  /**
+   * Starts a new file at `path` (replacing one there), creating its directories. `fresh` tells
+   * that no file can be there yet (its tree is new), so none needs cutting short.
+   */
+  createWriter(path: string[], fresh: boolean): Promise<EntryWriter>;
   /** Closes whatever file this backend keeps open, so another worker may read it. */
   release(): void;
   /** Forgets cached lookups (after another tab removed a directory). */

@@ -27,7 +27,8 @@ export type FileReply = (
 
 /**
  * A piece of an archive entry sent to a writer: `first` opens (and empties) the file,
- * `last` closes it; a small entry comes as one piece that is both.
+ * `last` closes it; a small entry comes as one piece that is both. `fresh` when the entry's
+ * top-level directory did not exist before this unpacking, so no older file is in its place.
  */
 export interface EntryPiece {
   id: number;
@@ -35,6 +36,7 @@ export interface EntryPiece {
   data: Uint8Array;
   first: boolean;
   last: boolean;
+  fresh: boolean;
 }
 
 /** A directory entry of the archive, created by a writer. */

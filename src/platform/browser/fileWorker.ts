@@ -86,7 +86,7 @@ function serveEntries(port: MessagePort, backend: FileBackend): void {
   async function writePiece(piece: EntryPiece): Promise<void> {
     if (piece.first) {
       await takeLane();
-      open.set(piece.id, backend.createWriter(piece.path));
+      open.set(piece.id, backend.createWriter(piece.path, piece.fresh));
     }
     const writer = await open.get(piece.id)!;
     try {

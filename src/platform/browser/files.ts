@@ -9,7 +9,7 @@ import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './filePro
 import { fileError } from './opfs';
 import { wantedBackends } from './storageChoice';
 
-const unzipWriters = 8;
+const unzipWriters = 12;
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
 
@@ -58,12 +58,26 @@ class WarmUnzipWorkers {
     return workers;
   }
 
+  /**
+   * Takes back the workers of an unpacking that succeeded: the next package of a download
+   * is unpacked by them. Each unpacking starts from fresh lookups, so nothing stale carries over.
+   */
+  keep(workers: UnzipWorkers): void {
+    if (this.workers) stopUnzipWorkers(workers);
+    else this.workers = workers;
+    this.warm();
+  }
+
   private drop(): void {
     if (!this.workers) return;
-    this.workers.unpacker.terminate();
-    for (const writer of this.workers.writers) writer.terminate();
+    stopUnzipWorkers(this.workers);
     this.workers = null;
   }
+}
+
+function stopUnzipWorkers({ unpacker, writers }: UnzipWorkers): void {
+  unpacker.terminate();
+  for (const writer of writers) writer.terminate();
 }
 
 /**
@@ -196,7 +210,9 @@ export function createBrowserFiles(
       const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
       const destination = checkedDirectory(destinationUrl, dataDirectory);
       const backend = await client.call<BackendName>({ op: 'release' });
-      const { unpacker, writers, failed } = warmWorkers.take();
+      const workers = warmWorkers.take();
+      const { unpacker, writers, failed } = workers;
+      let succeeded = false;
       try {
         const ports = writers.map((writer) => {
           const channel = new MessageChannel();
@@ -211,11 +227,13 @@ export function createBrowserFiles(
           const request: UnzipRequest = { backend, archiveDir, archiveName, destination, writers: ports };
           unpacker.postMessage(request, ports);
         });
-        if (!('error' in reply)) return 0;
-        throw Object.assign(fileError(reply.error.name, reply.error.message), { code: reply.code });
+        if ('error' in reply) throw Object.assign(fileError(reply.error.name, reply.error.message), { code: reply.code });
+        succeeded = true;
+        return 0;
       } finally {
-        unpacker.terminate();
-        for (const writer of writers) writer.terminate();
+        // Workers of a failed unpacking may still hold files open: they go.
+        if (succeeded) warmWorkers.keep(workers);
+        else stopUnzipWorkers(workers);
       }
     },
   };

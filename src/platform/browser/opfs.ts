@@ -65,6 +65,8 @@ export class DirectoryCache {
   }
 }
 
+const extendFirstFrom = 1024 * 1024;
+
 /**
  * Writes all of `data` at byte `at` of an open handle. A write that hits the storage quota
  * stops part way, and some browsers report it only by an impossible byte count; either way
@@ -74,6 +76,16 @@ export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, a
   const restore = () => {
     if (handle.getSize() > restoreSize) handle.truncate(restoreSize);
   };
+  // A large write past the end goes faster into room made for it first (a download chunk).
+  const end = at + data.byteLength;
+  if (data.byteLength >= extendFirstFrom && end > handle.getSize()) {
+    try {
+      handle.truncate(end);
+    } catch {
+      // No room (Chromium says AbortError here): the write below meets it too and tells why.
+      restore();
+    }
+  }
   let done = 0;
   while (done < data.byteLength) {
     let written: number;
@@ -88,28 +100,5 @@ export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, a
       throw fileError('QuotaExceededError', `the storage quota is full: ${done} of ${data.byteLength} bytes written`);
     }
     done += written;
-  }
-}
-
-/**
- * Writes `data` into the file `name` of `dir` (created when absent) at byte `position`, or
- * after the present content for 'end'; with `replace` the file ends where the data ends.
- */
-export async function writeFile(
-  dir: FileSystemDirectoryHandle,
-  name: string,
-  data: Uint8Array,
-  position: number | 'end',
-  replace: boolean,
-): Promise<void> {
-  const file = await dir.getFileHandle(checkedName(name), { create: true });
-  const handle = await file.createSyncAccessHandle();
-  try {
-    const size = handle.getSize();
-    const at = position === 'end' ? size : position;
-    writeAll(handle, data, at, size);
-    if (replace) handle.truncate(at + data.byteLength);
-  } finally {
-    handle.close();
   }
 }

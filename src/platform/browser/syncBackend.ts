@@ -4,8 +4,8 @@
  * download appends one every few hundred milliseconds): opening a handle per chunk cost more
  * than the write. Every other operation, and a pause, closes it.
  */
-import type { EntryWriter, FileBackend } from './fileBackend';
-import { checkedName, writeAll, writeFile } from './opfs';
+import type { EntryWriter, FileBackend, PieceReader } from './fileBackend';
+import { checkedName, writeAll } from './opfs';
 import { opfsReads, probeWith } from './opfsCommon';
 
 const holdFor = 300;
@@ -66,7 +66,12 @@ export function syncBackend(): FileBackend {
     async write(dir, name, data, position) {
       if (position === 'end') return append(dir, name, data);
       release();
-      return writeFile(await dirs.resolve(dir, false), name, data, position, false);
+      const handle = await (await fileHandle(dir, name, true)).createSyncAccessHandle();
+      try {
+        writeAll(handle, data, position, handle.getSize());
+      } finally {
+        handle.close();
+      }
     },
     async truncate(dir, name, length) {
       release();
@@ -78,9 +83,11 @@ export function syncBackend(): FileBackend {
       }
     },
     read: (dir, name) => apart(dir, null, () => reads.read(dir, name)),
+    // Read through a handle of its own: far faster than slices of the file's Blob.
+    readPieces: (dir, name, pieceSize) => apart(dir, null, () => handleReader(fileHandle(dir, name), pieceSize)),
     removeFile: (dir, name) => apart(dir, null, () => reads.removeFile(dir, name)),
     removeDir: (dir) => apart(dir, null, () => reads.removeDir(dir)),
-    async createWriter(path): Promise<EntryWriter> {
+    async createWriter(path, fresh): Promise<EntryWriter> {
       const dir = await dirs.resolve(path.slice(0, -1), true);
       const file = await dir.getFileHandle(checkedName(path[path.length - 1]!), { create: true });
       const handle = await file.createSyncAccessHandle();
@@ -93,7 +100,7 @@ export function syncBackend(): FileBackend {
         async close() {
           try {
             // A file left by an earlier unpacking may be longer than this one.
-            if (handle.getSize() > written) handle.truncate(written);
+            if (!fresh && handle.getSize() > written) handle.truncate(written);
           } finally {
             handle.close();
           }
@@ -104,5 +111,40 @@ export function syncBackend(): FileBackend {
       };
     },
     release,
+  };
+}
+
+/** Reads a file in pieces through a sync access handle, which stays open until the end or `close`. */
+async function handleReader(found: Promise<FileSystemFileHandle>, pieceSize: number): Promise<PieceReader> {
+  let handle: FileSystemSyncAccessHandle | null = await (await found).createSyncAccessHandle();
+  const size = handle.getSize();
+  let offset = 0;
+  const close = () => {
+    handle?.close();
+    handle = null;
+  };
+  return {
+    size,
+    async next() {
+      if (!handle || offset >= size) {
+        close();
+        return null;
+      }
+      // A fresh buffer per piece: the unpacking keeps views of it.
+      const piece = new Uint8Array(Math.min(pieceSize, size - offset));
+      let at = 0;
+      while (at < piece.byteLength) {
+        const read = handle.read(piece.subarray(at), { at: offset + at });
+        if (read <= 0) break;
+        at += read;
+      }
+      offset += at;
+      if (at < piece.byteLength) {
+        close();
+        return at === 0 ? null : piece.subarray(0, at);
+      }
+      return piece;
+    },
+    close,
   };
 }

@@ -21,6 +21,12 @@ const pieceSize = 1024 * 1024;
 /** Files queued on each writer, beyond those it writes at once, so it never waits for more. */
 const filesInFlightPerWriter = 24;
 const bytesInFlight = 48 * 1024 * 1024;
+/**
+ * Entries of one directory go to the writer that looked it up (each lookup is a round trip to
+ * the browser's storage, which every writer would otherwise make for every directory), unless
+ * that writer has this many more files in flight than the least busy one.
+ */
+const sameWriterSlack = 8;
 
 interface Writer {
   port: MessagePort;
@@ -29,8 +35,17 @@ interface Writer {
 
 async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   const backend = makeBackend(request.backend);
+  // Both lookups at once; the archive is let go again when the listing fails.
+  const listing = backend.list(request.destination);
+  listing.catch(() => {});
   const archive = await backend.readPieces(request.archiveDir, checkedName(request.archiveName), readSize);
-  const existing = new Set(await backend.list(request.destination));
+  let existing: Set<string>;
+  try {
+    existing = new Set(await listing);
+  } catch (error) {
+    archive.close?.();
+    throw error;
+  }
 
   const writers: Writer[] = request.writers.map((port) => ({ port, inFlight: 0 }));
   /** Entries sent but not yet written whole, with their writer. */
@@ -59,13 +74,23 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
     pendingBytes > bytesInFlight || writers.every((writer) => writer.inFlight >= filesInFlightPerWriter);
   const settle = () => new Promise<void>((resolve) => (wake = resolve));
   const leastBusy = () => writers.reduce((best, writer) => (writer.inFlight < best.inFlight ? writer : best));
+  /** The writer that last looked up each directory, by its path. */
+  const writerOf = new Map<string, Writer>();
+  const writerFor = (dir: string[]) => {
+    const key = dir.join('/');
+    const least = leastBusy();
+    const known = writerOf.get(key);
+    if (known && known.inFlight < least.inFlight + sameWriterSlack) return known;
+    writerOf.set(key, least);
+    return least;
+  };
 
   const onFile = (file: UnzipFile) => {
     const entry = archiveEntrySegments(file.name);
     if (!entry) throw fileError('SecurityError', `archive entry ${JSON.stringify(file.name)} would land outside the destination`);
     const path = [...request.destination, ...entry.segments];
     const id = nextId++;
-    const writer = leastBusy();
+    const writer = writerFor(entry.directory ? path : path.slice(0, -1));
     writer.inFlight++;
     pending.set(id, writer);
     if (entry.directory) {
@@ -73,6 +98,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
       return;
     }
     written.push(path);
+    const fresh = !existing.has(path[request.destination.length]!);
     let buffered: Uint8Array[] = [];
     let size = 0;
     let first = true;
@@ -84,7 +110,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
         at += chunk.byteLength;
       }
       pendingBytes += size;
-      writer.port.postMessage({ id, path, data, first, last } satisfies EntryPiece, [data.buffer]);
+      writer.port.postMessage({ id, path, data, first, last, fresh } satisfies EntryPiece, [data.buffer]);
       buffered = [];
       size = 0;
       first = false;
@@ -143,6 +169,8 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   } catch (error) {
     const { name, message } = toFileError(error);
     fail(fileError(name, `unpacking ${request.archiveName}: ${message}`));
+  } finally {
+    archive.close?.();
   }
   // An entry cut off by a failure or by the archive's end gets no more data.
   for (const entry of decoding) if (failure || !entry.complete()) entry.abort(`${request.archiveName} ends inside an entry`);
@@ -175,8 +203,11 @@ async function removeWritten(
 }
 
 self.onmessage = (event: MessageEvent<UnzipRequest>) => {
-  unpack(event.data).then(
-    (reply) => postMessage(reply),
-    (error) => postMessage({ code: -1, error: toFileError(error) } satisfies UnzipReply),
-  );
+  unpack(event.data)
+    .then(
+      (reply) => postMessage(reply),
+      (error) => postMessage({ code: -1, error: toFileError(error) } satisfies UnzipReply),
+    )
+    // The workers may unpack another archive: this one's ports are done with.
+    .finally(() => event.data.writers.forEach((port) => port.close()));
 };
