@@ -4,13 +4,15 @@
  * own pipeline (fetch, encipher, store, read, decipher, parse):
  * - ready: from the map button on the home screen until the map has loaded its style, drawn
  *   its pins and settled (median of several visits);
- * - frames: the 95th percentile of frame times during a scripted pan and a scripted zoom.
+ * - frames: the 95th percentile of frame times during a scripted pan and a scripted zoom;
+ * - drag end: the page's main-thread work in the second after a drag ends (the screen's
+ *   gesture-end handling and whatever it makes the renderer redo), median of the pan's drags.
  * Targets: ready at 1,000 within 2x of ready at 10; pan p95 at 1,000 within 1.5x of at 10.
  * Each count has one uncounted visit and pan first. Run alone: `npm run bench -- map`.
  */
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem } from '../src/data/records';
@@ -104,6 +106,30 @@ async function pan(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Main-thread task time (ms) in the second after each of the pan's drags ends. */
+async function dragEndWork(page: Page, cdp: CDPSession): Promise<number[]> {
+  const taskSeconds = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+    return metrics.find((metric) => metric.name === 'TaskDuration')!.value;
+  };
+  const box = (await page.locator('[data-map-canvas]').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const work: number[] = [];
+  for (const [dx, dy] of [[-150, -100], [150, 100], [120, -80], [-120, 80]]) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + dx!, cy + dy!, { steps: 30 });
+    // The map settles from the drag itself before its end is measured.
+    await page.waitForTimeout(1000);
+    const before = await taskSeconds();
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    work.push((await taskSeconds()) - before);
+  }
+  return work.map((seconds) => seconds * 1000);
+}
+
 async function zoom(page: Page): Promise<void> {
   const box = (await page.locator('[data-map-canvas]').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -122,6 +148,7 @@ interface Result {
   readyMs: number;
   panP95: number;
   zoomP95: number;
+  dragEndMs: number;
 }
 
 async function measure(count: number): Promise<Result> {
@@ -156,9 +183,13 @@ async function measure(count: number): Promise<Result> {
       panP95s.push(percentile(await frameTimes(page, () => pan(page)), 95));
       zoomP95s.push(percentile(await frameTimes(page, () => zoom(page)), 95));
     }
+    await cdp.send('Performance.enable');
+    const dragEnds = await dragEndWork(page, cdp);
     const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
-    console.log(`${count} places (${pins} pins in all): ready ${list(ready)} ms; pan p95 ${list(panP95s)} ms; zoom p95 ${list(zoomP95s)} ms`);
-    return { count, readyMs: median(ready), panP95: median(panP95s), zoomP95: median(zoomP95s) };
+    console.log(
+      `${count} places (${pins} pins in all): ready ${list(ready)} ms; pan p95 ${list(panP95s)} ms; zoom p95 ${list(zoomP95s)} ms; drag end ${list(dragEnds)} ms`,
+    );
+    return { count, readyMs: median(ready), panP95: median(panP95s), zoomP95: median(zoomP95s), dragEndMs: median(dragEnds) };
   } finally {
     await browser.close();
     stop(server);
@@ -205,6 +236,12 @@ async function main(): Promise<void> {
       value: result.zoomP95,
       unit: 'ms',
       ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.zoomP95 } : {}),
+    }) && met;
+    met = reportFigure(bench, {
+      figure: `map drag end, main-thread work in the next second at ${result.count} places (CPU 4x)`,
+      value: result.dragEndMs,
+      unit: 'ms',
+      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.dragEndMs } : {}),
     }) && met;
   }
   if (!met) process.exitCode = 1;

@@ -191,7 +191,7 @@ function walk(locale: Locale): Stop[] {
     {
       name: 'map filters sheet',
       reach: async (page) => {
-        await page.locator('[data-test="map-filters"]').tap();
+        await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
         await expect(shownDialog(page, '[data-panel="Filters"]')).toBeVisible();
       },
     },
@@ -209,8 +209,8 @@ function walk(locale: Locale): Stop[] {
       reach: async (page) => {
         await page.keyboard.press('Escape');
         await expect(shownDialog(page, '[data-chooser="Navigators"]')).toHaveCount(0);
-        await page.locator('[data-test="map-search"]').tap();
-        await expect(page.locator('[data-test="map-search-field"]')).toBeVisible();
+        await page.locator('[data-screen="Map"] [data-test="search"]').tap();
+        await expect(page.locator('[data-screen="Map"] [data-test="search-field"]')).toBeVisible();
       },
     },
     { name: 'categories', reach: (page) => openHash(page, '#/cats', 'Cats') },

@@ -84,7 +84,7 @@ test('a category that loses its items to the filters leaves the bar and comes ba
   await mapReady(page);
   await catBar(page).filter({ hasText: 'Dining' }).tap();
   const sheet = page.locator('[data-panel="Filters"]');
-  await page.locator('[data-test="map-filters"]').tap();
+  await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
   await sheet.getByRole('button', { name: '$$$$', exact: true }).tap();
   await sheet.locator('[data-test="filters-back"]').tap();
   await expect(sheet).toBeHidden();
@@ -94,13 +94,13 @@ test('a category that loses its items to the filters leaves the bar and comes ba
   await expect.poll(() => pinCount(page)).toBe(dearest('Shopping') + dearest('Bars') + points);
 
   // Adding TOP: when no place is left the panel stays open with the notice.
-  await page.locator('[data-test="map-filters"]').tap();
+  await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
   await sheet.getByRole('button', { name: 'TOP', exact: true }).tap();
   await sheet.locator('[data-test="filters-back"]').tap();
   const anyLeft = items.some((item) => mapCategories.includes(item.category) && item.price === '4' && item.rating === '1');
   if (anyLeft) {
     await expect(sheet).toBeHidden();
-    await page.locator('[data-test="map-filters"]').tap();
+    await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
   } else {
     await expect(notice(page, 'Oops! Nothing was found ((')).toBeVisible();
     await expect(sheet).toBeVisible();
@@ -124,7 +124,7 @@ test('the search selects a place found only in its article and leaves the pins a
     word = item.post.split(/[^\p{L}]+/u).find((w) => w.length >= 7 && ![item.name, item.comment, item.info, item.address].join(' ').toLowerCase().includes(w.toLowerCase()) && !earlier.some((text) => text.includes(w.toLowerCase()))) ?? '';
     return word !== '';
   })!;
-  await page.locator('[data-test="map-search"]').tap();
+  await page.locator('[data-screen="Map"] [data-test="search"]').tap();
   const field = page.getByPlaceholder('Search');
   await expect(field).toBeFocused();
   await field.fill(word.toUpperCase());
@@ -133,8 +133,8 @@ test('the search selects a place found only in its article and leaves the pins a
   await field.fill('zzqxv-nothing');
   await expect(notice(page, 'Oops! Nothing was found ((')).toBeVisible();
   await expectShownCard(page, target.name);
-  await page.locator('[data-test="map-search-cancel"]').tap();
-  await expect(page.locator('[data-test="map-search"]')).toBeVisible();
+  await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
+  await expect(page.locator('[data-screen="Map"] [data-test="search"]')).toBeVisible();
   await expectShownCard(page, target.name);
   expect(await pinCount(page)).toBe(before);
 });
@@ -187,6 +187,26 @@ test('the metro toggle hides and shows the station pins and the line overlays to
   await toggle.tap();
   await expect(canvas(page)).toHaveAttribute('data-hidden-layers', '');
   await expect.poll(() => pinCount(page)).toBe(mapped.length + points);
+});
+
+test('in the Russian catalogue the map names its controls in Russian', async () => {
+  await openMap(page, { selectedItem: mapped[2], wishlistON: false });
+  await mapReady(page);
+  const useLocale = (name: string) =>
+    page.evaluate((locale) => {
+      const host = document.querySelector('#q-app') as unknown as { __vue_app__: { config: { globalProperties: { $i18n: { locale: string } } } } };
+      host.__vue_app__.config.globalProperties.$i18n.locale = locale;
+    }, name);
+  await useLocale('ru-ru');
+  try {
+    const screen = page.locator('[data-screen="Map"]');
+    for (const name of ['Метро', 'Такси', 'Парковки']) await expect(screen.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(screen.getByRole('navigation', { name: 'Категории' })).toBeVisible();
+    await expect(screen.getByRole('region', { name: 'Места на карте' })).toBeVisible();
+    await expect(shownCard(page).getByRole('button', { name: `Построить маршрут: ${mapped[2]!.name}`, exact: true })).toBeVisible();
+  } finally {
+    await useLocale('en-us');
+  }
 });
 
 test('a card opens its place; its route button opens the route chooser and reports the event', async ({ request }) => {

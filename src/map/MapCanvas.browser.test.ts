@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import type { LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
 import MapCanvas, { type MapView } from './MapCanvas.vue';
+import { loadMaplibre } from './maplibre';
 import type { MapPin } from './pins';
 
 const style: StyleSpecification = {
@@ -78,6 +79,30 @@ describe('MapCanvas', () => {
     // Between the two, just off both pictures, the slack still finds a pin.
     await userEvent.click(canvas, { position: { x: 195 + 7, y: 250 + 11 } });
     await expect.poll(() => events.pinTap.length).toBe(3);
+  });
+
+  it('hands the pins to the renderer again only when they draw differently', async () => {
+    const pins = [pin('Colosseo', ...colosseum, 58), pin('Far', 12.45, 41.87)];
+    const { state, canvas } = await mount({ pins });
+    await expect.poll(() => canvas.dataset.pinCount).toBe('2');
+    const { GeoJSONSource } = await loadMaplibre();
+    const setData = vi.spyOn(GeoJSONSource.prototype, 'setData');
+    try {
+      const icons = (call: unknown[] | undefined) =>
+        (call?.[0] as { features: Array<{ properties: { icon: string } }> } | undefined)?.features.map((f) => f.properties.icon);
+      // What a host gives after a gesture that changed nothing: the same pins, built anew.
+      state.pins = pins.map((each) => ({ ...each }));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Then a real change: the selection moves to the other place.
+      state.pins = [pin('Colosseo', ...colosseum), pin('Far', 12.45, 41.87, 58)];
+      await expect.poll(() => icons(setData.mock.calls.at(-1))).toEqual(['/uigraphics/pinSights.svg@34', '/uigraphics/pinSights.svg@58']);
+      expect(setData).toHaveBeenCalledTimes(1);
+      state.pins = [];
+      await expect.poll(() => canvas.dataset.pinCount).toBe('0');
+      expect(setData).toHaveBeenCalledTimes(2);
+    } finally {
+      setData.mockRestore();
+    }
   });
 
   it('shows the one label it is given as text and removes it when it is taken away', async () => {

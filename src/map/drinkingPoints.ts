@@ -27,3 +27,7 @@ export function nearDrinkingPoints(
     (point) => inside(point.latitude, centre.lat, delta.latitude) && inside(point.longitude, centre.lng, delta.longitude),
   );
 }
+
+/** Whether two selections hold the same points in the same order. */
+export const samePoints = (a: readonly DrinkingPoint[], b: readonly DrinkingPoint[]) =>
+  a.length === b.length && a.every((point, at) => point === b[at]);

@@ -3,7 +3,7 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Position } from 'geojson';
 import { gconst } from '../core/config';
 import { guideItemFields, type GuideItem, type MetroStation } from '../data/records';
-import { nearDrinkingPoints } from './drinkingPoints';
+import { nearDrinkingPoints, samePoints } from './drinkingPoints';
 import { styleOffline } from './offlineStyle';
 import {
   getTransportType,
@@ -85,11 +85,13 @@ describe('metro overlays', () => {
 });
 
 describe('point sets', () => {
-  const item = (name: string, category: string, subcat: string): GuideItem => ({
+  const item = (name: string, category: string, subcat: string, latitude = '41.9', longitude = '12.5'): GuideItem => ({
     ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
     name,
     category,
     subcat,
+    latitude,
+    longitude,
   });
   const items = [
     item('Fiumicino', 'Transport', 'Airport'),
@@ -107,6 +109,20 @@ describe('point sets', () => {
     expect(sets.parkingItems.map((i) => i.name)).toEqual(['Park 1']);
     expect(sets.taxiItems.map((i) => i.name)).toEqual(['Taxi Termini']);
     expect(sets.transportItems.map((i) => i.name)).toEqual(['Fiumicino', 'Ostia pier', 'Tiburtina bus', 'Termini']);
+  });
+
+  it('leaves out the points without a position, whatever their set', () => {
+    const unplaced = [
+      item('Park blank', 'Transport', 'Parking', '', ''),
+      item('Taxi zero', 'Transport', 'Taxi', '0', '0'),
+      item('Airport zero', 'Transport', 'Airport', '0', '12.25'),
+      item('Pier blank', 'Transport', 'Пирсы', ' ', ''),
+    ];
+    const sets = pointSets([...unplaced, ...items]);
+    expect(sets.parkingItems.map((i) => i.name)).toEqual(['Park 1']);
+    expect(sets.taxiItems.map((i) => i.name)).toEqual(['Taxi Termini']);
+    expect(sets.transportItems.map((i) => i.name)).toEqual(['Fiumicino', 'Ostia pier', 'Tiburtina bus', 'Termini']);
+    expect(pointSets(unplaced)).toEqual({ parkingItems: [], taxiItems: [], transportItems: [] });
   });
 
   it.each([
@@ -144,5 +160,16 @@ describe('nearDrinkingPoints', () => {
 
   it('shows none without a drinking-point table', () => {
     expect(nearDrinkingPoints(null, 17, centre, delta)).toEqual([]);
+  });
+
+  it('tells a selection of other points from the same points selected again', () => {
+    const [a, b] = points;
+    const again = nearDrinkingPoints(points, 15.5, centre, delta);
+    expect(samePoints(again, nearDrinkingPoints(points, 16, { lat: 41.8899, lng: 12.4801 }, delta))).toBe(true);
+    expect(samePoints([], nearDrinkingPoints(points, 12, centre, delta))).toBe(true);
+    expect(samePoints(again, [])).toBe(false);
+    expect(samePoints([a!, b!], [b!, a!])).toBe(false);
+    // A point of another table is another point, even with the same texts.
+    expect(samePoints([a!], [{ ...a! }])).toBe(false);
   });
 });

@@ -5,7 +5,7 @@
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
 import type { GeoJSONSourceSpecification, LineLayerSpecification } from 'maplibre-gl';
 import type { MetroLineRecord } from '../core/config';
-import type { GuideItem, MetroStation } from '../data/records';
+import { hasPosition, type GuideItem, type MetroStation } from '../data/records';
 
 const position = (station: Pick<MetroStation, 'lon' | 'lat'>): Position => [Number(station.lon), Number(station.lat)];
 
@@ -95,10 +95,13 @@ export interface PointSets {
   transportItems: GuideItem[];
 }
 
-/** The parking places, taxi ranks and transport hubs among all the city's items, in table order. */
+/**
+ * The parking places, taxi ranks and transport hubs among all the city's items, in table order;
+ * one without a position has no place on the map and is left out.
+ */
 export function pointSets(items: readonly GuideItem[]): PointSets {
   const transport = (test: (subcat: string) => boolean) =>
-    items.filter((item) => item.category === 'Transport' && test(item.subcat));
+    items.filter((item) => item.category === 'Transport' && test(item.subcat) && hasPosition(item));
   return {
     parkingItems: transport((subcat) => subcat === 'Parking'),
     taxiItems: transport((subcat) => subcat === 'Taxi'),

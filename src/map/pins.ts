@@ -39,6 +39,24 @@ export interface PinProperties {
   order: number;
 }
 
+/** Whether two lists of pins draw the same: the same pins, field for field, in the same order. */
+export function samePins(a: readonly MapPin[], b: readonly MapPin[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((pin, at) => {
+    const other = b[at]!;
+    return (
+      pin.id === other.id &&
+      pin.lng === other.lng &&
+      pin.lat === other.lat &&
+      pin.picture === other.picture &&
+      pin.size === other.size &&
+      pin.anchor === other.anchor &&
+      pin.order === other.order
+    );
+  });
+}
+
 /** The point features of the pins, in their order. */
 export function pinFeatures(pins: readonly MapPin[]): FeatureCollection<Point, PinProperties> {
   return {

@@ -111,6 +111,9 @@ describe('Faq', () => {
     const labels = [...document.querySelectorAll('[role="tab"]')].map((node) => node.textContent?.trim());
     expect(labels).toEqual(['', 'Transport', 'Airport', 'Train']);
     expect(events).toEqual([]);
+    // The header goes back to the categories and searches; tips have no filters.
+    const header = [...document.querySelectorAll('header button')].map((node) => node.getAttribute('aria-label') ?? node.textContent?.trim());
+    expect(header).toEqual(['Categories', 'Search']);
   });
 
   it('opens on the favourites when the category has some, taken from the favourite tips of the city', async () => {
