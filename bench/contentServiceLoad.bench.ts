@@ -7,7 +7,8 @@
  * - invoke: unsigned 6 MB bodies on 128 connections at once; figure: the service's memory growth;
  * - identities: 20,000 GetCredentialsForIdentity calls for one identity (figure: memory growth),
  *   a GetId flood (figure: identities created), and in-process, the identity pool issuing
- *   40,000 credentials (figure: time per call of the last 2,000 against the first 2,000).
+ *   40,000 credentials (figure: time per call of the last 10,000 against the first 12,000, each the
+ *   median of 2,000-call windows).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -223,16 +224,19 @@ function poolLoad(): boolean {
     const pool = new IdentityPool(db, contentService.identityPoolId, contentService.region, Date.now, readSettings({}).limits);
     const identityId = pool.getId(contentService.identityPoolId, undefined, '127.0.0.1');
     const issue = () => pool.issueCredentials(identityId, undefined);
-    perCallMs(timedCalls, issue);
-    const early = perCallMs(timedCalls, issue);
-    perCallMs(poolCalls - 3 * timedCalls, issue);
-    const late = perCallMs(timedCalls, issue);
+    // Every call is timed in windows of 2,000; a window's figure is easily doubled by one
+    // collection of the garbage, so each end takes the median of five windows (the very first,
+    // still compiling, left out).
+    const windows = Array.from({ length: poolCalls / timedCalls }, () => perCallMs(timedCalls, issue));
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const early = median(windows.slice(1, 6));
+    const late = median(windows.slice(-5));
     console.log(`identity pool: ${(1000 / early).toFixed(0)} credentials/s at the start, ${(1000 / late).toFixed(0)}/s after ${poolCalls}`);
     return reportFigure(bench, {
       figure: `identity pool: time per credential issued after ${poolCalls} issued`,
       value: late * 1000,
       unit: 'µs',
-      floorLabel: 'the first 2,000',
+      floorLabel: 'the first 12,000, median of 2,000-call windows',
       floor: early * 1000,
       maxRatio: 1.5,
     });
