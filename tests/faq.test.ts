@@ -98,6 +98,24 @@ test.describe('tips screen', () => {
     expect(await rowNames(screen)).toEqual(['Pickpockets', 'Emergency numbers']);
   });
 
+  test('a sideways swipe that no row takes leaves the screen where it is', async ({ page }) => {
+    await startGuide(page);
+    const screen = await openTips(page, 'Transport');
+    await page.evaluate(() => addEventListener('hashchange', () => ((window as unknown as { leftScreen: boolean }).leftScreen = true)));
+    const box = (await screen.getByRole('heading', { level: 1 }).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }] });
+    await touch('touchStart', 8);
+    for (let x = 40; x <= 380; x += 20) await touch('touchMove', x);
+    await touch('touchEnd', 380);
+    await cdp.detach();
+    // A history step would come within a few frames of the finger lifting.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(await page.evaluate(() => (window as unknown as { leftScreen?: boolean }).leftScreen ?? false)).toBe(false);
+    await expect(screen).toBeVisible();
+  });
+
   test('removing the last favourite tip goes back to the first subcategory after the pause', async ({ page }) => {
     await startGuide(page);
     const screen = await openTips(page, 'Transport');
