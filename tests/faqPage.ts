@@ -31,11 +31,43 @@ export const tab = (screen: Locator, name: string) => screen.getByRole('tab', { 
 export const notice = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
 
 /**
+ * Waits until `row` and everything around it have stopped moving: no animation runs on the row
+ * or on an element holding it (a tab panel sliding in), and its place is the same three frames
+ * in a row. A finger put on a row still sliding in lands on an element that is then replaced,
+ * and the browser takes the drag for a swipe back through the history.
+ */
+async function standStill(row: Locator): Promise<void> {
+  await row.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const moving = document
+            .getAnimations()
+            .some((animation) => {
+              const target = (animation.effect as KeyframeEffect | null)?.target;
+              return animation.playState === 'running' && target instanceof Element && (target.contains(element) || element.contains(target));
+            });
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const place = `${x},${y},${width},${height}`;
+          same = !moving && place === last ? same + 1 : 0;
+          last = place;
+          if (same >= 2) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}
+
+/**
  * Drags a row to the right across most of the screen, by touch (the DevTools protocol's touch
  * events, as a finger) or with the mouse, and lets go.
  */
 export async function swipeRight(page: Page, row: Locator, by: 'touch' | 'mouse' = 'touch'): Promise<void> {
   const header = row.getByRole('button').first();
+  await standStill(row);
   const box = (await header.boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + 12;
