@@ -8,8 +8,16 @@ import TablesErrorDialog from './TablesErrorDialog.vue';
 /** Spinner controls the `loading` preset may name. */
 const spinners: Record<string, Component> = { QSpinnerOval };
 
-/** Shows the loading overlay with the `loading` preset. */
+/**
+ * Work waiting behind the overlay. The first start fetches the tables and the package sizes at
+ * the same time, each behind the one overlay: it may go only when the last of them is done.
+ */
+let holders = 0;
+
+/** Shows the loading overlay with the `loading` preset, until each show has had its hide. */
 export function showLoadingOverlay(): void {
+  holders += 1;
+  if (holders > 1) return;
   const { spinner, spinnerColor, spinnerSize, backgroundColor, message, messageColor } = gconst.preset.loading;
   Loading.show({
     spinner: spinners[spinner] ?? QSpinnerOval,
@@ -21,8 +29,11 @@ export function showLoadingOverlay(): void {
   });
 }
 
+/** Ends one show; the overlay goes with the last. A hide without a show changes nothing. */
 export function hideLoadingOverlay(): void {
-  Loading.hide();
+  if (holders === 0) return;
+  holders -= 1;
+  if (holders === 0) Loading.hide();
 }
 
 /** Shows the "something went wrong" dialog; completes when its button is pressed. */
