@@ -90,7 +90,12 @@ test.describe('content tables', () => {
     );
     const lines = consoleLines(page);
     await page.goto('./');
-    await expect(page.getByText('Please wait ...')).toBeVisible({ timeout: 30_000 });
+    // On a failure the page's own log says how far the start got.
+    await expect(page.getByText('Please wait ...'))
+      .toBeVisible({ timeout: 30_000 })
+      .catch((error: Error) => {
+        throw new Error(`${error.message}\nThe page logged:\n${lines.join('\n')}`);
+      });
     expect(lines).not.toContain('Table data succesfully downloaded');
     overlaySeen();
     await loaded(page);
