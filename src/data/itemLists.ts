@@ -67,6 +67,14 @@ const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * traveller, computed afresh; in name order the items themselves, or copies without `distVal`
  * for those that carried one. The given items are never changed.
  */
+/** The item as a list in name order holds it: itself, or a copy without the `distVal` it carried. */
+function withoutDistance<T extends object>(item: Distanced<T>): T {
+  if (item.distVal === undefined) return item;
+  const copy: Distanced<T> = { ...item };
+  delete copy.distVal;
+  return copy;
+}
+
 export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'>>(
   items: readonly T[],
   byDistance: boolean,
@@ -74,10 +82,10 @@ export function withDistances<T extends Pick<GuideItem, 'latitude' | 'longitude'
 ): Distanced<T>[] {
   const from = travellerPosition(position);
   return items.map((item: Distanced<T>) => {
-    if (!byDistance && item.distVal === undefined) return item;
+    if (!byDistance) return withoutDistance(item);
     const copy: Distanced<T> = { ...item };
     delete copy.distVal;
-    if (byDistance && Number(item.latitude) > 0) {
+    if (Number(item.latitude) > 0) {
       copy.distVal = getDistanceKm(item.latitude, item.longitude, from.latitude, from.longitude);
     }
     return copy;
@@ -190,14 +198,6 @@ export function subcatGroups<T extends Listable>(items: readonly T[], choice: Li
       ? group
       : { subcat: group.subcat, items: sortItems(group.items, choice.sort, choice.ranks) },
   );
-}
-
-/** The item as a list in name order holds it: itself, or a copy without the `distVal` it carried. */
-function withoutDistance<T extends object>(item: Distanced<T>): T {
-  if (item.distVal === undefined) return item;
-  const copy: Distanced<T> = { ...item };
-  delete copy.distVal;
-  return copy;
 }
 
 /**
