@@ -21,8 +21,8 @@ export interface RangedGetRequest {
   onProgress(loaded: number, total: number): void;
 }
 
-/** The bytes of the range and the ETag of the object version they belong to. */
-export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uint8Array; etag: string | undefined }> {
+/** The bytes of the range; `onAccepted` has told the ETag of the object version they belong to. */
+export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uint8Array }> {
   const [client, { GetObjectCommand }] = await Promise.all([s3(), import('@aws-sdk/client-s3')]);
   const { bucket, key, range, size, etag } = request;
   const answer = await client.send(
@@ -42,7 +42,7 @@ export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uin
   request.onAccepted?.(answer.ETag);
   const length = Math.min(range.last, size - 1) - range.first + 1;
   const bytes = await readCounted(answer.Body, length, request.reuse, request.onProgress);
-  return { bytes, etag: answer.ETag };
+  return { bytes };
 }
 
 type Body = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;

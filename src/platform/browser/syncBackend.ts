@@ -52,35 +52,17 @@ export function syncBackend(): FileBackend {
     ...reads,
     name: 'sync',
     lanes: 8,
-    probe: () =>
-      probeWith(async (file) => {
-        const handle = await file.createSyncAccessHandle();
-        try {
-          writeAll(handle, new Uint8Array([1]), 0, 0);
-        } finally {
-          handle.close();
-        }
-      }),
+    probe: () => probeWith((file) => withHandle(file, (handle) => writeAll(handle, new Uint8Array([1]), 0, 0))),
     // An open of the held file needs no lookup: it is open.
     open: (dir, name, create) => (held?.key === [...dir, name].join('/') ? Promise.resolve() : apart(dir, name, () => reads.open(dir, name, create))),
     async write(dir, name, data, position) {
       if (position === 'end') return append(dir, name, data);
       release();
-      const handle = await (await fileHandle(dir, name, true)).createSyncAccessHandle();
-      try {
-        writeAll(handle, data, position, handle.getSize());
-      } finally {
-        handle.close();
-      }
+      await withHandle(await fileHandle(dir, name, true), (handle) => writeAll(handle, data, position, handle.getSize()));
     },
     async truncate(dir, name, length) {
       release();
-      const handle = await (await fileHandle(dir, name)).createSyncAccessHandle();
-      try {
-        handle.truncate(length);
-      } finally {
-        handle.close();
-      }
+      await withHandle(await fileHandle(dir, name), (handle) => handle.truncate(length));
     },
     read: (dir, name) => apart(dir, null, () => reads.read(dir, name)),
     // Read through a handle of its own: far faster than slices of the file's Blob.
@@ -112,6 +94,16 @@ export function syncBackend(): FileBackend {
     },
     release,
   };
+}
+
+/** Runs `work` on a sync access handle of `file` opened for it alone, closing it whatever happens. */
+async function withHandle(file: FileSystemFileHandle, work: (handle: FileSystemSyncAccessHandle) => void): Promise<void> {
+  const handle = await file.createSyncAccessHandle();
+  try {
+    work(handle);
+  } finally {
+    handle.close();
+  }
 }
 
 /** Reads a file in pieces through a sync access handle, which stays open until the end or `close`. */
