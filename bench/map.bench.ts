@@ -165,7 +165,7 @@ async function measure(count: number): Promise<Result> {
     const kept = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 180_000 });
     await page.goto(`http://localhost:${ports.app}/`);
     await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 60_000 });
-    await page.waitForSelector('text=IMPORTANT NOTE!', { state: 'detached', timeout: 300_000 });
+    await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
     await kept;
 
     const cdp = await context.newCDPSession(page);

@@ -4,7 +4,6 @@
  */
 import type { CategoryRecord, CityRecord } from '../core/config';
 import { hasPosition, type GuideItem } from '../data/records';
-import { filterItems, type ItemFilters } from '../data/itemLists';
 
 /** A category entry of the map screen, with its own on/off flag. */
 export type MapCat = CategoryRecord;
@@ -46,9 +45,6 @@ export function buildMapAllItems(
       citydata.filter((item) => item.category === entry.en && hasPosition(item) && (!favourites || favourites.has(item.name))),
     );
 }
-
-/** The items that pass the filters; `mapItems` of the screen. */
-export const mapItemsOf = (all: readonly GuideItem[], filters: ItemFilters) => filterItems(all, filters);
 
 /** The category bar: "All", then the entries with at least one item in `mapItems`. */
 export function buildFiltCats(mapCats: readonly MapCat[], allText: string, mapItems: readonly GuideItem[]): MapCat[] {
