@@ -18,7 +18,7 @@ import Papa from 'papaparse';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
-import { guideItemFields, type GuideItem } from '../src/data/records';
+import { guideItemFields, type GuideItem } from '../src/core/records';
 import { tableObjectKey, tableStorageKey } from '../src/data/tableKeys';
 import { run, serve, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';

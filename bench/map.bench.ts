@@ -15,7 +15,7 @@ import Papa from 'papaparse';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
-import { guideItemFields, type GuideItem } from '../src/data/records';
+import { guideItemFields, type GuideItem } from '../src/core/records';
 import { tableObjectKey } from '../src/data/tableKeys';
 import { run, serve, stop, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';

@@ -10,7 +10,7 @@ import Papa from 'papaparse';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
-import { guideItemFields, type GuideItem } from '../src/data/records';
+import { guideItemFields, type GuideItem } from '../src/core/records';
 import type { BenchCase } from './tables/main';
 
 const target = 3;

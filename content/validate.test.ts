@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { gconst } from '../src/core/config';
-import { guideItemFields, metroStationFields } from '../src/data/records';
+import { guideItemFields, metroStationFields } from '../src/core/records';
 import { cityContents } from './cities';
 import { decodeTable, formatFinding, validateMainTable, validateMetroTable, type TableRules } from './validate';
 

@@ -4,7 +4,7 @@
  */
 import Papa from 'papaparse';
 import type { CategoryRecord, MetroLineRecord } from '../src/core/config';
-import { guideItemFields, metroStationFields } from '../src/data/records';
+import { guideItemFields, metroStationFields } from '../src/core/records';
 import { CsvSyntaxError, parseCsv, type CsvTable } from '../src/services/csv';
 import type { Area } from './cities';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { activateGuidePinia } from '../services/storeEffects';
 import { useGlobals } from './store';
 import { gconst } from './config';
 import { setBridge } from '../platform/bridge';
@@ -13,7 +13,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   phone = createMemoryBridge();
   setBridge(phone);
-  setActivePinia(createPinia());
+  activateGuidePinia();
   events.length = 0;
   setEventReporter({ reportEvent: (name, params) => events.push([name, params]) });
   vi.spyOn(console, 'log').mockImplementation(() => {});

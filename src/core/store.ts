@@ -1,10 +1,12 @@
-/** The app state: one store, `globals`, changed only through its actions (the mutations). */
+/**
+ * The app state: one store, `globals`, changed only through its actions (the mutations).
+ * What a change does outside the state (saving the traveller's choices, the wishlist's usage
+ * event) is the store's plugin in the utility module (`services/storeEffects.ts`).
+ */
 import { defineStore } from 'pinia';
 import type { CategoryRecord, CityRecord } from './config';
-import type { DrinkingPoint, GuideItem, MetroStation } from '../data/records';
-import { metricaWishlist } from '../services/events';
-import { removeA } from '../services/generic';
-import { saveDataKey } from '../services/storage';
+import type { DrinkingPoint, GuideItem, MetroStation } from './records';
+import { removeA } from './generic';
 
 export interface Position {
   latitude: number;
@@ -77,13 +79,6 @@ export function initialState(): AppState {
   };
 }
 
-/** Saves in the background: the state has changed already and nobody waits for the save. */
-function saveLater(key: string, value: string): void {
-  saveDataKey(key, value).catch(() => {
-    /* saveDataKey has logged the failure; the in-memory change stays */
-  });
-}
-
 export const useGlobals = defineStore('globals', {
   state: initialState,
   getters: {
@@ -109,7 +104,6 @@ export const useGlobals = defineStore('globals', {
     },
     updateSort(byDistance: boolean) {
       this.sort = byDistance;
-      saveLater('Sort', byDistance ? 'true' : 'false');
     },
     updateFltrPrice(level: string) {
       if (this.filterPrice.includes(level)) removeA(this.filterPrice, level);
@@ -125,20 +119,16 @@ export const useGlobals = defineStore('globals', {
       if (this.wishlist.includes(name)) {
         removeA(this.wishlist, name);
       } else {
-        metricaWishlist(name);
         this.wishlist.push(name);
       }
-      saveLater(`${this.selectedCity?.name ?? ''}wishlist`, this.wishlist.join(','));
       console.log(`wishlist: ${JSON.stringify(this.wishlist)}`);
     },
     addToWishlistTips(name: string) {
       if (this.wishlistTips.includes(name)) return;
       this.wishlistTips.push(name);
-      saveLater(`${this.selectedCity?.name ?? ''}wishlistTips`, this.wishlistTips.join(','));
     },
     removeFromWishlistTips(name: string) {
       removeA(this.wishlistTips, name);
-      saveLater(`${this.selectedCity?.name ?? ''}wishlistTips`, this.wishlistTips.join(','));
     },
   },
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { activateGuidePinia } from '../services/storeEffects';
 import { watch } from 'vue';
 import { gconst } from '../core/config';
 import { useGlobals } from '../core/store';
@@ -48,7 +48,7 @@ function recordingUi() {
 let phone: MemoryBridge;
 let store: ReturnType<typeof useGlobals>;
 beforeEach(() => {
-  setActivePinia(createPinia());
+  activateGuidePinia();
   store = useGlobals();
   phone = createMemoryBridge();
   setBridge(phone);
@@ -76,7 +76,7 @@ describe('contentTask', () => {
   it('loads the same records on a second start without fetching', async () => {
     await contentTask(store, () => {}, { ui: recordingUi().ui });
     const first = store.mainTables;
-    setActivePinia(createPinia());
+    activateGuidePinia();
     const again = useGlobals();
     download.mockReset();
     const { ui, shown } = recordingUi();
@@ -154,7 +154,7 @@ describe('contentTask', () => {
   ])('on %s asks again, and OK replaces what is stored', async (_, spoil) => {
     await contentTask(store, () => {}, { ui: recordingUi().ui });
     spoil(phone);
-    setActivePinia(createPinia());
+    activateGuidePinia();
     const again = useGlobals();
     const { ui, shown, pressOk, dialogOpen } = recordingUi();
     const task = contentTask(again, () => {}, { ui });

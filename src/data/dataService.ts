@@ -4,7 +4,7 @@
  */
 import type { InitData } from '../core/config';
 import { contentService } from '../core/settings';
-import type { DrinkingPoint, GuideItem, MetroStation } from './records';
+import type { DrinkingPoint, GuideItem, MetroStation } from '../core/records';
 import {
   csv2json,
   decryptData,

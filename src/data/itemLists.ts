@@ -4,7 +4,7 @@
  * list of the filters panel. Pure functions: they never change the lists or items they are given.
  */
 import type { CategoryRecord } from '../core/config';
-import type { GuideItem } from './records';
+import type { GuideItem } from '../core/records';
 import { getDistanceKm, travellerPosition, type PositionLike } from '../services/presentation';
 
 export interface ItemFilters {

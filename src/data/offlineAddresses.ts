@@ -3,7 +3,7 @@
  * the data directory (through the local file server on iOS) and the pictures shipped with the app.
  */
 import { gconst, type CityRecord, type PlatformName } from '../core/config';
-import type { GuideItem } from './records';
+import type { GuideItem } from '../core/records';
 import { offlinePackages } from './download/packages';
 
 const localServer = () => `http://localhost:${gconst.system.webServerPort}/`;

@@ -1,5 +1,5 @@
 /** The drinking points the map shows near its centre once it is zoomed in far enough. */
-import type { DrinkingPoint } from '../data/records';
+import type { DrinkingPoint } from '../core/records';
 
 /** How far in the map must be, and how far from its centre (degrees) points are shown. */
 export interface NearestDelta {

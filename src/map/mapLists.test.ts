@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gconst } from '../core/config';
-import { guideItemFields, type GuideItem } from '../data/records';
+import { guideItemFields, type GuideItem } from '../core/records';
 import {
   allCategoriesOn,
   buildFiltCats,

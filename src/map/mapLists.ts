@@ -3,7 +3,7 @@
  * the category bar, the pinned items and the selection that follows an item by its name.
  */
 import type { CategoryRecord, CityRecord } from '../core/config';
-import { hasPosition, type GuideItem } from '../data/records';
+import { hasPosition, type GuideItem } from '../core/records';
 
 /** A category entry of the map screen, with its own on/off flag. */
 export type MapCat = CategoryRecord;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guideItemFields, type GuideItem, type MetroStation } from '../data/records';
+import { guideItemFields, type GuideItem, type MetroStation } from '../core/records';
 import { buildPins, itemPosition } from './mapPins';
 
 const place = (name: string, category: string, subcat = ''): GuideItem => ({

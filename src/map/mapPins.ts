@@ -3,7 +3,7 @@
  * picture), the metro stations, parking places, taxi ranks, transport hubs and drinking points,
  * and the label text each one opens.
  */
-import type { DrinkingPoint, GuideItem, MetroStation } from '../data/records';
+import type { DrinkingPoint, GuideItem, MetroStation } from '../core/records';
 import type { MapLabel, MapPin } from './pins';
 import { stationLines, transportPinPicture } from './overlays';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Position } from 'geojson';
 import { gconst } from '../core/config';
-import { guideItemFields, type GuideItem, type MetroStation } from '../data/records';
+import { guideItemFields, type GuideItem, type MetroStation } from '../core/records';
 import { nearDrinkingPoints, samePoints } from './drinkingPoints';
 import { styleOffline } from './offlineStyle';
 import {

@@ -5,7 +5,7 @@
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
 import type { GeoJSONSourceSpecification, LineLayerSpecification } from 'maplibre-gl';
 import type { MetroLineRecord } from '../core/config';
-import { hasPosition, type GuideItem, type MetroStation } from '../data/records';
+import { hasPosition, type GuideItem, type MetroStation } from '../core/records';
 
 const position = (station: Pick<MetroStation, 'lon' | 'lat'>): Position => [Number(station.lon), Number(station.lat)];
 

@@ -1,5 +1,5 @@
 /** The utility module: the only way the app reaches the phone and the outside world. */
-export * from './generic';
+export * from '../core/generic';
 export * from './crypto';
 export * from './storage';
 export * from './device';

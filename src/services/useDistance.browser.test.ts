@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
-import { testPlugins } from '../screens/dialogs/testPlugins';
+import { testPlugins } from '../components/dialogs/testPlugins';
 import { useDistance } from './useDistance';
 
 const Label = defineComponent({

@@ -5,11 +5,11 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import { gconst, type CategoryRecord } from '../../core/config';
-import { guideItemFields, type GuideItem } from '../../data/records';
+import { guideItemFields, type GuideItem } from '../../core/records';
 import { setBridge } from '../../platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '../../platform/memoryBridge';
 import { setEventReporter, type EventParams } from '../../services/events';
-import { testPlugins } from '../dialogs/testPlugins';
+import { testPlugins } from '../../components/dialogs/testPlugins';
 import MainLayout from '../layout/MainLayout.vue';
 import Faq from './Faq.vue';
 

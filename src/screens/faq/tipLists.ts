@@ -4,7 +4,7 @@
  * are the category's items in the order of the list module's `categoryItems`.
  */
 import { groupBySubcat } from '../../data/itemLists';
-import type { GuideItem } from '../../data/records';
+import type { GuideItem } from '../../core/records';
 
 export type Tip = Pick<GuideItem, 'name' | 'subcat' | 'post' | 'info' | 'category'>;
 

@@ -1,5 +1,5 @@
 /** The text a feed card shares: the name, an excerpt of the post and where to read on. */
-import type { GuideItem } from '../../data/records';
+import type { GuideItem } from '../../core/records';
 
 /** How much of the post the excerpt keeps, in UTF-16 code units. */
 const excerptLength = 150;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { categoryRoute, subcategoriesOf } from './categoryRoute';
 import { gconst } from '../../core/config';
-import { guideItemFields, type GuideItem } from '../../data/records';
+import { guideItemFields, type GuideItem } from '../../core/records';
 
 const cat = (en: string) => gconst.cities[0].cats.find((c) => c.en === en)!;
 const item = (category: string, subcat: string): GuideItem => ({

@@ -1,6 +1,6 @@
 /** Where a press on a category leads: the same rule for the home and categories screens. */
 import type { CategoryRecord } from '../../core/config';
-import type { GuideItem } from '../../data/records';
+import type { GuideItem } from '../../core/records';
 
 export type CategoryRoute =
   | { route: 'faq' }

@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import type { CategoryRecord } from '../../core/config';
 import type { GlobalsStore } from '../../core/store';
-import type { GuideItem } from '../../data/records';
+import type { GuideItem } from '../../core/records';
 import { metricaPreviewedCats } from '../../services/events';
 import { categoryRoute } from './categoryRoute';
 

@@ -3,7 +3,7 @@
  * it has tabs and a distance, the share message, the problem report and the item's category.
  */
 import type { CategoryRecord, CityRecord, ProblemEntry } from '../../core/config';
-import { hasPosition, type GuideItem } from '../../data/records';
+import { hasPosition, type GuideItem } from '../../core/records';
 import {
   getDistanceStr,
   getItemPrice,

@@ -3,7 +3,7 @@ import { createApp, type App as VueApp } from 'vue';
 import { Loading, Notify, Quasar } from 'quasar';
 // Quasar's own controls (unfolding rows, selects, tabs' arrows) draw SVG icons: the guide ships no icon font.
 import iconSet from 'quasar/icon-set/svg-material-icons';
-import { createPinia } from 'pinia';
+import { createGuidePinia } from '../services/storeEffects';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { createI18n } from 'vue-i18n';
 import 'quasar/dist/quasar.css';
@@ -11,10 +11,10 @@ import './app.css';
 import App from './App.vue';
 import { preloadScreens, routes } from './routes';
 import { guardRoutes } from './routeGuard';
-import { setRootApp } from './rootApp';
-import { defaultLocale, languageTag, shownLocale } from './locale';
-import { gconst, type GuideConfig } from './config';
-import { analytics, packageId } from './settings';
+import { setRootApp } from '../core/rootApp';
+import { defaultLocale, languageTag, shownLocale } from '../core/locale';
+import { gconst, type GuideConfig } from '../core/config';
+import { analytics, packageId } from '../core/settings';
 import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
@@ -34,7 +34,7 @@ async function installConfig(app: VueApp): Promise<void> {
 
 /** Creates the message facility: locale and fallback "en-us", catalogues "en-us" and "ru-ru". */
 async function installMessages(app: VueApp): Promise<void> {
-  const { catalogues } = await import('./messages');
+  const { catalogues } = await import('../core/messages');
   const locale = shownLocale(location.search, sessionStorage, Object.keys(catalogues));
   document.documentElement.lang = languageTag(locale);
   const i18n = createI18n({
@@ -63,7 +63,7 @@ async function boot(): Promise<void> {
   );
   const app = createApp(App);
   app.use(Quasar, { plugins: { Notify, Loading }, iconSet });
-  app.use(createPinia());
+  app.use(createGuidePinia());
   const router = createRouter({
     history: createWebHashHistory(),
     routes,

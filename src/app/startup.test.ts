@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { activateGuidePinia } from '../services/storeEffects';
 import { engagementTask, nextLaunchCount, settingsTask } from './startup';
-import { useGlobals } from './store';
+import { useGlobals } from '../core/store';
 import { setBridge } from '../platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '../platform/memoryBridge';
 
@@ -9,7 +9,7 @@ let phone: MemoryBridge;
 beforeEach(() => {
   phone = createMemoryBridge();
   setBridge(phone);
-  setActivePinia(createPinia());
+  activateGuidePinia();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { activateGuidePinia } from '../services/storeEffects';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { routes } from './routes';
 import { guardRoutes, selectionPresent, type Selection } from './routeGuard';
-import { useGlobals, type AppState } from './store';
-import { gconst } from './config';
+import { useGlobals, type AppState } from '../core/store';
+import { gconst } from '../core/config';
 import { setBridge } from '../platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '../platform/memoryBridge';
-import type { GuideItem, MetroStation } from '../data/records';
+import type { GuideItem, MetroStation } from '../core/records';
 
 const blank = defineComponent({ render: () => null });
 /** The app's routes with blank screens, so the guard runs without loading any component. */
@@ -31,7 +31,7 @@ let router: Router;
 beforeEach(() => {
   phone = createMemoryBridge();
   setBridge(phone);
-  setActivePinia(createPinia());
+  activateGuidePinia();
   router = createRouter({ history: createMemoryHistory(), routes: blankRoutes(routes) });
   guardRoutes(router);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -119,7 +119,7 @@ describe('router guard', () => {
     await router.push('/feed');
     expect(router.currentRoute.value.path).toBe('/feed');
     for (const path of ['/about', '/', '/nowhere']) {
-      setActivePinia(createPinia());
+      activateGuidePinia();
       await router.push(path);
       expect(router.currentRoute.value.path).toBe(path);
       expect(useGlobals().getItem('selectedCity')).toBeNull();

@@ -1,5 +1,5 @@
 /** The start-up sequence: what the root view runs on the device-ready event. */
-import type { GlobalsStore } from './store';
+import type { GlobalsStore } from '../core/store';
 import { bridge } from '../platform/bridge';
 // Direct module imports keep the cipher and the CSV reader out of the first chunk.
 import { errorJson } from '../services/log';

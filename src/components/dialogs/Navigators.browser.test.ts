@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
-import { setBridge, type PlatformName } from '../platform/bridge';
-import { createMemoryBridge } from '../platform/memoryBridge';
-import { testPlugins } from '../screens/dialogs/testPlugins';
+import { setBridge, type PlatformName } from '../../platform/bridge';
+import { createMemoryBridge } from '../../platform/memoryBridge';
+import { testPlugins } from './testPlugins';
 import Navigators from './Navigators.vue';
 
 const trevi = { latitude: '41.900990', longitude: '12.483300' };

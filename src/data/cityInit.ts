@@ -1,7 +1,7 @@
 /** City initialisation: what the home screen and the router guard put into the app state. */
-import { gconst } from '../../core/config';
-import type { GlobalsStore } from '../../core/store';
-import { getDataKey } from '../../services/storage';
+import { gconst } from '../core/config';
+import type { GlobalsStore } from '../core/store';
+import { getDataKey } from '../services/storage';
 
 /**
  * Selects the first configured city, takes its items and metro stations from the loaded

@@ -5,8 +5,8 @@
  */
 import { watch } from 'vue';
 import type { Router } from 'vue-router';
-import { useGlobals, type AppState, type GlobalsStore } from './store';
-import { cityInit } from '../screens/home/cityInit';
+import { useGlobals, type AppState, type GlobalsStore } from '../core/store';
+import { cityInit } from '../data/cityInit';
 
 /** What a screen reads from the app state before it can draw anything. */
 export type Selection = 'city' | 'category' | 'subcategory' | 'tips' | 'item';
