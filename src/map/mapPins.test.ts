@@ -54,7 +54,7 @@ describe('buildPins', () => {
 describe('findPointPin', () => {
   const hub = { ...place('Roma Termini', 'Transport', 'Train'), address: 'Piazza dei Cinquecento' };
   const sets = {
-    stations: [station('Termini', 'A'), station('Tiburtina', 'B')],
+    stations: [station('Termini', 'A'), { ...station('Tiburtina', 'B'), lon: '12.5307', lat: '41.9107' }],
     parkingItems: [place('Parking Villa Borghese', 'Transport', 'Parking')],
     taxiItems: [place('Taxi Termini', 'Transport', 'Taxi')],
     transportItems: [hub, place('Roma Tiburtina', 'Transport', 'Train')],
