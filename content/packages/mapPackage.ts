@@ -28,7 +28,7 @@ export interface MapMetadata {
 }
 
 /** The attribution of the generated sample map. */
-export const sampleMapAttribution = 'Sample map: real landmarks, invented streets and buildings';
+export const sampleMapAttribution = 'Sample map: invented streets';
 
 export interface MapPackage {
   zip: Uint8Array;
