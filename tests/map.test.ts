@@ -21,8 +21,8 @@ interface Item {
 }
 
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];
-/** Pins that are not guide places: 75 metro stations, 5 parking places, 8 taxi ranks, 15 hubs. */
-const stations = 75;
+/** Pins that are not guide places: 77 metro stations, 5 parking places, 8 taxi ranks, 15 hubs. */
+const stations = 77;
 const parking = 5;
 const taxi = 8;
 const hubs = 15;
