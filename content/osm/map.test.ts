@@ -130,6 +130,17 @@ describe('a city map from an OpenStreetMap extract', () => {
     }
   });
 
+  it.each([
+    ['no extract', [], '--osm is required'],
+    ['an unknown option', ['--osm', 'a.osm.pbf', '--zoom', '16'], "Unknown option '--zoom'"],
+    ['a margin that is no number of metres', ['--osm', 'a.osm.pbf', '--margin', 'wide'], '--margin must be a number of metres, not "wide"'],
+  ])('stops with status 2 and its usage on %s', (_, args, message) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'map.ts'), ...args], { encoding: 'utf8' });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(message);
+    expect(run.stderr).toContain('usage: npm run map -- --osm FILE.osm.pbf');
+  });
+
   it('says how to install the tools when they are missing', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'map.ts'), '--osm', 'city.osm.pbf'], {
       encoding: 'utf8',

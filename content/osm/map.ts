@@ -116,21 +116,22 @@ export async function makeCityMap(options: MapOptions): Promise<MapSummary> {
   const bounds = placesBounds(await readPlaces(tables), options.margin);
   const box = [bounds.west, bounds.south, bounds.east, bounds.north].map((value) => value.toFixed(5)).join(',');
   const work = mkdtempSync(join(tmpdir(), 'wanderbook-map-'));
+  // Made beside the output, so a failed run leaves an existing map as it was (tilemaker writes
+  // an MBTiles file for a name ending ".mbtiles", else a folder of tiles).
+  const building = `${options.out}.building-${process.pid}.mbtiles`;
   try {
     const cut = join(work, 'city.osm.pbf');
-    const tiles = join(work, 'city.mbtiles');
     console.log(`map: cutting ${options.osm} to ${box} (west,south,east,north)`);
     run('osmium', ['extract', '--bbox', box, '--strategy', 'smart', '--overwrite', '--output', cut, options.osm], progress);
     console.log('map: making vector tiles with tilemaker');
-    run('tilemaker', ['--input', cut, '--output', tiles, '--config', tilemakerConfig, '--process', tilemakerProcess, '--bbox', box], progress);
-    ensureZoomZeroTile(tiles);
-    rmSync(options.out, { force: true });
-    renameSync(tiles, options.out);
-  } catch (error) {
+    rmSync(building, { force: true });
+    run('tilemaker', ['--input', cut, '--output', building, '--config', tilemakerConfig, '--process', tilemakerProcess, '--bbox', box], progress);
+    ensureZoomZeroTile(building);
+    renameSync(building, options.out);
+  } finally {
     rmSync(work, { recursive: true, force: true });
-    throw error;
+    rmSync(building, { force: true });
   }
-  rmSync(work, { recursive: true, force: true });
   return {
     out: options.out,
     bounds,
@@ -140,34 +141,61 @@ export async function makeCityMap(options: MapOptions): Promise<MapSummary> {
   };
 }
 
-const usage = 'usage: npm run map -- --osm FILE.osm.pbf [--city Rome] [--out FILE.mbtiles] [--margin METRES] [--tables DIR]';
+export const usage =
+  'usage: npm run map -- --osm FILE.osm.pbf [--city NAME] [--out FILE.mbtiles] [--margin METRES] [--tables DIR]\n' +
+  '  --osm     an OpenStreetMap extract that holds the city (e.g. a region from download.geofabrik.de)\n' +
+  `  --city    the city to cut (default: ${cityContents[0].name})\n` +
+  '  --out     the MBTiles file to write (default: <city>.mbtiles here)\n' +
+  '  --margin  metres added around the places of the city\'s tables (default: 2000)\n' +
+  '  --tables  the folder of the city\'s tables (default: its folder under content/)';
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      osm: { type: 'string' },
-      city: { type: 'string', default: cityContents[0].name },
-      out: { type: 'string' },
-      margin: { type: 'string', default: '2000' },
-      tables: { type: 'string' },
-    },
-  });
-  if (!values.osm) throw new Error(usage);
+/** The command's options, or why the arguments are wrong. */
+export function readArguments(args: string[]): MapOptions | { error: string } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        osm: { type: 'string' },
+        city: { type: 'string', default: cityContents[0].name },
+        out: { type: 'string' },
+        margin: { type: 'string', default: '2000' },
+        tables: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+  if (!values.osm) return { error: '--osm is required' };
   const margin = Number(values.margin);
-  if (!Number.isFinite(margin) || margin < 0) throw new Error(`--margin must be a number of metres, not "${values.margin}"`);
-  const out = resolve(values.out ?? `${values.city.toLowerCase()}.mbtiles`);
-  const summary = await makeCityMap({ osm: values.osm, city: values.city, out, margin, tables: values.tables });
-  const shown = relative(process.cwd(), summary.out);
-  console.log(
-    `map: ${shown.startsWith('..') ? summary.out : shown}: ${summary.bytes} bytes, zoom ${summary.minzoom} to ${summary.maxzoom}, ` +
-      `${summary.tiles} tiles, made in ${summary.seconds.toFixed(1)} s`,
-  );
-  console.log(`map: ship it with WANDERBOOK_MAP_MBTILES=${summary.out} npm run content`);
+  if (values.margin.trim() === '' || !Number.isFinite(margin) || margin < 0) return { error: `--margin must be a number of metres, not "${values.margin}"` };
+  return { osm: values.osm, city: values.city, out: resolve(values.out ?? `${values.city.toLowerCase()}.mbtiles`), margin, tables: values.tables };
+}
+
+/** Runs the command; returns the exit status. */
+export async function mapCommand(args: string[]): Promise<number> {
+  const read = readArguments(args);
+  if ('error' in read) {
+    console.error(`map: ${read.error}\n${usage}`);
+    return 2;
+  }
+  try {
+    const summary = await makeCityMap(read);
+    const shown = relative(process.cwd(), summary.out);
+    console.log(
+      `map: ${shown.startsWith('..') ? summary.out : shown}: ${summary.bytes} bytes, zoom ${summary.minzoom} to ${summary.maxzoom}, ` +
+        `${summary.tiles} tiles, made in ${summary.seconds.toFixed(1)} s`,
+    );
+    console.log(`map: ship it with WANDERBOOK_MAP_MBTILES=${summary.out} npm run content`);
+    return 0;
+  } catch (error) {
+    console.error(`map: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  mapCommand(process.argv.slice(2)).then((status) => process.exit(status));
 }
