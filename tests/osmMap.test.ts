@@ -58,11 +58,16 @@ test('the map screen over a map made from OpenStreetMap shows its attribution, l
   await expect(attribution).toHaveText('© OpenStreetMap contributors');
   const link = attribution.getByRole('link', { name: '© OpenStreetMap contributors' });
   await expect(link).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
+  // Small text in a tap target of 44 pixels' height.
+  expect(await link.evaluate((a) => Number.parseFloat(getComputedStyle(a).fontSize))).toBeGreaterThanOrEqual(11);
   const box = (await link.boundingBox())!;
-  expect(box.height).toBeGreaterThanOrEqual(12);
-  // Inside the map, clear of the carousel above it.
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  // At the map's bottom edge, its text inside the map.
   const mapBox = (await canvas(page).boundingBox())!;
-  expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height + 0.5);
+  const bar = (await attribution.boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(mapBox.y + mapBox.height + 0.5);
+  expect(bar.y + bar.height).toBeGreaterThan(mapBox.y + mapBox.height - 2);
   // What the map made from the fixture looks like, kept with the test's output.
   await page.screenshot({ path: testInfo.outputPath('map-screen.png') });
 });
