@@ -4,7 +4,7 @@
  */
 import type { Feature, GeoJsonProperties, Geometry } from 'geojson';
 import {
-  aniene, aurelianWalls, boundaries, bridges, farmland, greens, lakes, places, pois, railways,
+  aniene, aurelianWalls, boundaries, bridges, farmland, greens, lakes, landmarks, places, pois, railways,
   roads, runways, sea, tiber, tiberIsland, urbanArea, type Position, type RoadClass,
 } from '../rome/map/geography';
 import { bufferLine, closeRing, metresPerDegreeLon, offsetMetres, orient, scaleRing } from './geometry';
@@ -86,6 +86,7 @@ export function mapFeatureGroups(): FeatureGroup[] {
       features: [
         ...fabric.buildings,
         ...aurelianWalls.map((walls) => polygon({ name: 'Mura Aureliane', class: 'city_wall' }, bufferLine(walls, 14))),
+        ...landmarks.map((landmark) => polygon({ name: landmark.name }, orient(landmark.ring, true))),
       ],
     },
     { layer: 'housenumber', minzoom: 14, features: fabric.houseNumbers },

@@ -8,7 +8,9 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contentDir } from '../build';
 import { placesOffMap, readPlaces } from '../places';
-import { cityBounds } from '../rome/map/geography';
+import { cityBounds, railways, squares } from '../rome/map/geography';
+import { cityFabric } from './cityFabric';
+import { distanceToLine, insideRing } from './geometry';
 import { buildMapPackage, type MapMetadata } from './mapPackage';
 import { sampleMapTileIds } from './mapTiles';
 import { tileX, tileY } from './tileMath';
@@ -82,6 +84,24 @@ describe('sample map package', () => {
     const places = Array.from({ length: world.layers.place.length }, (_, i) => world.layers.place.feature(i).properties);
     expect(places).toEqual(expect.arrayContaining([expect.objectContaining({ class: 'city', name: 'Roma' })]));
     expect(world.layers.boundary.feature(0).properties.admin_level).toBeDefined();
+  });
+});
+
+describe('sample street fabric', () => {
+  const fabric = cityFabric();
+
+  it.each(squares.map((square) => [square.name, square]))('leaves %s open: no generated street or building in it', (_, square) => {
+    const inSquare = ([lon, lat]: number[]) => insideRing([lon, lat], square.ring);
+    expect(fabric.buildings.filter((b) => b.geometry.coordinates[0].some(inSquare))).toEqual([]);
+    expect(fabric.streets.filter((street) => street.geometry.coordinates.some(inSquare))).toEqual([]);
+  });
+
+  it("runs no railway through St. Peter's Square or the basilica", () => {
+    for (const railway of railways) {
+      for (const at of [[12.4573, 41.9022], [12.4534, 41.9022]] as [number, number][]) {
+        expect(distanceToLine(at, railway.line), railway.name).toBeGreaterThan(250);
+      }
+    }
   });
 });
 

@@ -95,6 +95,31 @@ export const greens: { name: string; kind: GreenKind; ring: Position[] }[] = [
   { name: 'Valle della Caffarella Sud', kind: 'grass', ring: [[12.5225, 41.8452], [12.5292, 41.8502], [12.5368, 41.8445], [12.5305, 41.8392]] },
 ];
 
+/** An ellipse of `east` by `north` metres' half-axes around `centre`, as a ring. */
+function ellipse(centre: Position, east: number, north: number): Position[] {
+  const perLon = 111_320 * Math.cos((centre[1] * Math.PI) / 180);
+  return Array.from({ length: 24 }, (_, k) => {
+    const angle = (k / 24) * 2 * Math.PI;
+    return [centre[0] + (Math.cos(angle) * east) / perLon, centre[1] + (Math.sin(angle) * north) / 111_320] as Position;
+  });
+}
+
+/** The great squares, left open by the generated street fabric. */
+export const squares: { name: string; ring: Position[] }[] = [
+  { name: 'Piazza San Pietro', ring: ellipse([12.4575, 41.9023], 125, 100) },
+  { name: 'Piazza Navona', ring: [[12.4727, 41.8981], [12.4736, 41.8981], [12.4737, 41.9003], [12.4728, 41.9003]] },
+  { name: 'Piazza del Colosseo', ring: ellipse([12.4922, 41.8902], 165, 140) },
+  { name: 'Piazza Venezia', ring: [[12.4815, 41.8953], [12.4835, 41.8953], [12.4835, 41.8965], [12.4815, 41.8965]] },
+  { name: 'Piazza del Popolo', ring: ellipse([12.4764, 41.9107], 80, 70) },
+  { name: 'Piazza della Rotonda', ring: [[12.4762, 41.8984], [12.4776, 41.8984], [12.4776, 41.8995], [12.4762, 41.8995]] },
+];
+
+/** Landmark buildings drawn with their own outline. */
+export const landmarks: { name: string; ring: Position[] }[] = [
+  { name: 'Colosseo', ring: ellipse([12.4922, 41.8902], 94, 78) },
+  { name: 'Pantheon', ring: ellipse([12.4768, 41.8986], 22, 22) },
+];
+
 /** Farmland in the outer ring of the city. */
 export const farmland: Position[][] = [
   [[12.595, 41.905], [12.62, 41.925], [12.645, 41.915], [12.645, 41.86], [12.61, 41.855], [12.595, 41.875]],
@@ -245,7 +270,8 @@ export const railways: { name: string; line: Position[] }[] = [
   { name: 'Termini - Tiburtina', line: [[12.5015, 41.9012], [12.5105, 41.9015], [12.5195, 41.9045], [12.5308, 41.9105], [12.5425, 41.9218], [12.5505, 41.9405], [12.5445, 41.9625], [12.5405, 41.9805], [12.5355, 42.0]] },
   { name: 'Termini - Prenestina', line: [[12.5015, 41.9002], [12.5115, 41.8965], [12.5158, 41.8925], [12.5305, 41.8905], [12.5505, 41.8912], [12.5805, 41.8955], [12.645, 41.9005]] },
   { name: 'Termini - Ciampino', line: [[12.5015, 41.8995], [12.5118, 41.8945], [12.5185, 41.8862], [12.5282, 41.8775], [12.5455, 41.8605], [12.5655, 41.8405], [12.5855, 41.8205], [12.6005, 41.8025], [12.612, 41.785]] },
-  { name: 'Tuscolana - San Pietro', line: [[12.5282, 41.8775], [12.5165, 41.8735], [12.5005, 41.8712], [12.4865, 41.8718], [12.4785, 41.8712], [12.4738, 41.8708], [12.4685, 41.8712], [12.4605, 41.8765], [12.4555, 41.8865], [12.4542, 41.8988], [12.4505, 41.9105], [12.4452, 41.9255], [12.4405, 41.9455], [12.4305, 41.9705], [12.42, 41.999]] },
+  // From San Pietro station round the Vatican's west side by Valle Aurelia, as the line runs.
+  { name: 'Tuscolana - San Pietro', line: [[12.5282, 41.8775], [12.5165, 41.8735], [12.5005, 41.8712], [12.4865, 41.8718], [12.4785, 41.8712], [12.4738, 41.8708], [12.4685, 41.8712], [12.4605, 41.8765], [12.4555, 41.8865], [12.4538, 41.8972], [12.4478, 41.8992], [12.4432, 41.9032], [12.4425, 41.9118], [12.4452, 41.9255], [12.4405, 41.9455], [12.4305, 41.9705], [12.42, 41.999]] },
   { name: 'Trastevere - Fiumicino', line: [[12.4685, 41.8712], [12.4605, 41.8605], [12.4485, 41.8425], [12.4305, 41.8265], [12.4055, 41.8125], [12.375, 41.796], [12.35, 41.79], [12.3, 41.792], [12.262, 41.801], [12.2475, 41.7985]] },
   { name: 'Roma - Lido', line: [[12.4848, 41.8722], [12.4822, 41.8605], [12.4765, 41.8455], [12.4655, 41.8255], [12.4485, 41.8005], [12.435, 41.785], [12.38, 41.772], [12.33, 41.762], [12.2935, 41.7545], [12.27, 41.735]] },
 ];
