@@ -10,9 +10,9 @@
  *   40,000 credentials (figure: time per call of the last 10,000 against the first 12,000, each the
  *   median of 2,000-call windows).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import { IdentityPool } from '../server/identity/identityPool';
 import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/store/database';
 import { analytics, contentService } from '../src/core/settings';
+import { rssMb, startServiceChild, stopServiceChild } from './contentServiceChild';
 import { reportFigure } from './report';
 
 const bench = 'contentServiceLoad';
@@ -37,34 +38,6 @@ const { eventBytesPerMinute, identitiesPerMinute } = readSettings({}).limits;
 const root = await mkdtemp(join(tmpdir(), 'content-load-'));
 const databaseFile = join(root, 'service.sqlite');
 await mkdir(join(root, 'bucket'));
-
-function startService(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, WANDERBOOK_CONTENT_PORT: '0', WANDERBOOK_BUCKET_FOLDER: join(root, 'bucket'), WANDERBOOK_DATABASE: databaseFile },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        seen = '';
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the content service stopped with status ${code} before it listened`)));
-  });
-}
-
-/** Resident memory of a process, in MB (Linux). */
-async function rssMb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
 
 /** Samples a process's memory until `work` settles; resolves with the peak growth in MB. */
 async function peakGrowth(pid: number, work: Promise<unknown>): Promise<number> {
@@ -245,7 +218,7 @@ function poolLoad(): boolean {
   }
 }
 
-const { child, url } = await startService();
+const { child, url } = await startServiceChild(join(root, 'bucket'), databaseFile);
 let ok = true;
 try {
   ok = (await eventFloods(url)) && ok;
@@ -253,8 +226,7 @@ try {
   ok = (await identityLoad(child, url)) && ok;
   ok = poolLoad() && ok;
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await stopServiceChild(child);
   await rm(root, { recursive: true, force: true });
 }
 process.exit(ok ? 0 : 1);

@@ -43,6 +43,10 @@ export interface ServiceLimits {
   eventBytesTotal: number;
   /** Identities (GetId) one address may create per minute. */
   identitiesPerMinute: number;
+  /** Problem reports one identity may send per minute. */
+  reportsPerIdentityPerMinute: number;
+  /** Problem reports one address may send per minute, over all its identities. */
+  reportsPerAddressPerMinute: number;
   /** Credentials of one identity that are valid at once; a new one replaces the oldest. */
   credentialsPerIdentity: number;
   /** Invocation bodies over 64 KB read at once; more are answered 429 before being read. */
@@ -85,6 +89,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       eventBytesPerMinute: countSetting(env, 'WANDERBOOK_EVENT_BYTES_PER_MINUTE', 2 * 1024 * 1024),
       eventBytesTotal: countSetting(env, 'WANDERBOOK_EVENT_MB_TOTAL', 512) * 1024 * 1024,
       identitiesPerMinute: countSetting(env, 'WANDERBOOK_IDENTITIES_PER_MINUTE', 1200),
+      reportsPerIdentityPerMinute: countSetting(env, 'WANDERBOOK_REPORTS_PER_IDENTITY_PER_MINUTE', 5),
+      reportsPerAddressPerMinute: countSetting(env, 'WANDERBOOK_REPORTS_PER_ADDRESS_PER_MINUTE', 60),
       credentialsPerIdentity: 16,
       concurrentLargeBodies: 4,
       refusedLogLinesPerMinute: 120,

@@ -38,8 +38,6 @@ beforeAll(() => {
       received: new Date(received),
       identityId: `eu-central-1:${n}`,
       invocationId: `inv-${n}`,
-      payloadHash: String(n),
-      replayWindowMs: 0,
     });
   report('Pantheon', '2026-12-19T10:00:00Z', 1);
   report('Colosseum', '2026-12-20T10:00:00Z', 2);
