@@ -72,12 +72,24 @@ test.describe('favourites backup', () => {
     expect(await appState(page, 'wishlistTips')).toEqual([tip]);
     await expect.poll(async () => (await keyValues(page)).Romewishlist).toBe(`${otherPlace},${place},Bar that closed`);
     expect((await keyValues(page)).RomewishlistTips).toBe(tip);
-    expect(lines).toContain(`wishlist: ${JSON.stringify([otherPlace, place])}`);
+    expect(lines.filter((line) => line.startsWith('favorites merged: '))).toEqual(['favorites merged: 2 places, 1 tips added; 3 places, 1 tips in all']);
+    expect(lines.filter((line) => line.startsWith('wishlist: '))).toEqual([]);
 
     // The same file again adds nothing.
     await restore(page, 'again.json', text);
     await expect(notice(page)).toHaveText('Everything in this file is in your favorites already');
     expect(await appState(page, 'wishlist')).toHaveLength(3);
+  });
+
+  test('restores 10,000 names in one merge, with one write and one event', async ({ page }) => {
+    await homeWith(page, [place], []);
+    const lines = consoleLines(page);
+    const names = Array.from({ length: 10_000 }, (_, n) => `Restored place ${n}`);
+    await restore(page, 'large.json', JSON.stringify({ ...backup, favorites: names, favoriteTips: [] }));
+    await expect(notice(page)).toContainText('Added to favorites: 10000 places, 0 tips', { timeout: 5000 });
+    expect(await appState(page, 'wishlist')).toHaveLength(10_001);
+    await expect.poll(async () => (await keyValues(page)).Romewishlist?.split(',').length).toBe(10_001);
+    expect(lines.filter((line) => line.startsWith('event '))).toEqual(['event Features Usage: {"feature":"Favourite List Restore"}']);
   });
 
   test('uses the share sheet where the browser shares files', async ({ page }) => {
@@ -107,6 +119,8 @@ test.describe('favourites backup', () => {
     ['another format', JSON.stringify({ ...backup, format: 'bookmarks' }), 'This file is not a Wanderbook favorites backup. Nothing was changed'],
     ['a newer version', JSON.stringify({ ...backup, version: 2 }), 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed'],
     ['another city', JSON.stringify({ ...backup, city: 'Paris' }), 'This backup belongs to another city guide (Paris). Nothing was changed'],
+    ['a city name of 200 KB', JSON.stringify({ ...backup, city: 'P'.repeat(200_000) }), `This backup belongs to another city guide (${'P'.repeat(60)}…). Nothing was changed`],
+    ['a file over 2 MB', JSON.stringify({ ...backup, favorites: Array.from({ length: 150_000 }, (_, n) => `Place number ${n}`) }), 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed'],
   ] as const;
 
   test('refuses each unfit file with a notice and changes nothing', async ({ page }) => {

@@ -155,6 +155,7 @@ export const backupEnUs = {
   backupNewerVersion: 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed',
   backupOtherCity: 'This backup belongs to another city guide ({city}). Nothing was changed',
   backupUnreadable: 'The file could not be read. Nothing was changed',
+  backupTooLarge: 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed',
 };
 
 export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
@@ -170,6 +171,7 @@ export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
   backupNewerVersion: 'Файл создан более новой версией путеводителя. Обновите приложение. Ничего не изменено',
   backupOtherCity: 'Файл относится к путеводителю по другому городу ({city}). Ничего не изменено',
   backupUnreadable: 'Не удалось прочитать файл. Ничего не изменено',
+  backupTooLarge: 'Файл слишком велик для файла избранного (больше 2 МБ). Ничего не изменено',
 };
 
 /**

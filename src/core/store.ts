@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import type { CategoryRecord, CityRecord } from './config';
 import type { DrinkingPoint, GuideItem, MetroStation } from '../data/records';
-import { metricaWishlist } from '../services/events';
+import { metricaFeatureUsage, metricaWishlist } from '../services/events';
 import { removeA } from '../services/generic';
 import { saveDataKey } from '../services/storage';
 
@@ -77,6 +77,9 @@ export function initialState(): AppState {
   };
 }
 
+/** The feature text of the one event a restore of favourites sends. */
+export const favoritesRestoredFeature = 'Favourite List Restore';
+
 /** Saves in the background: the state has changed already and nobody waits for the save. */
 function saveLater(key: string, value: string): void {
   saveDataKey(key, value).catch(() => {
@@ -130,6 +133,24 @@ export const useGlobals = defineStore('globals', {
       }
       saveLater(`${this.selectedCity?.name ?? ''}wishlist`, this.wishlist.join(','));
       console.log(`wishlist: ${JSON.stringify(this.wishlist)}`);
+    },
+    /**
+     * Adds restored favourites in one pass: the names are new to their lists (the caller's
+     * merge plan); each list is written once and one line logged. The places were counted as
+     * "Wishlist" events when they were first added, so a restore sends one summary event.
+     */
+    mergeFavorites(places: readonly string[], tips: readonly string[]) {
+      const city = this.selectedCity?.name ?? '';
+      if (places.length > 0) {
+        this.wishlist = [...this.wishlist, ...places];
+        saveLater(`${city}wishlist`, this.wishlist.join(','));
+      }
+      if (tips.length > 0) {
+        this.wishlistTips = [...this.wishlistTips, ...tips];
+        saveLater(`${city}wishlistTips`, this.wishlistTips.join(','));
+      }
+      if (places.length + tips.length > 0) metricaFeatureUsage(favoritesRestoredFeature);
+      console.log(`favorites merged: ${places.length} places, ${tips.length} tips added; ${this.wishlist.length} places, ${this.wishlistTips.length} tips in all`);
     },
     addToWishlistTips(name: string) {
       if (this.wishlistTips.includes(name)) return;
