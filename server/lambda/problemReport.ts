@@ -1,6 +1,7 @@
 /** The problem reports the content service keeps: stored once per sender and content, listed and counted. */
 import { createHash } from 'node:crypto';
 import type { ServiceDatabase } from '../store/database';
+import { terminalText } from '../commands/terminalText';
 import { canonicalReport, type ProblemReport } from './reportCheck';
 
 export interface StoredReport extends ProblemReport {
@@ -115,17 +116,27 @@ export function countReportsPerItem(reports: readonly StoredReport[]): ItemRepor
   return [...items.values()].sort((a, b) => b.count - a.count || (a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : 0));
 }
 
-/** The per-item counts as a maintainer reads them. */
+/** The per-item counts as a maintainer reads them, stored text escaped for the terminal. */
 export function formatItemCounts(items: readonly ItemReports[]): string {
   const width = Math.max(...items.map((item) => String(item.count).length));
-  return items.map((item) => `${String(item.count).padStart(width)}  ${item.category}  ${JSON.stringify(item.obname)}  (latest ${item.latest})`).join('\n');
+  return items
+    .map((item) => `${String(item.count).padStart(width)}  ${terminalText(item.category)}  ${terminalText(JSON.stringify(item.obname))}  (latest ${item.latest})`)
+    .join('\n');
 }
 
-/** The report list as a maintainer reads it: one line per report, oldest first. */
+/** The report list as a maintainer reads it: one line per report, oldest first, stored text escaped for the terminal. */
 export function formatReports(reports: readonly StoredReport[]): string {
   return reports
     .map((report) =>
-      [`#${report.id}`, report.received, report.app, `issue ${report.issue}`, report.category, JSON.stringify(report.obname), JSON.stringify(report.desc)].join('  '),
+      [
+        `#${report.id}`,
+        report.received,
+        terminalText(report.app),
+        `issue ${report.issue}`,
+        terminalText(report.category),
+        terminalText(JSON.stringify(report.obname)),
+        terminalText(JSON.stringify(report.desc)),
+      ].join('  '),
     )
     .join('\n');
 }
