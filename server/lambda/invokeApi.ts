@@ -42,6 +42,7 @@ const signatureErrors: Record<SignatureFailure, [number, string]> = {
   expired: [403, 'ExpiredTokenException'],
   badToken: [403, 'UnrecognizedClientException'],
   skewed: [403, 'InvalidSignatureException'],
+  unsignedHeaders: [403, 'InvalidSignatureException'],
   mismatch: [403, 'InvalidSignatureException'],
 };
 
