@@ -6,7 +6,8 @@
  *   app's key as JSON; figures: database growth per second, and what the second flood stored;
  * - invoke: unsigned 6 MB bodies on 128 connections at once; figure: the service's memory growth;
  * - identities: 20,000 GetCredentialsForIdentity calls for one identity (figure: memory growth),
- *   a GetId flood (figure: identities created), and in-process, the identity pool issuing
+ *   5,000 GetId calls (figures: memory growth, and whether a traveller at the same address can still
+ *   start right after it), and in-process, the identity pool issuing
  *   40,000 credentials (figure: time per call of the last 10,000 against the first 12,000, each the
  *   median of 2,000-call windows).
  */
@@ -28,12 +29,14 @@ const floodMs = 2000;
 const invokeConnections = 128;
 const invokeBytes = 6 * 1024 * 1024;
 const credentialCalls = 20_000;
+/** More GetId calls than one address may leave unused by default. */
+const getIdFloodCalls = 5000;
 /** Credentials issued in-process, where the pool's own cost is not hidden by HTTP's. */
 const poolCalls = 40_000;
 const timedCalls = 2000;
 const concurrency = 16;
-/** What one address may store in usage events per minute, and create in identities, by default. */
-const { eventBytesPerMinute, identitiesPerMinute } = readSettings({}).limits;
+/** What one address may store in usage events per minute by default. */
+const { eventBytesPerMinute } = readSettings({}).limits;
 
 const root = await mkdtemp(join(tmpdir(), 'content-load-'));
 const databaseFile = join(root, 'service.sqlite');
@@ -175,12 +178,21 @@ async function identityLoad(child: ChildProcess, url: string): Promise<boolean> 
   console.log(`identities: ${(1000 / perCall).toFixed(0)} GetCredentialsForIdentity calls/s over HTTP`);
   ok = reportFigure(bench, { figure: `identities: memory growth over ${credentialCalls} credentials issued`, value: growth, unit: 'MB', max: 30 }) && ok;
 
-  let created = 0;
-  await flood(floodMs, concurrency, async () => {
-    await cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId });
-    created += 1;
-  });
-  ok = reportFigure(bench, { figure: `identities: created by one address in a ${floodMs / 1000} s GetId flood`, value: created, unit: 'identities', max: identitiesPerMinute }) && ok;
+  let refused = 0;
+  const floodGrowth = await peakGrowth(
+    child.pid!,
+    timed(getIdFloodCalls, () => cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId }).catch(() => (refused += 1))),
+  );
+  console.log(`identities: ${refused} of ${getIdFloodCalls} GetId calls from one address refused`);
+  ok = reportFigure(bench, { figure: `identities: memory growth under ${getIdFloodCalls} GetId calls from one address`, value: floodGrowth, unit: 'MB', max: 40 }) && ok;
+  // A traveller behind the same address starts right after the flood: a new identity and its credentials.
+  const traveller = await cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId })
+    .then(({ IdentityId: id }) => cognito(url, 'GetCredentialsForIdentity', { IdentityId: id }))
+    .then(
+      () => 0,
+      () => 1,
+    );
+  ok = reportFigure(bench, { figure: 'identities: first starts refused at the flooding address right after the flood', value: traveller, unit: 'starts', max: 0 }) && ok;
   return ok;
 }
 

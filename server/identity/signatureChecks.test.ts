@@ -75,8 +75,10 @@ describe('anonymous identities', () => {
     ).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
   });
 
-  it('an identity outlives a restart of the service; credentials do not', async () => {
+  it('an identity that got credentials outlives a restart of the service; credentials and unused identities do not', async () => {
     const { IdentityId } = await service.cognito().send(new GetIdCommand({ IdentityPoolId: service.settings.identityPoolId }));
+    await service.cognito().send(new GetCredentialsForIdentityCommand({ IdentityId }));
+    const unused = await service.cognito().send(new GetIdCommand({ IdentityPoolId: service.settings.identityPoolId }));
     const credentials = await service.credentials()();
     const restarted = createContentService({ ...service.settings, port: 0 }, { write: () => undefined });
     const { url } = await restarted.listen();
@@ -84,6 +86,7 @@ describe('anonymous identities', () => {
       const cognito = new CognitoIdentityClient({ region: 'eu-central-1', endpoint: url });
       const fresh = await cognito.send(new GetCredentialsForIdentityCommand({ IdentityId }));
       expect(fresh.Credentials?.AccessKeyId).toBeDefined();
+      await expect(cognito.send(new GetCredentialsForIdentityCommand({ IdentityId: unused.IdentityId }))).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
       const stale = new S3Client({ region: 'eu-central-1', endpoint: url, forcePathStyle: true, credentials, maxAttempts: 1 });
       expect((await s3Failure(stale.send(new GetObjectCommand({ Bucket: bucket, Key: key })))).name).toBe('InvalidAccessKeyId');
     } finally {
