@@ -152,6 +152,23 @@ export const useGlobals = defineStore('globals', {
       if (places.length + tips.length > 0) metricaFeatureUsage(favoritesRestoredFeature);
       console.log(`favorites merged: ${places.length} places, ${tips.length} tips added; ${this.wishlist.length} places, ${this.wishlistTips.length} tips in all`);
     },
+    /** Drops the favourite places and tips the city's tables do not know (a place the guide no longer has), saving each list that changed. */
+    dropUnknownFavorites(known: ReadonlySet<string>) {
+      const city = this.selectedCity?.name ?? '';
+      const places = this.wishlist.filter((name) => known.has(name));
+      const tips = this.wishlistTips.filter((name) => known.has(name));
+      const dropped = [...this.wishlist, ...this.wishlistTips].filter((name) => !known.has(name));
+      if (dropped.length === 0) return;
+      if (places.length !== this.wishlist.length) {
+        this.wishlist = places;
+        saveLater(`${city}wishlist`, places.join(','));
+      }
+      if (tips.length !== this.wishlistTips.length) {
+        this.wishlistTips = tips;
+        saveLater(`${city}wishlistTips`, tips.join(','));
+      }
+      console.log(`favorites: ${dropped.length} names the tables do not know dropped: ${JSON.stringify(dropped.map((name) => name.slice(0, 100)))}`);
+    },
     addToWishlistTips(name: string) {
       if (this.wishlistTips.includes(name)) return;
       this.wishlistTips.push(name);

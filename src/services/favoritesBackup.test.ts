@@ -50,9 +50,9 @@ describe('merge plan', () => {
     expect(plan).toEqual({ favorites: ['Roscioli'], favoriteTips: ['Tipping'], unknown: 0, present: 3 });
   });
 
-  it('keeps names the tables do not know and counts them', () => {
-    const plan = planMerge({ favorites: ['Closed bar', 'Pantheon'], favoriteTips: ['Old tip'] }, { favorites: [], favoriteTips: [] }, known);
-    expect(plan).toEqual({ favorites: ['Closed bar', 'Pantheon'], favoriteTips: ['Old tip'], unknown: 2, present: 0 });
+  it('leaves out names the tables do not know and counts them', () => {
+    const plan = planMerge({ favorites: ['Closed bar', '__proto__', 'Pantheon'], favoriteTips: ['Old tip'] }, { favorites: [], favoriteTips: [] }, known);
+    expect(plan).toEqual({ favorites: ['Pantheon'], favoriteTips: [], unknown: 3, present: 0 });
   });
 
   it('leaves out empty names and names the comma-separated saved list cannot hold', () => {

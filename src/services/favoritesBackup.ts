@@ -97,11 +97,11 @@ export function readBackup(text: string, city: string): BackupRead {
 }
 
 export interface MergePlan {
-  /** Places to add, in the file's order, none already a favourite. */
+  /** Places to add, in the file's order, none already a favourite, each known to the city's tables. */
   favorites: string[];
   /** Tips to add, likewise. */
   favoriteTips: string[];
-  /** Of the names to add, how many the city's tables do not know (kept: a later table may know them). */
+  /** Names of the file the city's tables do not know: left out, as a start drops them too. */
   unknown: number;
   /** Names in the file that are favourites already. */
   present: number;
@@ -140,5 +140,10 @@ export function planMerge(
   const places = newNames(backup.favorites, current.favorites);
   const tips = newNames(backup.favoriteTips, current.favoriteTips);
   const unknown = [...places.add, ...tips.add].filter((name) => !known.has(name)).length;
-  return { favorites: places.add, favoriteTips: tips.add, unknown, present: places.present + tips.present };
+  return {
+    favorites: places.add.filter((name) => known.has(name)),
+    favoriteTips: tips.add.filter((name) => known.has(name)),
+    unknown,
+    present: places.present + tips.present,
+  };
 }
