@@ -100,6 +100,13 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
     refuseSignature(exchange, head, true);
     return;
   }
+  // Past a cap, the invocation is refused before its body is read or its signature computed:
+  // nothing is counted until the signature is checked, so a request naming another's key cannot
+  // spend that identity's allowance.
+  if (!invocationFits(context, head.credentials.identityId, peerAddress(req))) {
+    sendThrottled(exchange, context, true);
+    return;
+  }
   const declared = req.headers['content-length'];
   const large = declared === undefined || Number(declared) > maxReportBytes;
   if (large && !context.largeBodies.tryTake()) {
@@ -151,22 +158,33 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
   }
   const { identityId } = check.credentials;
   if (!takeInvocation(context, identityId, peerAddress(req))) {
-    const limit = Math.min(context.reportsPerIdentity.limit, context.reportsPerAddress.limit);
-    sendJson(
-      exchange,
-      429,
-      { Type: 'User', __type: 'TooManyRequestsException', message: 'Rate exceeded', Reason: 'CallerRateLimitExceeded' },
-      { 'x-amzn-ErrorType': 'TooManyRequestsException', 'Retry-After': String(context.reportsPerIdentity.retryAfterSeconds()) },
-    );
-    exchange.entry.error = `TooManyRequestsException (more than ${limit} reports a minute from this identity or address)`;
+    sendThrottled(exchange, context, false);
     return;
   }
   await invokeReportFunction(exchange, context, body, identityId, String(invocationType), executed);
 }
 
+/** Answers past a report cap as Lambda answers throttling; `unread` when the body has not been read. */
+function sendThrottled(exchange: Exchange, context: LambdaContext, unread: boolean): void {
+  const limit = Math.min(context.reportsPerIdentity.limit, context.reportsPerAddress.limit);
+  exchange.entry.error = `TooManyRequestsException (more than ${limit} reports a minute from this identity or address)`;
+  if (unread) discardBody(exchange.req);
+  sendJson(
+    exchange,
+    429,
+    { Type: 'User', __type: 'TooManyRequestsException', message: 'Rate exceeded', Reason: 'CallerRateLimitExceeded' },
+    { 'x-amzn-ErrorType': 'TooManyRequestsException', 'Retry-After': String(context.reportsPerIdentity.retryAfterSeconds()) },
+  );
+}
+
+/** Whether the identity and the address have room for one more invocation; counts nothing. */
+function invocationFits(context: LambdaContext, identityId: string, address: string): boolean {
+  return context.reportsPerIdentity.fits(identityId) && context.reportsPerAddress.fits(address);
+}
+
 /** Counts one invocation against its identity and its address when both allow it. */
 function takeInvocation(context: LambdaContext, identityId: string, address: string): boolean {
-  if (!context.reportsPerIdentity.fits(identityId) || !context.reportsPerAddress.fits(address)) return false;
+  if (!invocationFits(context, identityId, address)) return false;
   context.reportsPerIdentity.take(identityId);
   context.reportsPerAddress.take(address);
   return true;
