@@ -213,7 +213,7 @@ export function createContentService(settings: ServiceSettings, options: Service
               `database ${settings.databaseFile}${settings.faults ? ', fault switches on' : ''})`,
           );
           if (!existsSync(settings.bucketFolder)) {
-            write(`Bucket folder ${settings.bucketFolder} does not exist: every read answers NoSuchKey until the content build writes it`);
+            write(`Bucket folder ${settings.bucketFolder} does not exist: every read answers AccessDenied, as for a missing key, until the content build writes it`);
           }
           resolve({ port, url });
         });
