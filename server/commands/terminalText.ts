@@ -5,8 +5,10 @@
  * the screen, retitle the window or forge lines of the output.
  */
 
+// eslint-disable-next-line no-control-regex -- the control characters are what is looked for
 const unsafe = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 /** The same, but for the line feeds a command writes itself. */
+// eslint-disable-next-line no-control-regex -- likewise
 const unsafeButLineFeed = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 const escape = (character: string) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
