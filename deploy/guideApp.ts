@@ -10,12 +10,13 @@ import { gconst } from '../src/core/config';
 import { analytics } from '../src/core/settings';
 import { bundleFunctions } from './bundleFunctions';
 import { CityGuideStack, type CityGuideStackProps } from './cityGuideStack';
+import { findLocalAddresses } from './localAddresses';
 import { stackName } from './stackNames';
 
 export interface GuideAppOptions {
   /** The cloud assembly folder. */
   outdir: string;
-  /** The built app to deploy with each stack, when it exists. */
+  /** The built app to deploy with each stack, when it exists; it must be a build for AWS. */
   appDir?: string;
   /** Account and region; left out, the template works in any (resolved at deploy time). */
   env?: { account?: string; region?: string };
@@ -30,6 +31,11 @@ export function guideApp(options: GuideAppOptions): { app: App; stacks: CityGuid
   Validations.of(app).addPlugins(new AwsSolutionsChecks(app, { verbose: true }));
   const functionDirs = bundleFunctions(options.outdir);
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : undefined;
+  // A build for the content service (`npm start` writes one to dist/ too) would send travellers to their own phones.
+  const local = appDir ? findLocalAddresses(appDir) : [];
+  if (local.length > 0) {
+    throw new Error(`${appDir} is not a build for AWS: ${local[0].file} names ${local[0].address}; build it with npm run deploy:app`);
+  }
   const stacks = gconst.cities.map(
     (city) =>
       new CityGuideStack(app, stackName(city.name), {

@@ -74,4 +74,12 @@ describe('a stack with a build and a domain of its own', { timeout: 120_000 }, (
   it("replaces the app bucket's files with the build's, so earlier builds do not pile up", () => {
     template.hasResourceProperties('Custom::CDKBucketDeployment', { Prune: true });
   });
+
+  it('refuses a build for the content service', () => {
+    const localBuild = join(root, 'local-dist');
+    mkdirSync(join(localBuild, 'assets'), { recursive: true });
+    writeFileSync(join(localBuild, 'index.html'), '<!doctype html>');
+    writeFileSync(join(localBuild, 'assets', 'home-0a1b2c.js'), 'const e={endpoint:`http://127.0.0.1:9000`};');
+    expect(() => app({ appDir: localBuild })).toThrow(/local-dist is not a build for AWS: assets\/home-0a1b2c.js names 127\.0\.0\.1; build it with npm run deploy:app/);
+  });
 });

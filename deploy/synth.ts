@@ -24,19 +24,20 @@ function main(): number {
     console.error('deploy:synth: WANDERBOOK_DOMAIN and WANDERBOOK_CERTIFICATE_ARN go together (the certificate in ACM in us-east-1)');
     return 2;
   }
-  const { app, stacks } = guideApp({
-    outdir,
-    appDir: resolve(env.WANDERBOOK_APP_DIR ?? join(here, '..', 'dist')),
-    env: env.CDK_DEFAULT_ACCOUNT || region ? { account: env.CDK_DEFAULT_ACCOUNT, region } : undefined,
-    extraOrigins: env.WANDERBOOK_EXTRA_ORIGINS?.split(',').filter(Boolean),
-    domain: domainName && certificateArn ? { name: domainName, certificateArn } : undefined,
-    eventsApiKey: env.WANDERBOOK_EVENTS_API_KEY || undefined,
-  });
-  let assembly;
+  let stacks, assembly;
   try {
+    let app;
+    ({ app, stacks } = guideApp({
+      outdir,
+      appDir: resolve(env.WANDERBOOK_APP_DIR ?? join(here, '..', 'dist')),
+      env: env.CDK_DEFAULT_ACCOUNT || region ? { account: env.CDK_DEFAULT_ACCOUNT, region } : undefined,
+      extraOrigins: env.WANDERBOOK_EXTRA_ORIGINS?.split(',').filter(Boolean),
+      domain: domainName && certificateArn ? { name: domainName, certificateArn } : undefined,
+      eventsApiKey: env.WANDERBOOK_EVENTS_API_KEY || undefined,
+    }));
     assembly = app.synth();
   } catch (error) {
-    // cdk-nag has printed each finding with the construct it is on.
+    // A build that is not for AWS, or cdk-nag's findings (each printed above with its construct).
     console.error(`deploy:synth: ${(error as Error).message}`);
     return 1;
   }
