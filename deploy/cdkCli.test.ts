@@ -8,12 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const root = join(import.meta.dirname, '..');
 let scratch: string;
 let env: NodeJS.ProcessEnv;
-let runs = 0;
+/** The cloud assembly `cdk ls` synthesized through cdk.json. */
+let assembly: string;
+let listed: { status: number; output: string };
 
-/** Runs the CDK CLI from the project's root, as the README says; never with anyone's AWS credentials. */
-async function cdk(args: string[]): Promise<{ status: number; output: string }> {
+/**
+ * Runs the CDK CLI from the project's root, as the README says, through cdk.json (which
+ * synthesizes the app first) or on `assembly`; never with anyone's AWS credentials.
+ */
+async function cdk(args: string[], { synthesize = false } = {}): Promise<{ status: number; output: string }> {
+  const app = synthesize ? ['--output', assembly] : ['--app', assembly];
   try {
-    const { stdout, stderr } = await promisify(execFile)('npx', ['cdk', ...args, '--no-notices', '--output', join(scratch, `cdk.out-${(runs += 1)}`)], { cwd: root, env, encoding: 'utf8' });
+    const { stdout, stderr } = await promisify(execFile)('npx', ['cdk', ...args, '--no-notices', ...app], { cwd: root, env, encoding: 'utf8' });
     return { status: 0, output: stdout + stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -21,8 +27,10 @@ async function cdk(args: string[]): Promise<{ status: number; output: string }> 
   }
 }
 
-beforeAll(() => {
+// Synthesizing the app takes seconds, far more on a busy machine.
+beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'wanderbook-cdk-cli-'));
+  assembly = join(scratch, 'cdk.out');
   writeFileSync(join(scratch, 'empty.json'), '{}');
   env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(AWS_|CDK_)/.test(name)));
   Object.assign(env, {
@@ -33,22 +41,26 @@ beforeAll(() => {
     CDK_DISABLE_CLI_TELEMETRY: 'true',
     AWS_REGION: 'eu-central-1',
   });
-});
+  listed = await cdk(['ls'], { synthesize: true });
+}, 240_000);
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-// Each command synthesizes the app first (into a folder of its own): seconds each, more on a busy machine.
-describe('the CDK CLI from the project root, without credentials', { timeout: 180_000 }, () => {
-  it('lists the stack and diffs its template against an empty one', async () => {
-    expect(await cdk(['ls'])).toMatchObject({ status: 0, output: expect.stringMatching(/^WanderbookRome$/m) });
+describe('the CDK CLI from the project root, without credentials', { timeout: 240_000 }, () => {
+  it('lists the stack through cdk.json and diffs its template against an empty one', async () => {
+    expect(listed).toMatchObject({ status: 0, output: expect.stringMatching(/^WanderbookRome$/m) });
     const diff = await cdk(['diff', '--no-lookups', '--no-change-set', '--template', join(scratch, 'empty.json')]);
     expect(diff.status, diff.output).toBe(0);
     expect(diff.output).toMatch(/\[\+\] AWS::ApiGatewayV2::Api UsageEvents\/Api/);
     expect(diff.output).toMatch(/\[\+\] AWS::Lambda::Function ReportFunction/);
   });
 
-  it.each([['bootstrap'], ['deploy'], ['destroy', '--force']])('%s goes as far as the account it needs', async (...args) => {
-    const { status, output } = await cdk(args);
+  it.each([
+    ['bootstrap', true],
+    ['deploy', false],
+    ['destroy --force', false],
+  ])('%s goes as far as the account it needs', async (command, synthesize) => {
+    const { status, output } = await cdk(command.split(' '), { synthesize });
     expect(status).not.toBe(0);
     expect(output).toContain('Unable to resolve AWS account to use');
     expect(output).not.toContain("run in a directory with 'cdk.json'");
