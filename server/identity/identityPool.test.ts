@@ -83,7 +83,7 @@ describe('new identities from one address', () => {
   it('are capped per minute with TooManyRequestsException, which spares other addresses and ends with the minute', async () => {
     const first = [];
     for (let call = 0; call < cap + 2; call += 1) first.push(await getId('127.0.0.1'));
-    expect(first.map((answer) => answer.status)).toEqual([...Array(cap).fill(200), 429, 429]);
+    expect(first.map((answer) => answer.status)).toEqual([...Array<number>(cap).fill(200), 429, 429]);
     expect(first.at(-1)!.body.__type).toBe('TooManyRequestsException');
     const rows = (service.service.db.prepare('SELECT count(*) AS n FROM identities').get() as { n: number }).n;
     expect(rows).toBe(cap);

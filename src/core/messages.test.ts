@@ -49,7 +49,7 @@ describe('texts kept apart from the 59 keys', () => {
       expect(Object.keys(ru)).toEqual(Object.keys(en));
       for (const key of Object.keys(en)) {
         expect(enUs).not.toHaveProperty(key);
-        expect(placeholders(ru[key]!), key).toEqual(placeholders(en[key]!));
+        expect(placeholders(ru[key]), key).toEqual(placeholders(en[key]));
       }
     }
     expect(Object.keys(catalogues['ru-ru'])).toEqual(Object.keys(catalogues['en-us']));

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import type { LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
-import MapCanvas, { type MapView } from './MapCanvas.vue';
+import MapCanvas from './MapCanvas.vue';
+import type { MapView } from './mapView';
 import { loadMaplibre } from './maplibre';
 import type { MapPin } from './pins';
 
@@ -47,7 +48,7 @@ async function mount(props: Record<string, unknown> = {}) {
     onMapTap: () => events.mapTap++,
     ...props,
   });
-  render({
+  await render({
     components: { MapCanvas },
     setup: () => ({ state }),
     template: '<div style="width: 390px; height: 500px"><MapCanvas v-bind="state" /></div>',

@@ -63,7 +63,7 @@ export function readBackup(text: string, city: string): BackupRead {
   }
   if (version > backupVersion) return { refusal: 'newerVersion', detail: `version ${version}, this guide reads up to ${backupVersion}` };
   if (record.city !== city) {
-    return { refusal: 'otherCity', detail: `city ${JSON.stringify(record.city ?? null)}, not ${JSON.stringify(city)}`, city: String(record.city ?? '') };
+    return { refusal: 'otherCity', detail: `city ${JSON.stringify(record.city ?? null)}, not ${JSON.stringify(city)}`, city: typeof record.city === 'string' ? record.city : '' };
   }
   const { favorites, favoriteTips, saved } = record;
   if (!isTextList(favorites) || !isTextList(favoriteTips)) {

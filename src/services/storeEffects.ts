@@ -36,7 +36,7 @@ export function storeEffects({ store }: PiniaPluginContext): void {
   const globals = store as unknown as GlobalsStore;
   globals.$onAction(({ name, args, after }) => {
     if (name === 'updateWishlist') {
-      const [placeName] = args as [string];
+      const [placeName] = args;
       if (!globals.wishlist.includes(placeName)) metricaWishlist(placeName);
     }
     const save = saved[name];
