@@ -157,8 +157,8 @@ test('the search finds a transport hub or a metro station no pinned place names,
   ] as const) {
     await field.fill(text);
     await expect(page.locator('.map-label')).toHaveText(label);
-    await expectShownCard(page, mapped[0]!.name);
-    expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[0]!.name });
+    await expectShownCard(page, mapped[0].name);
+    expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[0].name });
   }
   await expect(notice(page, 'Oops! Nothing was found ((')).toHaveCount(0);
   await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
@@ -170,7 +170,7 @@ test('the map and the article\'s small map say the sample map is a sample', asyn
   const attribution = canvas(page).locator('.maplibregl-ctrl-attrib');
   await expect(attribution).toHaveText('Sample map: invented streets');
   await expect(attribution.getByRole('link')).toHaveCount(0);
-  await openPost(page, mapped[0]!.name);
+  await openPost(page, mapped[0].name);
   await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
   await expect(post(page).locator('[data-map-canvas] .maplibregl-ctrl-attrib')).toHaveText('Sample map: invented streets');
   await page.screenshot({ path: test.info().outputPath('post-preview-390.png') });

@@ -135,7 +135,7 @@ describe('MapCanvas', () => {
     /** A style over a map package at /test-map/, whose metadata answers `metadata` (or 404). */
     async function mountWith(metadata: unknown) {
       const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (input) =>
-        String(input).endsWith('/test-map/metadata.json') && metadata !== undefined
+        (input instanceof Request ? input.url : input.toString()).endsWith('/test-map/metadata.json') && metadata !== undefined
           ? new Response(JSON.stringify(metadata), { headers: { 'Content-Type': 'application/json' } })
           : new Response('', { status: 404 }),
       );
