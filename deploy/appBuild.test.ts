@@ -43,7 +43,7 @@ describe('app build settings from the stack outputs', () => {
     ['a malformed pool id', { WanderbookRome: { ...outputs.WanderbookRome, IdentityPoolId: 'pool' } }, 'WanderbookRome', 'is not an identity pool id'],
     ['no object', null, 'WanderbookRome', 'no stack'],
   ])('refuses %s', (_, given, stack, message) => {
-    expect(appBuildEnv(given, stack)).toEqual({ error: expect.stringContaining(message) });
+    expect(appBuildEnv(given, stack)).toEqual({ error: expect.stringContaining(message) as string });
   });
 });
 

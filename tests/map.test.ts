@@ -50,9 +50,9 @@ test('opened from home: every category on, "All" lit, the whole city pinned and 
   await expect(catBar(page)).toHaveText(['All', ...mapCategories]);
   expect(await active(page)).toEqual(['All', ...mapCategories]);
   expect(await pinCount(page)).toBe(mapped.length + points);
-  await expectShownCard(page, mapped[0]!.name);
-  expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[0]!.name });
-  await expect(page.locator('.map-label')).toHaveText(mapped[0]!.name);
+  await expectShownCard(page, mapped[0].name);
+  expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[0].name });
+  await expect(page.locator('.map-label')).toHaveText(mapped[0].name);
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(page.locator('.q-notification')).toHaveCount(0);
 
@@ -157,8 +157,8 @@ test('the search finds a transport hub or a metro station no pinned place names,
   ] as const) {
     await field.fill(text);
     await expect(page.locator('.map-label')).toHaveText(label);
-    await expectShownCard(page, mapped[0]!.name);
-    expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[0]!.name });
+    await expectShownCard(page, mapped[0].name);
+    expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[0].name });
   }
   await expect(notice(page, 'Oops! Nothing was found ((')).toHaveCount(0);
   await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
@@ -170,7 +170,7 @@ test('the map and the article\'s small map say the sample map is a sample', asyn
   const attribution = canvas(page).locator('.maplibregl-ctrl-attrib');
   await expect(attribution).toHaveText('Sample map: invented streets');
   await expect(attribution.getByRole('link')).toHaveCount(0);
-  await openPost(page, mapped[0]!.name);
+  await openPost(page, mapped[0].name);
   await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
   await expect(post(page).locator('[data-map-canvas] .maplibregl-ctrl-attrib')).toHaveText('Sample map: invented streets');
   await page.screenshot({ path: test.info().outputPath('post-preview-390.png') });
@@ -199,7 +199,7 @@ test('the selection follows its place after a category change', async () => {
 });
 
 test('favourites mode pins only favourites with a place; hubs ignore categories, filters and favourites', async () => {
-  const favourites = [mapped[3]!.name, mapped.at(-1)!.name, items.find((item) => item.category === 'FAQ')!.name];
+  const favourites = [mapped[3].name, mapped.at(-1)!.name, items.find((item) => item.category === 'FAQ')!.name];
   await openMap(page, { wishlist: favourites, wishlistON: true, selectedItem: null, filterRating: false });
   await mapReady(page);
   expect(await pinCount(page)).toBe(2 + points);
@@ -207,7 +207,7 @@ test('favourites mode pins only favourites with a place; hubs ignore categories,
   await page.locator('[data-test="toggle-taxi"]').tap();
   await page.locator('[data-test="toggle-parking"]').tap();
   await expect.poll(() => pinCount(page)).toBe(2 + hubs);
-  await catBar(page).filter({ hasText: mapped[3]!.category }).tap();
+  await catBar(page).filter({ hasText: mapped[3].category }).tap();
   await expect.poll(() => pinCount(page)).toBe(1 + hubs);
 });
 
@@ -240,7 +240,7 @@ test('in the Russian catalogue the map names its controls in Russian', async () 
     for (const name of ['Метро', 'Такси', 'Парковки']) await expect(screen.getByRole('button', { name, exact: true })).toBeVisible();
     await expect(screen.getByRole('navigation', { name: 'Категории' })).toBeVisible();
     await expect(screen.getByRole('region', { name: 'Места на карте' })).toBeVisible();
-    await expect(shownCard(page).getByRole('button', { name: `Построить маршрут: ${mapped[2]!.name}`, exact: true })).toBeVisible();
+    await expect(shownCard(page).getByRole('button', { name: `Построить маршрут: ${mapped[2].name}`, exact: true })).toBeVisible();
   } finally {
     await useLocale('en-us');
   }
@@ -262,9 +262,9 @@ test('a card opens its place; its route button opens the route chooser and repor
     .toContain('Build Route in Navigator (Map)');
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(dialog).toBeHidden();
-  await shownCard(page).getByRole('button', { name: mapped[2]!.name, exact: true }).tap();
+  await shownCard(page).getByRole('button', { name: mapped[2].name, exact: true }).tap();
   await expect(page).toHaveURL(/#\/post$/i);
-  expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[2]!.name });
+  expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[2].name });
 });
 
 test('with the network off after the first start it draws tiles, labels and pins and no request leaves the page', async () => {
@@ -310,7 +310,7 @@ test('with the network off after the first start it draws tiles, labels and pins
 });
 
 test('a long name shows whole in its label on a narrow phone', async () => {
-  const longest = [...mapped].sort((a, b) => b.name.length - a.name.length)[0]!;
+  const longest = [...mapped].sort((a, b) => b.name.length - a.name.length)[0];
   await page.setViewportSize({ width: 320, height: 844 });
   try {
     await openMap(page, { selectedItem: longest });

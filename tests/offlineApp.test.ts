@@ -36,7 +36,7 @@ async function evictStorage(page: Page): Promise<void> {
       await new Promise((resolve, reject) => {
         const request = indexedDB.deleteDatabase(name);
         request.onsuccess = resolve;
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         // The guide's own page holds the databases open; it is reloaded next.
         request.onblocked = resolve;
       });

@@ -75,7 +75,7 @@ test('WebKit: first start, the download, and a start without the content service
     // First start: the tables arrive and the download question appears.
     await browser.url(appUrl);
     await until(browser, () => navigator.serviceWorker?.controller !== null, 'the service worker');
-    const download = await browser.$('.download-dialog [data-test="download-action"]');
+    const download = browser.$('.download-dialog [data-test="download-action"]');
     await download.waitForDisplayed({ timeout: 60_000 });
     // The dialog's opening transition may still cover the button for a moment.
     await browser.waitUntil(() => download.click().then(() => true, () => false), { timeout: 10_000, interval: 250 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { storeEvents, type UsageEvent } from '../events/usageEvents';
 import { eventsCommand } from '../events';
+import type { EventSummary } from '../events/eventSummary';
 import { storeReport } from '../lambda/problemReport';
 import { reportsCommand } from '../reports';
 import { openDatabase } from '../store/database';
@@ -59,7 +60,7 @@ describe('npm run events', () => {
   it('counts per event and per day, on the day the device wrote, and the most opened posts and partner links', async () => {
     const { status, output } = await run(eventsCommand, ['--json']);
     expect(status).toBe(0);
-    const summary = JSON.parse(output);
+    const summary = JSON.parse(output) as EventSummary;
     expect(summary.total).toBe(10);
     expect(summary.events[0]).toEqual({ value: 'Previewed Posts', count: 6 });
     expect(summary.days.map((day: { day: string; count: number }) => [day.day, day.count])).toEqual([
@@ -77,7 +78,7 @@ describe('npm run events', () => {
   });
 
   it('counts from a day on with --since, and cuts the lists with --top', async () => {
-    const summary = JSON.parse((await run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1'])).output);
+    const summary = JSON.parse((await run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1'])).output) as EventSummary;
     expect(summary.total).toBe(7);
     expect(summary.days.map((day: { day: string }) => day.day)).toEqual(['2026-12-21', '2026-12-22']);
     expect(summary.posts).toEqual([{ value: 'Colosseum', count: 3 }]);
@@ -93,16 +94,22 @@ describe('npm run events', () => {
   });
 });
 
+/** What `npm run reports -- --json` prints. */
+interface ReportList {
+  reports: { obname: string }[];
+  items: { obname: string; category: string; count: number; latest: string }[];
+}
+
 describe('npm run reports', () => {
   it('counts reports per item, most reported first, with --since', async () => {
-    const all = JSON.parse((await run(reportsCommand, ['--json'])).output);
+    const all = JSON.parse((await run(reportsCommand, ['--json'])).output) as ReportList;
     expect(all.reports).toHaveLength(5);
     expect(all.items.map((item: { obname: string; count: number }) => [item.obname, item.count])).toEqual([
       ['Colosseum', 3],
       ['Trevi Fountain', 1],
       ['Pantheon', 1],
     ]);
-    const recent = JSON.parse((await run(reportsCommand, ['--json', '--since', '2026-12-21'])).output);
+    const recent = JSON.parse((await run(reportsCommand, ['--json', '--since', '2026-12-21'])).output) as ReportList;
     expect(recent.reports.map((report: { obname: string }) => report.obname)).toEqual(['Colosseum', 'Trevi Fountain', 'Colosseum']);
     expect(recent.items[0]).toEqual({ obname: 'Colosseum', category: 'Sights', count: 2, latest: '2026-12-22T10:00:00.000Z' });
   });

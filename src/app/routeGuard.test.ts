@@ -112,6 +112,28 @@ describe('router guard', () => {
     expect(store.getItem('citydata')).toBeNull();
   });
 
+  it('puts home in place of a screen it refuses on the way back, so a second back does not come to it again', async () => {
+    const store = useGlobals();
+    loadTables();
+    store.updateItem({ parameter: 'selectedItem', value: item });
+    await router.push('/post');
+    await router.push('/about');
+    store.updateItem({ parameter: 'selectedItem', value: null });
+    const refusals = () => vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Route /post: nothing')).length;
+    const earlier = refusals();
+    const visited: string[] = [];
+    router.afterEach((to) => void visited.push(to.path));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+    router.back();
+    await settled();
+    expect(router.currentRoute.value.path).toBe('/');
+    router.back();
+    await settled();
+    expect(visited).toEqual(['/']);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(refusals() - earlier).toBe(1);
+  });
+
   it('lets a screen in whose selection is there, and leaves home, about and the fallback alone', async () => {
     const store = useGlobals();
     loadTables();

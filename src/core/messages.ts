@@ -1,4 +1,6 @@
 /** The message catalogues: the same 61 keys in the same order in both locales. */
+import { createI18n } from 'vue-i18n';
+import { defaultLocale } from './locale';
 
 export const enUs = {
   favorite: 'Favorite',
@@ -252,3 +254,19 @@ export const catalogues = {
   'en-us': { ...enUs, ...backupEnUs, ...labelsEnUs },
   'ru-ru': { ...ruRu, ...backupRuRu, ...labelsRuRu },
 };
+
+/**
+ * The guide's message facility showing `locale`: a text the catalogue lacks comes from "en-us",
+ * and a key no catalogue holds shows as itself.
+ */
+export function createMessages(locale: string) {
+  return createI18n({
+    legacy: false,
+    locale,
+    fallbackLocale: defaultLocale,
+    // Copies: texts merged in later stay in this facility and leave the catalogues as they are.
+    messages: { 'en-us': { ...catalogues['en-us'] }, 'ru-ru': { ...catalogues['ru-ru'] } },
+    missingWarn: false,
+    fallbackWarn: false,
+  });
+}

@@ -5,7 +5,8 @@ import { render } from 'vitest-browser-vue';
 import type { LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
 import { testPlugins } from '../components/dialogs/testPlugins';
 import { safeAttribution } from './attribution';
-import MapCanvas, { type MapView } from './MapCanvas.vue';
+import MapCanvas from './MapCanvas.vue';
+import type { MapView } from './mapView';
 import { loadMaplibre } from './maplibre';
 import type { MapPin } from './pins';
 
@@ -49,7 +50,7 @@ async function mount(props: Record<string, unknown> = {}) {
     onMapTap: () => events.mapTap++,
     ...props,
   });
-  render({
+  await render({
     components: { MapCanvas },
     setup: () => ({ state }),
     template: '<div style="width: 390px; height: 500px"><MapCanvas v-bind="state" /></div>',
@@ -134,7 +135,7 @@ describe('MapCanvas', () => {
     /** A style over a map package at /test-map/, whose metadata answers `metadata` (or 404). */
     async function mountWith(metadata: unknown) {
       const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (input) =>
-        String(input).endsWith('/test-map/metadata.json') && metadata !== undefined
+        (input instanceof Request ? input.url : input.toString()).endsWith('/test-map/metadata.json') && metadata !== undefined
           ? new Response(JSON.stringify(metadata), { headers: { 'Content-Type': 'application/json' } })
           : new Response('', { status: 404 }),
       );

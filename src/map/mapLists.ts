@@ -78,7 +78,7 @@ export function keepSelection(
  */
 export function toggleCategory(filtCats: MapCat[], at: number, allText: string): boolean {
   const categories = filtCats.filter((entry) => isCategory(entry, allText));
-  const entry = filtCats[at]!;
+  const entry = filtCats[at];
   const activeCount = categories.filter((cat) => cat.active).length;
   if (entry.active && activeCount < 2) return false;
   entry.active = !entry.active;

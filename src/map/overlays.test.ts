@@ -67,7 +67,7 @@ describe('metro overlays', () => {
     const sources = Object.fromEntries(lines.map((line) => [`metro-${line.id}`, metroLineSource(line, table)]));
     const style = { ...structuredClone(styleOffline), sources: { ...styleOffline.sources, ...sources }, layers: [...styleOffline.layers, ...layers] };
     expect(validateStyleMin(style)).toEqual([]);
-    expect(metroLineSource(lines[2]!, table).data).toEqual({
+    expect(metroLineSource(lines[2], table).data).toEqual({
       type: 'FeatureCollection',
       features: [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[5, 45]] } }],
     });
@@ -79,8 +79,8 @@ describe('metro overlays', () => {
       { line: 'B', lon: '12.5', lat: '41.9' },
       { line: 'B', lon: '12.50', lat: '41.9' },
     ] as MetroStation[];
-    expect(stationLines(termini[1]!, termini)).toBe('A, B');
-    expect(stationLines(termini[2]!, termini)).toBe('B');
+    expect(stationLines(termini[1], termini)).toBe('A, B');
+    expect(stationLines(termini[2], termini)).toBe('B');
   });
 });
 
@@ -168,8 +168,8 @@ describe('nearDrinkingPoints', () => {
     expect(samePoints(again, nearDrinkingPoints(points, 16, { lat: 41.8899, lng: 12.4801 }, delta))).toBe(true);
     expect(samePoints([], nearDrinkingPoints(points, 12, centre, delta))).toBe(true);
     expect(samePoints(again, [])).toBe(false);
-    expect(samePoints([a!, b!], [b!, a!])).toBe(false);
+    expect(samePoints([a, b], [b, a])).toBe(false);
     // A point of another table is another point, even with the same texts.
-    expect(samePoints([a!], [{ ...a! }])).toBe(false);
+    expect(samePoints([a], [{ ...a }])).toBe(false);
   });
 });

@@ -44,7 +44,7 @@ export function samePins(a: readonly MapPin[], b: readonly MapPin[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((pin, at) => {
-    const other = b[at]!;
+    const other = b[at];
     return (
       pin.id === other.id &&
       pin.lng === other.lng &&
@@ -90,7 +90,7 @@ export async function rasterisePicture(picture: string, size: number, pixelRatio
   try {
     await image.decode();
   } catch (error) {
-    throw new Error(`Pin picture ${picture} could not be read: ${String(error)}`);
+    throw new Error(`Pin picture ${picture} could not be read: ${String(error)}`, { cause: error });
   }
   const side = Math.round(size * pixelRatio);
   const canvas = document.createElement('canvas');

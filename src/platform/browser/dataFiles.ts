@@ -12,7 +12,7 @@ let recorded: Promise<string | undefined> | null = null;
 const backendRecord = () => (recorded ??= recordedBackend().catch(() => undefined));
 
 async function fromBackend(backend: string | undefined, segments: readonly string[]): Promise<Blob> {
-  const name = segments[segments.length - 1]!;
+  const name = segments[segments.length - 1];
   if (backend === 'indexeddb') return readEntry(segments.slice(0, -1), name);
   if (!navigator.storage?.getDirectory) throw fileError('NotFoundError', 'this browser has no private file system');
   let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dataRootName);

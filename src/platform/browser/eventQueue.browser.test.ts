@@ -34,7 +34,7 @@ describe('IndexedDB event queue', () => {
     const name = freshName();
     const received: QueuedEvent[] = [];
     const service: Post = async (_url, init) => {
-      received.push(...(JSON.parse(String(init.body)) as { events: QueuedEvent[] }).events);
+      received.push(...(JSON.parse(init.body as string) as { events: QueuedEvent[] }).events);
       return { status: 204 };
     };
     let up = false;

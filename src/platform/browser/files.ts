@@ -157,7 +157,7 @@ function checkedDirectory(url: string, dataDirectory: string): string[] {
 }
 
 export interface BrowserFiles extends FileSystemBridge {
-  unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
+  unzip: (archiveUrl: string, destinationUrl: string) => Promise<number>;
 }
 
 /**

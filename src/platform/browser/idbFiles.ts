@@ -144,7 +144,7 @@ export async function recordBackend(name: BackendName): Promise<void> {
   tx.objectStore(meta).put(name, 'backend');
   await new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = tx.onabort = () => reject(tx.error);
+    tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
   });
 }
 
@@ -153,7 +153,7 @@ export async function recordedBackend(): Promise<string | undefined> {
   const request = (await filesDb()).transaction(meta).objectStore(meta).get('backend');
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result as string | undefined);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 }
 

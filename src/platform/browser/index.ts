@@ -108,6 +108,8 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
       new Promise((resolve, reject) =>
         navigator.geolocation.getCurrentPosition(
           (position) => resolve(toReading(position)),
+          // The bridge's position error is a plain code and message, as the phone's bridge gives it.
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
           (error) => reject(toError(error)),
           options,
         ),

@@ -149,7 +149,7 @@ const plain = (status: number, text: string) =>
 async function serveDataFile(encodedPath: string): Promise<Response> {
   const segments = urlPathSegments(encodedPath);
   if (!segments) return plain(403, `refused path: ${encodedPath}`);
-  const name = segments[segments.length - 1]!;
+  const name = segments[segments.length - 1];
   try {
     const file = await readDataFile(segments);
     return new Response(file, {

@@ -2,6 +2,7 @@
  * The page's side of the service worker: registers it, waits until it controls the page on a
  * first start, hands a waiting new build over at a later start, and asks it to keep the app.
  */
+import { errorJson } from '../errorJson';
 
 /** How long the first start waits for the worker to take over before going on without it. */
 const installWait = 10_000;
@@ -81,13 +82,19 @@ function ask<T>(worker: ServiceWorker, question: string): Promise<T> {
 /** Asks the worker to keep the shipped files for an offline start, and logs the outcome. */
 function keepForOffline(): void {
   // The first screens load first; the rest of the app follows once the page has settled.
-  setTimeout(async () => {
-    const worker = navigator.serviceWorker.controller;
-    if (!worker) return;
-    const answer = await ask<{ kept: boolean; missing: string[] }>(worker, 'keep');
-    if (answer.kept) console.log('service worker: app files kept for offline use');
-    else console.log(`service worker: ${answer.missing.length} app files could not be kept for offline use`);
+  setTimeout(() => {
+    keep().catch((error: unknown) =>
+      console.log(`service worker: app files could not be kept for offline use: ${errorJson(error)}`),
+    );
   }, keepAfter);
+}
+
+async function keep(): Promise<void> {
+  const worker = navigator.serviceWorker.controller;
+  if (!worker) return;
+  const answer = await ask<{ kept: boolean; missing: string[] }>(worker, 'keep');
+  if (answer.kept) console.log('service worker: app files kept for offline use');
+  else console.log(`service worker: ${answer.missing.length} app files could not be kept for offline use`);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -43,6 +43,6 @@ describe('category routing', () => {
     ['Bars', items, { route: 'subcats' }],
     ['Sights', null, { route: 'subcats' }],
   ])('%s leads to %j', (en, data, expected) => {
-    expect(categoryRoute(cat(en), data as GuideItem[] | null)).toEqual(expected);
+    expect(categoryRoute(cat(en), data)).toEqual(expected);
   });
 });

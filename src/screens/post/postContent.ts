@@ -83,3 +83,15 @@ export function itemCategory(city: Pick<CityRecord, 'cats'>, item: Pick<GuideIte
 export function selectedPinPicture(item: Pick<GuideItem, 'category'>): string {
   return `uigraphics/pin${item.category}Selected.svg`;
 }
+
+/** What the one dialog of the article shows: the route chooser, the problem list, or a report's outcome. */
+export interface PostDialogRecord {
+  kind: 'Navi' | 'Report' | '';
+  show: boolean;
+  title: string;
+  subtitle: string;
+  btn: string;
+}
+
+/** The report outcome's button label "ОK": a Cyrillic capital O (U+041E) and a Latin K. */
+export const reportOkLabel = '\u041EK';
