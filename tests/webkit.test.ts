@@ -8,6 +8,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { expect, test } from '@playwright/test';
 import { testOutDir, testPorts } from './ports';
 import { spawnGroup, startWebKit, stopGroup, type WebKitSession } from './webkitDriver';
@@ -53,8 +54,49 @@ async function until<T>(browser: WebKitSession, script: () => T | Promise<T>, wh
   return last!;
 }
 
+/** Keeps every "Map failed" line of the page (and any other error line) in `window.mapFailures`. */
+function watchMapFailures(): void {
+  const failures: string[] = [];
+  (window as unknown as { mapFailures: string[] }).mapFailures = failures;
+  const original = console.error.bind(console);
+  console.error = (...parts: unknown[]) => {
+    failures.push(parts.map(String).join(' '));
+    original(...parts);
+  };
+}
+
+type VueHost = { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { globals: Record<string, unknown> } } } } } } };
+
+/** Opens the article of the item called `name`, as a list does. */
+function openArticle(name: string): void {
+  const globals = (document.querySelector('#q-app') as unknown as VueHost).__vue_app__.config.globalProperties.$pinia.state.value.globals;
+  globals.selectedItem = (globals.citydata as Array<{ name: string }>).find((item) => item.name === name);
+  globals.backTag = 'Museums';
+  location.hash = '#/post';
+}
+
+function openMapScreen(): void {
+  location.hash = '#/map';
+}
+
+/** How many colours the top left corner (120 by 60 pixels) of the element at `selector` shows. */
+async function mapColours(browser: WebKitSession, selector: string): Promise<number> {
+  const box = (await browser.execute((found: string) => {
+    const { x, y } = document.querySelector(found)!.getBoundingClientRect();
+    return { x: Math.round(x), y: Math.round(y), scale: window.devicePixelRatio };
+  }, selector)) as { x: number; y: number; scale: number };
+  const shot = Buffer.from(await browser.takeScreenshot(), 'base64');
+  const { data, info } = await sharp(shot)
+    .extract({ left: box.x * box.scale, top: box.y * box.scale, width: 120 * box.scale, height: 60 * box.scale })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const colours = new Set<string>();
+  for (let at = 0; at < data.length; at += info.channels) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`);
+  return colours.size;
+}
+
 test('WebKit: first start, the download, and a start without the content service', async () => {
-  test.setTimeout(300_000);
+  test.setTimeout(400_000);
   const children: ChildProcess[] = [];
   let webkit: Awaited<ReturnType<typeof startWebKit>> | null = null;
   try {
@@ -120,6 +162,19 @@ test('WebKit: first start, the download, and a start without the content service
       `http://localhost:8084/${encoded}`,
     );
     expect(answers).toEqual([200, true, 800, 600]);
+
+    // The article's small map and the map screen, offline: every tile from the device. The
+    // renderer runs three workers here, all from one address.
+    await browser.execute(watchMapFailures);
+    await browser.execute(openArticle, 'Castel Sant’Angelo');
+    await until(browser, () => document.querySelector('[data-test="tab-contacts"]') !== null, 'the article');
+    await browser.execute(() => (document.querySelector('[data-test="tab-contacts"]') as HTMLElement).click());
+    await until(browser, () => document.querySelector('[data-test="post-map"] [data-map-canvas][data-pin-count="1"]') !== null, 'the article map');
+    expect(await mapColours(browser, '[data-test="post-map"]')).toBeGreaterThan(3);
+    await browser.execute(openMapScreen);
+    await until(browser, () => document.querySelector('[data-map-generation="1"] [data-map-canvas][data-pin-count]') !== null, 'the map screen');
+    expect(await mapColours(browser, '[data-map-canvas]')).toBeGreaterThan(3);
+    expect(await browser.execute(() => (window as unknown as { mapFailures: string[] }).mapFailures)).toEqual([]);
   } finally {
     await webkit?.close();
     for (const child of children) stopGroup(child);

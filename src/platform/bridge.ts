@@ -70,6 +70,12 @@ export const storageUnavailableError = 'StorageUnavailableError';
 export interface FileSystemBridge {
   /** Resolves a directory URL under the data directory; fails when it does not exist. */
   resolveDirectory(url: string): Promise<DirectoryEntry>;
+  /**
+   * The bytes of the file at `url`, a data directory address (`dataPath` or the local file
+   * server's form), read in the caller's own context and beside any running file operation;
+   * fails with NotFoundError when absent and SecurityError for an address outside the data directory.
+   */
+  readBytes(url: string): Promise<ArrayBuffer>;
 }
 
 /** Local HTTP file server request, as the handler receives it. */

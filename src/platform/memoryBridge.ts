@@ -47,7 +47,7 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
       },
       set: async (key, value) => void secure.set(key, value),
     },
-    files: { resolveDirectory: unsupported },
+    files: { resolveDirectory: unsupported, readBytes: unsupported },
     unzip: unsupported,
     webServer: { onRequest: unsupported, start: unsupported },
     connectionType: () => memory.connection,

@@ -1,5 +1,5 @@
 /**
- * Reading a file of the data directory for the service worker, from the backend the file
+ * Reading a file of the data directory for the service worker and the page, from the backend the file
  * worker recorded: the private file system (both of its backends keep the same files) or
  * IndexedDB. The record is read once and again when a file is missing, since the file worker
  * may have handed over to another backend meanwhile.

@@ -22,6 +22,13 @@ export function isBackendName(value: unknown): value is BackendName {
   return typeof value === 'string' && (backendOrder as readonly string[]).includes(value);
 }
 
+/**
+ * The scratch file each backend's probe writes: a file of its own, since a backend that fails
+ * may leave its file unusable for the next one (WebKit: a sync handle refused with
+ * NotSupportedError makes `createWritable` on the same file fail with InvalidStateError).
+ */
+export const probeFileName = (backend: BackendName) => `.storage-probe-${backend}`;
+
 /** A file read in order, piece after piece; `next` gives null at its end. */
 export interface PieceReader {
   size: number;

@@ -1,4 +1,5 @@
 /** Messages between the page, the file workers and the unpacking worker. */
+import type { Refusal } from './backendChain';
 import type { BackendName } from './fileBackend';
 import type { FileError } from './opfs';
 
@@ -23,7 +24,7 @@ export type FileRequest =
 export type FileReply = (
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: FileError }
-) & { backend?: { name: BackendName; replaced?: { name: BackendName; reason: string } } };
+) & { backend?: { name: BackendName; replaced?: Refusal; refused: Refusal[] } };
 
 /**
  * A piece of an archive entry sent to a writer: `first` opens (and empties) the file,

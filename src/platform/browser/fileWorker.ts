@@ -16,8 +16,8 @@ let change: FileReply['backend'] | undefined;
 
 function startChain(backends: BackendName[]): BackendChain {
   return new BackendChain(backends, makeBackend, {
-    chosen(name, replaced) {
-      change = { name, replaced };
+    chosen(name, replaced, refused) {
+      change = { name, replaced, refused };
       // The service worker reads the files from where this says they are.
       recordBackend(name).catch(() => {});
     },

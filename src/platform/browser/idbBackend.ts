@@ -3,7 +3,7 @@
  * entry and stores several finished entries in one transaction, since a transaction costs
  * far more than a small file.
  */
-import type { FileBackend } from './fileBackend';
+import { probeFileName, type FileBackend } from './fileBackend';
 import { checkedName, fileError } from './opfs';
 import {
   below, dirKey, directoryMark, fileKey, getEntry, inFiles, isDirectoryEntry, isHead, partReader, partsBelow, partsOf,
@@ -123,7 +123,7 @@ export function idbBackend(): FileBackend {
     name: 'indexeddb',
     lanes: 64,
     async probe() {
-      const key = '.storage-probe';
+      const key = probeFileName('indexeddb');
       await inFiles<void>('readwrite', (stores, done) => {
         putFile(stores, key, [new Uint8Array([1]).buffer]);
         done();
@@ -223,7 +223,7 @@ export function idbBackend(): FileBackend {
             const names = new Set<string>();
             for (const key of request.result as string[]) {
               const name = key.slice(prefix.length).split('/')[0];
-              if (name && name !== '.storage-probe') names.add(name);
+              if (name && name !== probeFileName('indexeddb')) names.add(name);
             }
             done([...names]);
           };

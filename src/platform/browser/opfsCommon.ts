@@ -1,5 +1,5 @@
 /** What both private-file-system backends share: lookups, reads and removals. */
-import type { FileBackend } from './fileBackend';
+import { probeFileName, type BackendName, type FileBackend } from './fileBackend';
 import { DirectoryCache, checkedName, dataRoot } from './opfs';
 
 export type OpfsReads = Pick<
@@ -65,10 +65,13 @@ export function opfsReads(): OpfsReads {
   };
 }
 
-/** Writes one byte into a scratch file of the data directory through `write`, then removes it. */
-export async function probeWith(write: (file: FileSystemFileHandle) => Promise<void>): Promise<void> {
+/** Writes one byte into the backend's scratch file of the data directory through `write`, then removes it. */
+export async function probeWith(backend: BackendName, write: (file: FileSystemFileHandle) => Promise<void>): Promise<void> {
   const root = await dataRoot();
-  const name = '.storage-probe';
-  await write(await root.getFileHandle(name, { create: true }));
-  await root.removeEntry(name);
+  const name = probeFileName(backend);
+  try {
+    await write(await root.getFileHandle(name, { create: true }));
+  } finally {
+    await root.removeEntry(name).catch(() => {});
+  }
 }
