@@ -26,6 +26,7 @@ function fake(name: BackendName, faults: { probe?: string; firstWrite?: string }
     removeFile: never,
     removeDir: never,
     list: never,
+    folderSizes: never,
     createWriter: never,
     release: () => {},
     forget: () => {},

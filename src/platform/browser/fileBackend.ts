@@ -70,6 +70,8 @@ export interface FileBackend {
   removeDir(dir: string[]): Promise<void>;
   /** Names of the entries directly in a directory. */
   list(dir: string[]): Promise<string[]>;
+  /** Each top-level folder of the data directory with the bytes of the files below it. */
+  folderSizes(): Promise<Record<string, number>>;
   /**
    * Starts a new file at `path` (replacing one there), creating its directories. `fresh` tells
    * that no file can be there yet (its tree is new), so none needs cutting short.

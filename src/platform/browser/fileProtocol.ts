@@ -17,6 +17,8 @@ export type FileRequest =
   | { op: 'readText'; dir: string[]; name: string }
   | { op: 'removeFile'; dir: string[]; name: string }
   | { op: 'removeDir'; dir: string[] }
+  /** Answers with each top-level folder of the data directory and the bytes below it. */
+  | { op: 'folderSizes' }
   /** Makes this worker write archive entries that arrive on `port` (see EntryPiece) through `backend`. */
   | { op: 'serveEntries'; port: MessagePort; backend: BackendName };
 

@@ -62,6 +62,8 @@ function operate(backend: FileBackend, request: Exclude<FileRequest, { op: 'init
       return backend.removeFile(request.dir, checkedName(request.name)).then(() => null);
     case 'removeDir':
       return backend.removeDir(request.dir).then(() => null);
+    case 'folderSizes':
+      return backend.folderSizes();
   }
 }
 

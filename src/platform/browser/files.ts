@@ -160,6 +160,8 @@ function checkedDirectory(url: string, dataDirectory: string): string[] {
 
 export interface BrowserFiles extends FileSystemBridge {
   unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
+  /** Each top-level folder of the data directory with its bytes, on the backend in use. */
+  folderSizes(): Promise<Record<string, number>>;
 }
 
 /**
@@ -210,6 +212,8 @@ export function createBrowserFiles(
       if (!segments) throw fileError('SecurityError', `${url} is not a file of ${dataDirectory}`);
       return (await readDataFile(segments)).arrayBuffer();
     },
+
+    folderSizes: () => client.call({ op: 'folderSizes' }),
 
     async resolveDirectory(url) {
       const dir = checkedDirectory(url, dataDirectory);

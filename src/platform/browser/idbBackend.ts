@@ -7,7 +7,7 @@ import { probeFileName, type FileBackend } from './fileBackend';
 import { checkedName, fileError } from './opfs';
 import {
   below, dirKey, directoryMark, fileKey, getEntry, inFiles, isDirectoryEntry, isHead, partReader, partsBelow, partsOf,
-  readWhole, type FileHead, type Stores,
+  readWhole, type Entry, type FileHead, type Stores,
 } from './idbFiles';
 
 /** Finished entries waiting for the next shared transaction. */
@@ -46,6 +46,29 @@ function joined(pieces: Uint8Array[], size: number): Uint8Array {
     if (at >= size) break;
   }
   return whole;
+}
+
+/**
+ * Deletes the entries under `entryRange` and the parts under `partRange` one part per
+ * transaction: on a full disk WebKit cannot commit a transaction that deletes many megabytes
+ * at once, while small ones pass and free the room step by step.
+ */
+async function removeStepwise(entryRange: IDBKeyRange | null, partRange: IDBKeyRange | null): Promise<void> {
+  const partKeys = await inFiles<IDBValidKey[]>('readonly', (stores, done) => {
+    const request = stores.parts.getAllKeys(partRange ?? undefined);
+    request.onsuccess = () => done(request.result);
+  });
+  for (const key of partKeys) {
+    await inFiles<void>('readwrite', (stores, done) => {
+      stores.parts.delete(key);
+      done();
+    });
+  }
+  await inFiles<void>('readwrite', (stores, done) => {
+    if (entryRange) stores.entries.delete(entryRange);
+    else stores.entries.clear();
+    done();
+  });
 }
 
 export function idbBackend(): FileBackend {
@@ -193,7 +216,10 @@ export function idbBackend(): FileBackend {
           stores.parts.delete(partsOf(key));
           done();
         }),
-      );
+      ).catch((error: Error) => {
+        if (error.name === 'NotFoundError') throw error;
+        return removeStepwise(IDBKeyRange.only(key), partsOf(key));
+      });
     },
     async removeDir(dir) {
       const key = dirKey(dir);
@@ -212,7 +238,10 @@ export function idbBackend(): FileBackend {
           }
           done();
         }),
-      );
+      ).catch((error: Error) => {
+        if (error.name === 'NotFoundError') throw error;
+        return removeStepwise(below(key), partsBelow(key));
+      });
     },
     list: (dir) =>
       inFiles<string[]>('readonly', (stores, done, fail) =>
@@ -229,6 +258,19 @@ export function idbBackend(): FileBackend {
           };
         }),
       ),
+    folderSizes: () =>
+      inFiles<Record<string, number>>('readonly', (stores, done) => {
+        const folders: Record<string, number> = {};
+        const request = stores.entries.openCursor();
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) return done(folders);
+          const [top, ...rest] = String(cursor.key).split('/');
+          const entry = cursor.value as Entry;
+          if (top && rest.length > 0) folders[top] = (folders[top] ?? 0) + (isHead(entry) ? entry.size : 0);
+          cursor.continue();
+        };
+      }),
     async createWriter(path) {
       const name = checkedName(path[path.length - 1]!);
       const dir = path.slice(0, -1);

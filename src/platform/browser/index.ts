@@ -123,7 +123,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     setStatusBarStyle,
     keepAppOffline: () => appShellKept(port),
     persistStorage: persistBrowserStorage,
-    storageUse: browserStorageUse,
+    storageUse: () => browserStorageUse(() => files.folderSizes()),
     usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),
   };
 }
