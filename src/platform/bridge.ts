@@ -156,6 +156,12 @@ export interface PhoneBridge {
   onDeviceReady(listener: () => void): void;
   /** "iOS" or "Android". */
   readonly platform: PlatformName;
+  /**
+   * Whether the app runs as a web app started from the home screen: on iOS its storage is its
+   * own, apart from the browser tab's, and the browser does not clear it after a week unused.
+   * False in a browser tab, and for a native app.
+   */
+  readonly homeScreenApp: boolean;
   /** URL of the app's private data directory, ending with "/". */
   readonly dataDirectory: string;
   /** Ordinary key-value storage. */

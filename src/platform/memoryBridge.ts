@@ -30,6 +30,7 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     failWrites: false,
     onDeviceReady: (listener) => queueMicrotask(listener),
     platform,
+    homeScreenApp: false,
     dataDirectory: 'memory://data/',
     keyValue: {
       get: async (key) => stored.get(key) ?? null,

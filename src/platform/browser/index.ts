@@ -78,6 +78,9 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
       location.search,
       sessionStorage,
     ),
+    // Safari tells it by `navigator.standalone`, other browsers by the display mode.
+    homeScreenApp:
+      (navigator as { standalone?: boolean }).standalone === true || matchMedia('(display-mode: standalone)').matches,
     dataDirectory,
     keyValue: {
       get: async (key) => (await keyValue.get(key)) ?? null,
