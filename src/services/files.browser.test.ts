@@ -73,7 +73,7 @@ async function tree(dir?: FileSystemDirectoryHandle, prefix = ''): Promise<strin
   if (backend === 'indexeddb') {
     // Files have a head (an object); directories a marker text.
     return (await idbStore('entries'))
-      .filter(([key, value]) => typeof value === 'object' && !String(key).startsWith(".storage-probe"))
+      .filter(([key, value]) => typeof value === 'object' && !String(key).startsWith('.storage-probe'))
       .map(([key]) => `data/${String(key)}`)
       .sort();
   }
