@@ -85,12 +85,19 @@ function openMapScreen(): void {
   location.hash = '#/map';
 }
 
-/** How many colours the top left corner (120 by 60 pixels) of the element at `selector` shows. */
-async function mapColours(browser: WebKitSession, selector: string): Promise<number> {
-  const box = (await browser.execute((found: string) => {
-    const { x, y } = document.querySelector(found)!.getBoundingClientRect();
-    return { x: Math.round(x), y: Math.round(y), scale: window.devicePixelRatio };
-  }, selector)) as { x: number; y: number; scale: number };
+/**
+ * How many colours a strip (120 by 60 pixels) at the left edge of the element at `selector`
+ * shows, `down` of the way from its top (the map screen's bars cover its top).
+ */
+async function mapColours(browser: WebKitSession, selector: string, down = 0): Promise<number> {
+  const box = (await browser.execute(
+    (found: string, fraction: number) => {
+      const { x, y, height } = document.querySelector(found)!.getBoundingClientRect();
+      return { x: Math.round(x), y: Math.round(y + (height - 60) * fraction), scale: window.devicePixelRatio };
+    },
+    selector,
+    down,
+  )) as { x: number; y: number; scale: number };
   const shot = Buffer.from(await browser.takeScreenshot(), 'base64');
   const { data, info } = await sharp(shot)
     .extract({ left: box.x * box.scale, top: box.y * box.scale, width: 120 * box.scale, height: 60 * box.scale })
@@ -285,8 +292,8 @@ test('WebKit: first start, the download, and a start without the content service
     await until(browser, () => document.querySelector('[data-test="post-map"] [data-map-canvas][data-pin-count="1"]') !== null, 'the article map');
     expect(await mapColours(browser, '[data-test="post-map"]')).toBeGreaterThan(3);
     await browser.execute(openMapScreen);
-    await until(browser, () => document.querySelector('[data-map-generation="1"] [data-map-canvas][data-pin-count]') !== null, 'the map screen');
-    expect(await mapColours(browser, '[data-map-canvas]')).toBeGreaterThan(3);
+    await until(browser, () => document.querySelector('[data-screen="Map"] [data-map-generation="1"] [data-map-canvas][data-pin-count]') !== null, 'the map screen');
+    expect(await mapColours(browser, '[data-screen="Map"] [data-map-canvas]', 0.5)).toBeGreaterThan(3);
     expect(await browser.execute(() => (window as unknown as { mapFailures: string[] }).mapFailures)).toEqual([]);
   } finally {
     for (const session of sessions) await session.close();
