@@ -1,6 +1,7 @@
 /** `npm run events`: a summary of the stored usage events (`--json`, `--since YYYY-MM-DD`, `--top N`). */
 import { fileURLToPath } from 'node:url';
 import { readCommandArguments } from './commands/commandArgs';
+import { terminalJson } from './commands/terminalText';
 import { formatEventSummary, summarizeEvents } from './events/eventSummary';
 import { readSettings } from './settings';
 import { openDatabaseReadOnly } from './store/database';
@@ -21,7 +22,7 @@ export function eventsCommand(args: string[], databaseFile: string, log: (text: 
   }
   try {
     const summary = summarizeEvents(db, read.since, read.top);
-    log(read.json ? JSON.stringify(summary, null, 2) : formatEventSummary(summary));
+    log(read.json ? terminalJson(summary) : formatEventSummary(summary));
   } finally {
     db.close();
   }

@@ -4,6 +4,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { readCommandArguments } from './commands/commandArgs';
+import { terminalJson } from './commands/terminalText';
 import { countReportsPerItem, formatItemCounts, formatReports, listReports } from './lambda/problemReport';
 import { readSettings } from './settings';
 import { openDatabaseReadOnly } from './store/database';
@@ -30,7 +31,7 @@ export function reportsCommand(args: string[], databaseFile: string, log: (text:
   }
   const items = countReportsPerItem(reports);
   const span = read.since === null ? '' : ` since ${read.since}`;
-  if (read.json) log(JSON.stringify({ since: read.since, reports, items }, null, 2));
+  if (read.json) log(terminalJson({ since: read.since, reports, items }));
   else if (reports.length === 0) log(`No reports${span} stored in ${databaseFile}.`);
   else {
     const counted = `${reports.length} report${reports.length === 1 ? '' : 's'}${span} about ${items.length} item${items.length === 1 ? '' : 's'} in ${databaseFile}`;

@@ -38,8 +38,6 @@ beforeAll(() => {
       received: new Date(received),
       identityId: `eu-central-1:${n}`,
       invocationId: `inv-${n}`,
-      payloadHash: String(n),
-      replayWindowMs: 0,
     });
   report('Pantheon', '2026-12-19T10:00:00Z', 1);
   report('Colosseum', '2026-12-20T10:00:00Z', 2);
@@ -114,6 +112,35 @@ describe('npm run reports', () => {
     expect(output).toContain('Reports per item:\n1  Sights  "Colosseum"  (latest 2026-12-22T10:00:00.000Z)');
     expect(output).toMatch(/1 report since 2026-12-22 about 1 item in .*service\.sqlite$/);
     expect(run(reportsCommand, ['--since', '2027-01-01']).output).toMatch(/^No reports since 2027-01-01 stored in /);
+  });
+});
+
+describe('stored text in a terminal', () => {
+  /** Clears the screen, retitles the window, forges a line and a CSI in its one-character form. */
+  const hostile = 'Pantheon\u001b[2J\u001b]0;owned\u0007\nFAKE  Sights  "Colosseum"\u009b31m\u202e';
+  let hostileFile: string;
+  beforeAll(() => {
+    hostileFile = join(root, 'hostile.sqlite');
+    const db = openDatabase(hostileFile);
+    storeEvents(db, { apiKey: 'key', events: [event(1, '2026-12-20T09:00:00Z', hostile, { Object: hostile }), event(2, '2026-12-20T09:00:00Z', 'Previewed Posts', { Object: hostile })] }, new Date('2026-12-20T10:00:00Z'));
+    storeReport(db, { app: hostile, issue: 1, obname: hostile, category: hostile, desc: hostile }, { received: new Date('2026-12-20T10:00:00Z'), identityId: 'eu-central-1:x', invocationId: null });
+    db.close();
+  });
+
+  it.each([
+    ['events', [], eventsCommand],
+    ['events', ['--json'], eventsCommand],
+    ['reports', [], reportsCommand],
+    ['reports', ['--json'], reportsCommand],
+  ] as const)('%s %j prints control characters escaped', (_name, args, command) => {
+    const lines: string[] = [];
+    expect(command([...args], hostileFile, (text) => lines.push(text))).toBe(0);
+    const output = lines.join('\n');
+    expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(output).not.toContain('\nFAKE');
+    expect(output).toContain('Pantheon\\u001b[2J');
+    // JSON output stays JSON, and reads back as the stored text.
+    if (args.length > 0) expect(JSON.stringify(JSON.parse(output))).toContain(JSON.stringify(hostile));
   });
 });
 

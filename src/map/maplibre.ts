@@ -22,6 +22,8 @@ export function deviceFileUrl(url: string): string {
   return prefix + url;
 }
 
+export const isDeviceFileUrl = (url: string) => url.startsWith(prefix);
+
 /** The bytes of a device file the renderer asks for; a file not on the device is empty (drawn as background). */
 export async function deviceFileBytes(url: string): Promise<ArrayBuffer> {
   try {
