@@ -208,6 +208,10 @@ export const labelsEnUs = {
   storageKept: 'Kept safe: the device will not clear it to make room.',
   storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
   byteUnits: 'B KB MB GB TB',
+  searchTitle: 'Search the guide',
+  searchHint: 'Places, tips, areas and metro stations',
+  searchStations: 'Metro stations',
+  searchLines: 'Metro line {lines}',
 };
 
 export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
@@ -242,6 +246,10 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   storageKept: 'Под защитой: устройство не удалит данные, чтобы освободить место.',
   storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
   byteUnits: 'Б КБ МБ ГБ ТБ',
+  searchTitle: 'Поиск по путеводителю',
+  searchHint: 'Места, советы, районы и станции метро',
+  searchStations: 'Станции метро',
+  searchLines: 'Метро, линия {lines}',
 };
 
 export const catalogues = {
