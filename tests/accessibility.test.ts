@@ -218,7 +218,7 @@ function walk(locale: Locale): Stop[] {
       name: 'guide search',
       reach: async (page) => {
         await openHash(page, '#/search', 'GuideSearch');
-        await page.locator('[data-test="search-field"] input').fill('santa');
+        await page.locator('[data-screen="GuideSearch"]').getByRole('searchbox').fill('santa');
         await expect(page.locator('[data-screen="GuideSearch"] [data-hit]').first()).toBeVisible();
       },
     },

@@ -33,6 +33,7 @@ describe('searchGuide over the shipped city', () => {
     ["by a tip's text", 'zebra crossings', 'tip Crossing the street'],
     ['a station', 'Cornelia', 'station Cornelia'],
     ['an area', 'Testaccio', 'area Testaccio'],
+    ['a whole name with a typo before a longer name', 'Testacio', 'area Testaccio'],
   ])('finds first %s', (_, query, first) => {
     expect(labels(query)[0]).toBe(first);
   });

@@ -134,9 +134,13 @@ export function buildGuideIndex(docs: readonly IndexedDoc[]): GuideIndex {
 const matchedName = (result: SearchResult) =>
   Object.values(result.match).some((fields) => fields.includes('name') || fields.includes('joined'));
 
-/** How well a result matched: 0 its whole name, 1 a part of its name, 2 only its texts. */
+/**
+ * How well a result matched: 0 its whole name (every word of it matched, typos and all, or
+ * the query writes it as one word), 1 a part of its name, 2 only its texts.
+ */
 function nameTier(result: SearchResult, doc: IndexedDoc, terms: readonly string[]): number {
-  if (words(doc.name).join('') === terms.join('')) return 0;
+  const name = words(doc.name);
+  if (name.join('') === terms.join('') || name.every((word) => result.terms.includes(word))) return 0;
   return matchedName(result) ? 1 : 2;
 }
 
