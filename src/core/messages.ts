@@ -155,6 +155,11 @@ export const backupEnUs = {
   backupNewerVersion: 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed',
   backupOtherCity: 'This backup belongs to another city guide ({city}). Nothing was changed',
   backupUnreadable: 'The file could not be read. Nothing was changed',
+  exportFavorites: 'Export favorites to a map app',
+  exportGpx: 'GPX file (waypoints)',
+  exportKml: 'KML file (Google Earth, My Maps)',
+  exportNoPlaces: 'None of your favorites has a place on the map yet',
+  favoritesExportFailed: 'The favorites could not be exported',
 };
 
 export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
@@ -170,6 +175,11 @@ export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
   backupNewerVersion: 'Файл создан более новой версией путеводителя. Обновите приложение. Ничего не изменено',
   backupOtherCity: 'Файл относится к путеводителю по другому городу ({city}). Ничего не изменено',
   backupUnreadable: 'Не удалось прочитать файл. Ничего не изменено',
+  exportFavorites: 'Экспорт избранного в картографическое приложение',
+  exportGpx: 'Файл GPX (путевые точки)',
+  exportKml: 'Файл KML (Google Earth, My Maps)',
+  exportNoPlaces: 'Ни у одного места в избранном пока нет точки на карте',
+  favoritesExportFailed: 'Не удалось экспортировать избранное',
 };
 
 /**
