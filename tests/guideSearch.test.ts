@@ -90,8 +90,11 @@ test.describe('the guide search', () => {
     await page.context().close();
   });
 
-  test('looks right at 320, 390 and 430 pixels', async ({ page }) => {
+  test('looks right at 320, 390 and 430 pixels and in landscape', async ({ page }) => {
     await openGuide(page);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: test.info().outputPath('home-320.png'), scale: 'css' });
+    await page.setViewportSize({ width: 390, height: 844 });
     await openSearch(page);
     await field(page).fill('piazza');
     await expect(hits(page).first()).toBeVisible();
@@ -101,5 +104,7 @@ test.describe('the guide search', () => {
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
     }
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.screenshot({ path: test.info().outputPath('search-landscape.png'), scale: 'css' });
   });
 });
