@@ -28,7 +28,12 @@ function startSearcher(items: readonly GuideItem[], stations: readonly MetroStat
     waiting.get(answer.seq)?.(answer.ids);
     waiting.delete(answer.seq);
   };
-  worker.onerror = (event) => console.error(`Search index: the worker failed: ${event.message}`);
+  // A worker that failed answers nothing: the searches waiting on it end with no hits.
+  worker.onerror = (event) => {
+    console.error(`Search index: the worker failed: ${event.message}`);
+    for (const answer of waiting.values()) answer([]);
+    waiting.clear();
+  };
   worker.postMessage({ kind: 'build', docs: indexDocs(hits) } satisfies SearchRequest);
   const searcher: GuideSearcher = {
     search: (query) =>
