@@ -13,6 +13,9 @@ test.describe('a place link', () => {
     await expect(page).toHaveURL(/#\/post$/);
     expect(await appState(page, 'appLoaded')).toBe(true);
     expect(await appState(page, 'selectedCity')).not.toBeNull();
+    // Nothing came before the article: its back button opens the home screen.
+    await post(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
   });
 
   test('on a profile with its tables opens the article, online and with the network off', async ({ page, context }) => {
