@@ -31,7 +31,8 @@ test.describe('the guide search', () => {
     await hits(page).first().tap();
     await expect(page.locator('[data-screen="Post"]').getByRole('heading', { level: 1 })).toHaveText("Sant'Agnese in Agone");
     await page.goBack();
-    await expect(field(page)).toBeVisible();
+    await expect(field(page)).toHaveValue('santagnese');
+    await expect(hits(page).first()).toHaveAttribute('data-hit', "Sant'Agnese in Agone");
 
     await field(page).fill('zzyzx');
     await expect(screen(page).locator('[data-test="nothing-found"]')).toHaveText(/Oops! Nothing was found/);
