@@ -155,6 +155,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const lines: string[] = [];
       page.on('console', (line) => lines.push(line.text()));
+      page.on('crash', () => console.log('the page crashed'));
       // The first start stores the tables; the second is the one measured, as a traveller's every later start.
       await page.goto(appUrl);
       await page.waitForFunction(() => document.querySelector('[data-test="city-Sights"]') !== null, undefined, { timeout: 120_000 });
