@@ -3,6 +3,7 @@ import { seriousViolations } from './axe';
 import { appState, consoleLines } from './appState';
 import { scopeContentService } from './contentService';
 import { openPost, post, startGuide } from './postScreen';
+import { appUrl } from './ports';
 
 const carouselPicture = (page: Page) => post(page).locator('[data-test="post-pictures"] .q-carousel__slide img');
 const carouselPictures = '[data-test="post-pictures"] .post-picture';
@@ -109,14 +110,14 @@ test.describe('post screen', () => {
     await expect(gallery(page)).toHaveCount(0);
   });
 
-  test('shares the name, the start of the post and the store link; no usage event', async ({ page }) => {
+  test('shares the name, the start of the post, the place link and the store link; no usage event', async ({ page }) => {
     await recordShares(page);
     await startGuide(page);
     await openPost(page, 'Kebab della Piazza');
     await page.locator('[data-test="post-share"]').tap();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
       {
-        text: 'Kebab della Piazza\n\nOpen late and always busy....\n\nRead more in this app:\n',
+        text: `Kebab della Piazza\n\nOpen late and always busy....\n\nRead more in this app:\n${appUrl}#/place/Snacking/Kebab%20della%20Piazza`,
         url: 'https://play.google.com/store/apps/details?id=com.zeph.wanderbook&hl=en_US',
       },
     ]);

@@ -4,9 +4,10 @@
  * tables are loaded, and a screen whose selection is missing opens the home screen instead.
  */
 import { watch } from 'vue';
-import type { Router } from 'vue-router';
+import type { RouteLocationNormalized, Router } from 'vue-router';
 import { useGlobals, type AppState, type GlobalsStore } from '../core/store';
 import { cityInit } from '../data/cityInit';
+import { linkedPlace } from '../data/placeLink';
 
 /** What a screen reads from the app state before it can draw anything. */
 export type Selection = 'city' | 'category' | 'subcategory' | 'tips' | 'item';
@@ -15,6 +16,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Set on every screen that needs the city set up; absent on home, about and the fallback. */
     selection?: Selection;
+    /** Set on a place link (category and name in its params): it opens the item's article. */
+    place?: boolean;
   }
 }
 
@@ -62,14 +65,35 @@ export async function setUpCity(store: GlobalsStore): Promise<void> {
   await cityInit(store);
 }
 
+const nothingSelected = (to: RouteLocationNormalized) =>
+  console.log(`Route ${to.path}: nothing selected for it, opening the home screen`);
+
+/**
+ * A place link: once the city is set up (on a first start, once the tables are stored), the
+ * item becomes the selected one and its article opens in the link's place; a key the city
+ * lacks opens the home screen.
+ */
+async function openLinkedPlace(to: RouteLocationNormalized) {
+  const store = useGlobals();
+  await setUpCity(store);
+  const item = linkedPlace(store.getItem('citydata') ?? [], String(to.params.category), String(to.params.name));
+  if (!item) {
+    nothingSelected(to);
+    return { path: '/', replace: true };
+  }
+  store.updateItem({ parameter: 'selectedItem', value: item });
+  return { path: '/post', replace: true };
+}
+
 /** Installs the guard on `router`. */
 export function guardRoutes(router: Router): void {
   router.beforeEach(async (to) => {
+    if (to.meta.place) return openLinkedPlace(to);
     const selection = to.meta.selection;
     if (!selection) return true;
     const store = useGlobals();
     if (!selectionPresent(selection, store.$state)) {
-      console.log(`Route ${to.path}: nothing selected for it, opening the home screen`);
+      nothingSelected(to);
       return { path: '/', replace: true };
     }
     await setUpCity(store);

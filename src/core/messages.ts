@@ -158,6 +158,11 @@ export const backupEnUs = {
   backupOtherCity: 'This backup belongs to another city guide ({city}). Nothing was changed',
   backupUnreadable: 'The file could not be read. Nothing was changed',
   backupTooLarge: 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed',
+  exportFavorites: 'Export favorites to a map app',
+  exportGpx: 'GPX file (waypoints)',
+  exportKml: 'KML file (Google Earth, My Maps)',
+  exportNoPlaces: 'None of your favorites has a place on the map yet',
+  favoritesExportFailed: 'The favorites could not be exported',
 };
 
 export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
@@ -174,6 +179,11 @@ export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
   backupOtherCity: 'Файл относится к путеводителю по другому городу ({city}). Ничего не изменено',
   backupUnreadable: 'Не удалось прочитать файл. Ничего не изменено',
   backupTooLarge: 'Файл слишком велик для файла избранного (больше 2 МБ). Ничего не изменено',
+  exportFavorites: 'Экспорт избранного в картографическое приложение',
+  exportGpx: 'Файл GPX (путевые точки)',
+  exportKml: 'Файл KML (Google Earth, My Maps)',
+  exportNoPlaces: 'Ни у одного места в избранном пока нет точки на карте',
+  favoritesExportFailed: 'Не удалось экспортировать избранное',
 };
 
 /**
@@ -217,6 +227,10 @@ export const labelsEnUs = {
   storageKept: 'Kept safe: the device will not clear it to make room.',
   storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
   byteUnits: 'B KB MB GB TB',
+  searchTitle: 'Search the guide',
+  searchHint: 'Places, tips, areas and metro stations',
+  searchStations: 'Metro stations',
+  searchLines: 'Metro line {lines}',
 };
 
 export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
@@ -256,6 +270,10 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   storageKept: 'Под защитой: устройство не удалит данные, чтобы освободить место.',
   storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
   byteUnits: 'Б КБ МБ ГБ ТБ',
+  searchTitle: 'Поиск по путеводителю',
+  searchHint: 'Места, советы, районы и станции метро',
+  searchStations: 'Станции метро',
+  searchLines: 'Метро, линия {lines}',
 };
 
 export const catalogues = {

@@ -72,3 +72,9 @@ export const people = {
     linkFB: 'portamaggiore.example',
   },
 } as const;
+
+/**
+ * The guide's web address that place links in shared texts open (a build may name its public
+ * one with `VITE_GUIDE_ADDRESS`); empty: the address the guide is opened at.
+ */
+export const guideAddress = (import.meta.env?.VITE_GUIDE_ADDRESS as BuildSetting) ?? '';

@@ -42,6 +42,12 @@ const point = (id: string, lng: string, lat: string, picture: string, label: str
   labelOffset: pointLabelOffset,
 });
 
+/** The pin of the station whose `id` is given, when the pins show it. */
+export function stationPin(pins: readonly LabelledPin[], stations: readonly MetroStation[], id: string): LabelledPin | undefined {
+  const at = stations.findIndex((station) => station.id === id);
+  return at < 0 ? undefined : pins.find((pin) => pin.id === `station:${at}`);
+}
+
 /** The station's label, e.g. "Termini (line A, B)". */
 export const stationLabel = (station: MetroStation, stations: readonly MetroStation[], lineText: string) =>
   `${station.name} (${lineText} ${stationLines(station, stations)})`;

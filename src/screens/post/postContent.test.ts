@@ -8,7 +8,6 @@ import {
   itemCategory,
   postDistance,
   postPriceMarks,
-  postShareMessage,
   problemReport,
 } from './postContent';
 
@@ -109,21 +108,6 @@ describe('top details', () => {
     const item = { latitude, longitude: '12.5' };
     expect(hasContactsTab(item)).toBe(tabs);
     expect(postDistance(item, { latitude: 41.9, longitude: 12.5 }, texts)).toBe(label);
-  });
-});
-
-describe('share message', () => {
-  it('carries a short post whole, still followed by "..."', () => {
-    expect(postShareMessage({ name: 'Orto Sospeso', post: 'Greens from the roof.' }, enUs.moreInGuide)).toBe(
-      'Orto Sospeso\n\nGreens from the roof....\n\nRead more in this app:\n',
-    );
-  });
-
-  it('cuts a long post after 150 UTF-16 code units', () => {
-    const post = `${'a'.repeat(149)}😀 and more`;
-    const message = postShareMessage({ name: 'X', post }, enUs.moreInGuide);
-    expect(message).toBe(`X\n\n${post.slice(0, 150)}...\n\nRead more in this app:\n`);
-    expect(message.split('\n\n')[1]).toHaveLength(153);
   });
 });
 

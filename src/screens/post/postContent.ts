@@ -1,6 +1,6 @@
 /**
  * What the article of a guide item shows and sends, as pure functions: the price marks, whether
- * it has tabs and a distance, the share message, the problem report and the item's category.
+ * it has tabs and a distance, the problem report and the item's category.
  */
 import type { CategoryRecord, CityRecord, ProblemEntry } from '../../core/config';
 import { hasPosition, type GuideItem } from '../../core/records';
@@ -37,14 +37,6 @@ export function postDistance(
   texts: DistanceTexts,
 ): string | null {
   return hasPosition(item) ? getDistanceStr(item.latitude, item.longitude, position, texts) : null;
-}
-
-/** Characters of the post (UTF-16 code units) the share message carries. */
-const sharedPostLength = 150;
-
-/** The share message: name, the start of the post with "...", and the invitation to read more. */
-export function postShareMessage(item: Pick<GuideItem, 'name' | 'post'>, moreInGuide: string): string {
-  return `${item.name}\n\n${item.post.slice(0, sharedPostLength)}...\n\n${moreInGuide}:\n`;
 }
 
 /** The problem report the cloud function receives, its members in this order. */
