@@ -208,6 +208,7 @@ export const labelsEnUs = {
   storageKept: 'Kept safe: the device will not clear it to make room.',
   storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
   byteUnits: 'B KB MB GB TB',
+  keepingApp: 'Saving the pictures and map labels on this device...',
 };
 
 export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
@@ -242,6 +243,7 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   storageKept: 'Под защитой: устройство не удалит данные, чтобы освободить место.',
   storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
   byteUnits: 'Б КБ МБ ГБ ТБ',
+  keepingApp: 'Сохраняем фотографии и подписи карты на устройстве...',
 };
 
 export const catalogues = {

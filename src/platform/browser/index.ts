@@ -6,7 +6,7 @@ import { idbStore } from './idb';
 import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
-import { appShellKept, serviceWorkerControl } from './serviceWorkerRegistration';
+import { appKeptForOffline, serviceWorkerControl } from './serviceWorkerRegistration';
 import { browserStorageUse, persistBrowserStorage } from './deviceStorage';
 import { createBrowserUsageEvents } from './usageEvents';
 
@@ -120,7 +120,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     exportFile,
     keepAwake,
     setStatusBarStyle,
-    keepAppOffline: () => appShellKept(port),
+    keepAppOffline: () => appKeptForOffline(port),
     persistStorage: persistBrowserStorage,
     storageUse: browserStorageUse,
     usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),
