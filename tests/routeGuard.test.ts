@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
-import { cityButton, openGuide } from './feedSteps';
+import { openGuide } from './feedSteps';
+import { expectShown, taps, type Shown } from './screensShown';
 
 const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
 
@@ -57,42 +58,29 @@ test.describe('screens entered directly', () => {
   }
 });
 
-/** A screen as the traveller sees it: its name, its title and the label of its back button. */
-interface Shown {
-  screen: string;
-  title: string;
-  back: string;
-}
-
 /** The way from home to each deep screen, one tap a step, and what each step shows. */
 const ways: Record<string, { tap: (page: Page) => Promise<void>; shows: Shown }[]> = {
-  subcats: [{ tap: (page) => cityButton(page, 'Sights').tap(), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } }],
+  subcats: [{ tap: (page) => taps.home(page, 'Sights'), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } }],
   feed: [
-    { tap: (page) => cityButton(page, 'Sights').tap(), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } },
+    { tap: (page) => taps.home(page, 'Sights'), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } },
     {
-      tap: (page) => page.locator('[data-subcat="Ancient Rome"] [data-test="show-more"]').tap(),
+      tap: (page) => taps.showMore(page, 'Ancient Rome'),
       shows: { screen: 'Feed', title: 'Ancient Rome', back: 'Sights' },
     },
   ],
   post: [
-    { tap: (page) => cityButton(page, 'Sights').tap(), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } },
+    { tap: (page) => taps.home(page, 'Sights'), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } },
     {
-      tap: (page) => page.locator('[data-subcat="Ancient Rome"] [data-test="show-more"]').tap(),
+      tap: (page) => taps.showMore(page, 'Ancient Rome'),
       shows: { screen: 'Feed', title: 'Ancient Rome', back: 'Sights' },
     },
     {
-      tap: (page) => page.locator('[data-screen="Feed"] [data-test="open"][aria-label="Colosseum"]').tap(),
+      tap: (page) => taps.feedCard(page, 'Colosseum'),
       shows: { screen: 'Post', title: 'Colosseum', back: 'Ancient Rome' },
     },
   ],
-  faq: [{ tap: (page) => cityButton(page, 'FAQ').tap(), shows: { screen: 'Faq', title: 'FAQ', back: 'Categories' } }],
+  faq: [{ tap: (page) => taps.home(page, 'FAQ'), shows: { screen: 'Faq', title: 'FAQ', back: 'Categories' } }],
 };
-
-async function expectShown(page: Page, { screen, title, back }: Shown): Promise<void> {
-  const shown = page.locator(`[data-screen="${screen}"]`);
-  await expect(shown.getByRole('heading', { level: 1 })).toHaveText(title);
-  await expect(shown.locator('[data-test="back"], [data-test="post-back"]').first()).toHaveText(new RegExp(`^\\W*${back}$`));
-}
 
 test.describe('the traveller\'s place across a reload, Forward and a discarded tab', () => {
   for (const network of ['online', 'offline'] as const) {
