@@ -54,6 +54,14 @@ test('opened from home: every category on, "All" lit, the whole city pinned and 
   await expect(page.locator('.map-label')).toHaveText(mapped[0]!.name);
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(page.locator('.q-notification')).toHaveCount(0);
+  // The card's thumbnail shows the whole picture, the name printed along its bottom uncut.
+  const thumbnail = shownCard(page).locator('.map-card-picture img');
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const shape = await thumbnail.evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    return { box: box.width / box.height, picture: img.naturalWidth / img.naturalHeight, fit: getComputedStyle(img).objectFit };
+  });
+  expect(Math.abs(shape.box - shape.picture)).toBeLessThan(0.02);
 
   await expectNoSeriousViolations(page);
 });

@@ -157,6 +157,23 @@ test.describe('subcategories screen', () => {
     }
   });
 
+  test('in a desktop browser, "Cancel" of search mode rests without a pressed look', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 320, height: 700 } });
+    const page = await context.newPage();
+    await openDining(page);
+    await subcats(page).locator('[data-test="search"]').click();
+    const cancel = subcats(page).locator('[data-test="cancel"]');
+    await expect(cancel).toBeVisible();
+    await cancel.hover();
+    await page.waitForTimeout(500);
+    const painted = await cancel.evaluate((button) => {
+      const helper = button.querySelector('.q-focus-helper');
+      return !!helper && getComputedStyle(helper).display !== 'none' && getComputedStyle(helper).opacity !== '0';
+    });
+    expect(painted).toBe(false);
+    await context.close();
+  });
+
   test('in distance order each row runs from the nearest place; the scroll-up button returns to the top', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 41.8986, longitude: 12.4769 });

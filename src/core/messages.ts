@@ -209,6 +209,7 @@ export const labelsEnUs = {
   storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
   byteUnits: 'B KB MB GB TB',
   keepingApp: 'Saving the pictures and map labels on this device...',
+  filterRatingTitle: 'Rating:',
 };
 
 export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
@@ -244,6 +245,7 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
   byteUnits: 'Б КБ МБ ГБ ТБ',
   keepingApp: 'Сохраняем фотографии и подписи карты на устройстве...',
+  filterRatingTitle: 'Рейтинг:',
 };
 
 export const catalogues = {
