@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appState } from './appState';
+import { appState, consoleLines } from './appState';
 import { seriousViolations } from './axe';
 import { contentUrl } from './ports';
 import { canvas, catBar, expectShownCard, installedGuide, mapReady, openMap, pinCount, shownCard } from './mapScreen';
@@ -145,6 +145,50 @@ test('the search selects a place found only in its article and leaves the pins a
   await expect(page.locator('[data-screen="Map"] [data-test="search"]')).toBeVisible();
   await expectShownCard(page, target.name);
   expect(await pinCount(page)).toBe(before);
+});
+
+test('the search prefers the name, then its start, then the text: "colosseum" selects the Colosseum', async () => {
+  await openMap(page, { selectedItem: null });
+  await mapReady(page);
+  await page.locator('[data-screen="Map"] [data-test="search"]').tap();
+  const field = page.getByPlaceholder('Search');
+  await field.fill('colosseum');
+  await expectShownCard(page, 'Colosseum');
+  await field.fill('pantheo');
+  await expectShownCard(page, 'Pantheon');
+  await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
+});
+
+test('with the position already allowed, the traveller shows at once and the camera stays on the selected place', async () => {
+  const context = page.context();
+  // About a kilometre from the Colosseum: both in sight at the map's zoom.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 41.8986, longitude: 12.4869 });
+  const lines = consoleLines(page);
+  try {
+    const colosseum = items.find((item) => item.name === 'Colosseum')!;
+    await openMap(page, { selectedItem: colosseum, backTag: 'Colosseum' });
+    await mapReady(page);
+    const label = page.locator('.map-label');
+    await expect(label).toHaveText('Colosseum');
+    const before = (await label.boundingBox())!;
+    await expect(page.locator('.maplibregl-user-location-dot')).toBeVisible({ timeout: 20_000 });
+    expect(lines).toContain('position permission: granted');
+    await page.waitForTimeout(1500);
+    const after = (await label.boundingBox())!;
+    expect(Math.abs(after.x - before.x) + Math.abs(after.y - before.y)).toBeLessThan(3);
+    // The control's button still centres on the traveller.
+    const area = (await page.locator('.map-area').boundingBox())!;
+    await page.locator('.maplibregl-ctrl-geolocate').tap();
+    await expect
+      .poll(async () => {
+        const dot = (await page.locator('.maplibregl-user-location-dot').boundingBox())!;
+        return Math.hypot(dot.x + dot.width / 2 - (area.x + area.width / 2), dot.y + dot.height / 2 - (area.y + area.height / 2));
+      })
+      .toBeLessThan(20);
+  } finally {
+    await context.clearPermissions();
+  }
 });
 
 test('the selection follows its place after a category change', async () => {

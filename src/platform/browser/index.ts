@@ -112,6 +112,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
           options,
         ),
       ),
+    positionAllowed: async () => (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted',
     // A web page cannot learn which apps are installed; answering false sends every hand-off
     // to its web page or store page, which a browser can always open.
     isAppInstalled: async () => false,

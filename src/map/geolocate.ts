@@ -1,0 +1,36 @@
+/**
+ * The map's geolocate control. When the traveller has already let the app read the position,
+ * the control starts at once and shows the position without moving the camera: the screen
+ * has put it on a place, and the control's button still centres on the traveller.
+ */
+import type { GeolocateControl, Map as MaplibreMap, MapLibreEvent } from 'maplibre-gl';
+import { positionAllowed } from '../services/device';
+import type { loadMaplibre } from './maplibre';
+
+type Maplibre = Awaited<ReturnType<typeof loadMaplibre>>;
+
+/** Adds the control to `target`, at its bottom right. */
+export function addGeolocate(target: MaplibreMap, maplibre: Maplibre): GeolocateControl {
+  const control = new maplibre.GeolocateControl({
+    positionOptions: { enableHighAccuracy: true },
+    trackUserLocation: true,
+    showAccuracyCircle: true,
+  });
+  target.addControl(control, 'bottom-right');
+  return control;
+}
+
+/** Starts `control` if the position may be read, keeping the camera where it stands. */
+export async function locateQuietly(target: MaplibreMap, control: GeolocateControl): Promise<void> {
+  if (!(await positionAllowed())) return;
+  const keepCamera = (event: MapLibreEvent & { geolocateSource?: boolean }) => {
+    if (!event.geolocateSource) return;
+    target.off('movestart', keepCamera);
+    const camera = { center: target.getCenter(), zoom: target.getZoom(), bearing: target.getBearing(), pitch: target.getPitch() };
+    // Back where it stood: a move the control did not make turns it to the background, where
+    // it keeps showing the position without following it.
+    setTimeout(() => target.jumpTo(camera));
+  };
+  target.on('movestart', keepCamera);
+  if (!control.trigger()) target.off('movestart', keepCamera);
+}
