@@ -342,7 +342,8 @@ test('a long name shows whole in its label on a narrow phone', async () => {
   }
 });
 
-test('looks right: whole city, centre with labels, a selected pin with its card, metro off; 320 and 430 wide', async () => {
+test('looks right: whole city, centre with labels, a selected pin with its card, metro off; 320 and 430 wide, and in landscape', async () => {
+  test.setTimeout(150_000);
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const zoomBy = async (keys: string) => {
     await canvas(page).locator('canvas').focus();
@@ -368,6 +369,19 @@ test('looks right: whole city, centre with labels, a selected pin with its card,
     await page.waitForTimeout(800);
     await shot(`map-${width}`);
   }
+  // In landscape the card stands beside the map, which keeps the screen's whole height below the bar.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openMap(page, { selectedItem: mapped.find((item) => item.name.includes('Colosseum')) ?? mapped[0] });
+  await mapReady(page);
+  await page.waitForTimeout(800);
+  await shot('map-landscape');
+  const area = (await page.locator('.map-area').boundingBox())!;
+  const card = (await shownCard(page).boundingBox())!;
+  const label = (await page.locator('.map-label').boundingBox())!;
+  expect(area.height).toBeGreaterThan(250);
+  expect(card.x + card.width).toBeLessThanOrEqual(area.x + 1);
+  expect(label.x).toBeGreaterThanOrEqual(area.x);
+  expect(label.y).toBeGreaterThanOrEqual(area.y);
   await page.setViewportSize({ width: 390, height: 844 });
 });
 
