@@ -32,5 +32,15 @@ export async function locateQuietly(target: MaplibreMap, control: GeolocateContr
     setTimeout(() => target.jumpTo(camera));
   };
   target.on('movestart', keepCamera);
-  if (!control.trigger()) target.off('movestart', keepCamera);
+  // The control sets itself up once the browser has told it that positions can be read.
+  const start = (tries: number) => {
+    if (control.trigger()) return;
+    if (tries > 0) setTimeout(() => start(tries - 1), setUpWait);
+    else target.off('movestart', keepCamera);
+  };
+  start(setUpTries);
 }
+
+/** How often, and how many milliseconds apart, the control is asked to start before it is set up. */
+const setUpTries = 25;
+const setUpWait = 200;
