@@ -90,11 +90,9 @@ export function useMapItems(store: GlobalsStore, city: CityRecord, allText: stri
     updateFiltItems();
   }
 
-  /** The position in the bar's order of the place the search text matches best, else -1 (with the notice). */
+  /** The position in the bar's order of the place the search text matches best (see `bestSearchMatch`), else -1. */
   function searchAt(text: string): number {
-    const found = bestSearchMatch(filtItems.value, text);
-    if (found < 0) refuse('oopsNothingFound');
-    return found;
+    return bestSearchMatch(filtItems.value, text);
   }
 
   return { filtCats, filtItems, selectedID, selectedItem, label, select, updateItems, toggleCat, allCats, searchAt };
