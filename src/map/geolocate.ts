@@ -20,20 +20,26 @@ export function addGeolocate(target: MaplibreMap, maplibre: Maplibre): Geolocate
   return control;
 }
 
-/** Starts `control` if the position may be read, keeping the camera where it stands. */
-export async function locateQuietly(target: MaplibreMap, control: GeolocateControl): Promise<void> {
-  if (!(await positionAllowed())) return;
+/**
+ * Starts `control` if the position may be read, keeping the camera where it stands. `alive`
+ * tells whether the map is still shown: a control started on a removed map would hold a
+ * watch of the position that the next map's control has to share, and it would never see a
+ * position.
+ */
+export async function locateQuietly(target: MaplibreMap, control: GeolocateControl, alive: () => boolean): Promise<void> {
+  if (!(await positionAllowed()) || !alive()) return;
   const keepCamera = (event: MapLibreEvent & { geolocateSource?: boolean }) => {
     if (!event.geolocateSource) return;
     target.off('movestart', keepCamera);
     const camera = { center: target.getCenter(), zoom: target.getZoom(), bearing: target.getBearing(), pitch: target.getPitch() };
     // Back where it stood: a move the control did not make turns it to the background, where
     // it keeps showing the position without following it.
-    setTimeout(() => target.jumpTo(camera));
+    setTimeout(() => alive() && target.jumpTo(camera));
   };
   target.on('movestart', keepCamera);
   // The control sets itself up once the browser has told it that positions can be read.
   const start = (tries: number) => {
+    if (!alive()) return;
     if (control.trigger()) return;
     if (tries > 0) setTimeout(() => start(tries - 1), setUpWait);
     else target.off('movestart', keepCamera);
