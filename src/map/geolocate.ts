@@ -17,6 +17,7 @@ export function addGeolocate(target: MaplibreMap, maplibre: Maplibre): Geolocate
     showAccuracyCircle: true,
   });
   target.addControl(control, 'bottom-right');
+  control.on('error', (error: { code?: number; message?: string }) => console.log(`map: position not available: ${error.code ?? ''} ${error.message ?? ''}`));
   return control;
 }
 
