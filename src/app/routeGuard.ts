@@ -1,12 +1,16 @@
 /**
  * The router guard. A screen deeper than home can be entered without passing through home
- * (a reload, a link): before it is drawn the city is set up as the home screen does, once the
- * tables are loaded, and a screen whose selection is missing opens the home screen instead.
+ * (a reload, a link, Forward, a tab the browser discarded): before it is drawn the city is set
+ * up as the home screen does, once the tables are loaded, and the screen's place (what it was
+ * opened with) is put back from its history entry or, on a page with no history, from the
+ * device. A screen whose selection cannot be rebuilt opens the home screen instead.
  */
 import { watch } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { useGlobals, type AppState, type GlobalsStore } from '../core/store';
 import { cityInit } from '../data/cityInit';
+import { browserPlaces, type PlaceKeeper } from './historyPlaces';
+import { placeOf, restorePlace, type RoutePlace } from './routePlace';
 import { linkedPlace } from '../data/placeLink';
 
 /** What a screen reads from the app state before it can draw anything. */
@@ -85,18 +89,36 @@ async function openLinkedPlace(to: RouteLocationNormalized) {
   return { path: '/post', replace: true };
 }
 
-/** Installs the guard on `router`. */
-export function guardRoutes(router: Router): void {
-  router.beforeEach(async (to) => {
+/** Puts `place` back once the city's items are loaded; false when it cannot be rebuilt. */
+async function rebuildPlace(store: GlobalsStore, place: RoutePlace): Promise<boolean> {
+  await setUpCity(store);
+  await tablesLoaded(store);
+  // The home screen may have set the city up while the tables were on their way.
+  if (!store.getItem('citydata')) await cityInit(store);
+  return restorePlace(store, store.getItem('selectedCity')!, place);
+}
+
+/** Installs the guard on `router`; `places` keeps what each screen was opened with. */
+export function guardRoutes(router: Router, places: PlaceKeeper = browserPlaces()): void {
+  router.beforeEach(async (to, from) => {
     if (to.meta.place) return openLinkedPlace(to);
+    const store = useGlobals();
+    const returning = places.entered(to.fullPath);
+    // A new screen is opened: the one left remembers the card it was left at.
+    if (!returning && from.meta.selection) places.leave(from.fullPath, store.getItem('selectedLastItem')?.name ?? null);
     const selection = to.meta.selection;
     if (!selection) return true;
-    const store = useGlobals();
-    if (!selectionPresent(selection, store.$state)) {
+    const place = returning ?? (selectionPresent(selection, store.$state) ? null : await places.lastKept(to.path));
+    const rebuilt = place ? await rebuildPlace(store, place) : true;
+    if (!rebuilt || !selectionPresent(selection, store.$state)) {
       nothingSelected(to);
       return { path: '/', replace: true };
     }
     await setUpCity(store);
     return true;
+  });
+  router.afterEach((to, _from, failure) => {
+    if (failure || !to.meta.selection) return;
+    places.keep(to.fullPath, placeOf(useGlobals().$state));
   });
 }

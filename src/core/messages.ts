@@ -231,6 +231,8 @@ export const labelsEnUs = {
   searchHint: 'Places, tips, areas and metro stations',
   searchStations: 'Metro stations',
   searchLines: 'Metro line {lines}',
+  keepingApp: 'Saving the pictures and map labels on this device...',
+  filterRatingTitle: 'Rating:',
 };
 
 export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
@@ -274,6 +276,8 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   searchHint: 'Места, советы, районы и станции метро',
   searchStations: 'Станции метро',
   searchLines: 'Метро, линия {lines}',
+  keepingApp: 'Сохраняем фотографии и подписи карты на устройстве...',
+  filterRatingTitle: 'Рейтинг:',
 };
 
 export const catalogues = {

@@ -39,13 +39,17 @@ const line = (visibility: 'visible' | 'none'): LineLayerSpecification => ({
 });
 const source = { type: 'geojson' as const, data: { type: 'FeatureCollection' as const, features: [] } };
 
-async function mount(props: Record<string, unknown> = {}) {
+/** Mounts a canvas with `props`; `onLoad`, if given, is told of the load besides the events. */
+async function mount({ onLoad, ...props }: Record<string, unknown> & { onLoad?: (view: MapView) => void } = {}) {
   const events: { load: MapView[]; pinTap: string[]; mapTap: number } = { load: [], pinTap: [], mapTap: 0 };
   const state = reactive<Record<string, unknown>>({
     mapStyle: style,
     zoom: 14,
     center: colosseum,
-    onLoad: (view: MapView) => events.load.push(view),
+    onLoad: (view: MapView) => {
+      onLoad?.(view);
+      events.load.push(view);
+    },
     onPinTap: (id: string) => events.pinTap.push(id),
     onMapTap: () => events.mapTap++,
     ...props,
@@ -60,6 +64,16 @@ async function mount(props: Record<string, unknown> = {}) {
 }
 
 describe('MapCanvas', () => {
+  it('draws its pins in the first frame it reports its load with', async () => {
+    let pinsAtLoad: string | undefined;
+    const { canvas } = await mount({
+      pins: [pin('Colosseo', ...colosseum, 58)],
+      onLoad: () => (pinsAtLoad = document.querySelector<HTMLElement>('[data-map-canvas]')!.dataset.pinsShown),
+    });
+    expect(pinsAtLoad).toBe('true');
+    await expect.poll(() => canvas.dataset.pinCount).toBe('1');
+  });
+
   it('draws the pins and reports a tap on a pin by its id, elsewhere as a map tap', async () => {
     const { events, canvas } = await mount({ pins: [pin('Colosseo', ...colosseum, 58), pin('Far', 12.45, 41.87)] });
     await expect.poll(() => canvas.dataset.pinCount).toBe('2');

@@ -3,6 +3,7 @@ import { gconst } from '../core/config';
 import { guideItemFields, type GuideItem } from '../core/records';
 import {
   allCategoriesOn,
+  bestSearchMatch,
   buildFiltCats,
   buildFiltItems,
   buildMapAllItems,
@@ -109,5 +110,30 @@ describe('keepSelection', () => {
 
   it('selects nothing in an empty list', () => {
     expect(keepSelection([], item('a', 'Sights'))).toEqual({ selectedID: 0, selectedItem: null, changed: true });
+  });
+});
+
+describe('bestSearchMatch', () => {
+  const places = [
+    { ...item('San Pietro in Vincoli', 'Sights'), post: 'A short walk from the Colosseum' },
+    { ...item('Colosseum Gardens', 'Parks') },
+    { ...item('The Colosseum Arches', 'Sights') },
+    { ...item('Colosseum', 'Sights') },
+    { ...item('Ludus Magnus', 'Sights'), comment: 'The gladiators trained here' },
+  ];
+  it.each([
+    ['colosseum', 'Colosseum'],
+    ['COLOSSEUM GAR', 'Colosseum Gardens'],
+    ['arches', 'The Colosseum Arches'],
+    ['gladiators', 'Ludus Magnus'],
+    ['walk from', 'San Pietro in Vincoli'],
+  ])('"%s" selects %s', (text, name) => {
+    expect(places[bestSearchMatch(places, text)].name).toBe(name);
+  });
+
+  it('takes the first in bar order among equals, and -1 when nothing matches', () => {
+    expect(bestSearchMatch([item('Colosseum Gardens', 'Parks'), item('Colosseum Arches', 'Sights')], 'colosseum')).toBe(0);
+    expect(bestSearchMatch(places, 'no such place')).toBe(-1);
+    expect(bestSearchMatch([], 'colosseum')).toBe(-1);
   });
 });

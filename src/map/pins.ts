@@ -83,6 +83,21 @@ export const pinLayer = {
   },
 } as const;
 
+/** Pin pictures made for any map of the page, by image name and pixel ratio: a map built anew draws them at once. */
+const pinPictures = new Map<string, Promise<ImageData>>();
+
+/** The picture of `pin` under its image `name`, made once per page (a failed one is tried again next time). */
+export function pinPicture(name: string, pin: Pick<MapPin, 'picture' | 'size'>, pixelRatio: number): Promise<ImageData> {
+  const key = `${name}@${pixelRatio}`;
+  let made = pinPictures.get(key);
+  if (!made) {
+    made = rasterisePicture(pin.picture, pin.size, pixelRatio);
+    made.catch(() => pinPictures.delete(key));
+    pinPictures.set(key, made);
+  }
+  return made;
+}
+
 /** A picture drawn at `size` CSS pixels times `pixelRatio`, as the renderer takes images. */
 export async function rasterisePicture(picture: string, size: number, pixelRatio: number): Promise<ImageData> {
   const image = new Image();

@@ -56,6 +56,12 @@ describe('Filters', () => {
     for (const label of ['Reset all', 'TOP', 'A-z', 'Dist.', '$', '$$', '$$$', '$$$$']) {
       await expect.element(pressed(label)).toBeVisible();
     }
+    await expect.element(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+    // TOP narrows the list: it has its own row, not one among the orders.
+    const rowLabels = (row: string) => [...document.querySelectorAll(`[data-test="${row}"] .q-btn`)].map((button) => button.textContent?.trim());
+    expect(rowLabels('filters-order')).toEqual(['A-z', 'Dist.']);
+    expect(rowLabels('filters-rating')).toEqual(['TOP']);
+    await expect.element(page.getByText('Rating:')).toBeVisible();
     await expect.element(page.getByText('Price:')).toBeVisible();
     await expect.element(page.getByText('Areas:')).toBeVisible();
     expect(areaRows()).toEqual(['Campo de’ Fiori', 'Monti', 'monti', 'Trastevere']);
