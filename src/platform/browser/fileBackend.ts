@@ -18,10 +18,6 @@ export const backendLabels: Record<BackendName, string> = {
   indexeddb: 'IndexedDB Blobs',
 };
 
-export function isBackendName(value: unknown): value is BackendName {
-  return typeof value === 'string' && (backendOrder as readonly string[]).includes(value);
-}
-
 /** A file read in order, piece after piece; `next` gives null at its end. */
 export interface PieceReader {
   size: number;

@@ -1,29 +1,11 @@
 /**
- * What the article of a guide item shows and sends, as pure functions: the price marks, whether
- * it has tabs and a distance, the share message, the problem report and the item's category.
+ * What the article of a guide item shows and sends, as pure functions: whether it has tabs and
+ * a distance, the share message, the problem report and the item's category.
  */
+import type { ProblemReport } from '../../../server/lambda/reportCheck';
 import type { CategoryRecord, CityRecord, ProblemEntry } from '../../core/config';
 import { hasPosition, type GuideItem } from '../../core/records';
-import {
-  getDistanceStr,
-  getItemPrice,
-  getItemPriceMask,
-  type DistanceTexts,
-  type PositionLike,
-} from '../../services/presentation';
-
-/** The strong marks and the faint ones that complete four. */
-export interface PriceMarks {
-  strong: string;
-  faint: string;
-}
-
-/** Price marks for a price level above 0 and below 5; none for others and for the empty text. */
-export function postPriceMarks(price: string, mark: string): PriceMarks | null {
-  const level = Number(price);
-  if (price.trim() === '' || !(level > 0 && level < 5)) return null;
-  return { strong: getItemPrice(price, mark), faint: getItemPriceMask(price, mark) };
-}
+import { getDistanceStr, type DistanceTexts, type PositionLike } from '../../services/presentation';
 
 /** Whether the article has its tab bar (and so a contacts tab): `latitude` is not the empty text. */
 export function hasContactsTab(item: Pick<GuideItem, 'latitude'>): boolean {
@@ -47,15 +29,7 @@ export function postShareMessage(item: Pick<GuideItem, 'name' | 'post'>, moreInG
   return `${item.name}\n\n${item.post.slice(0, sharedPostLength)}...\n\n${moreInGuide}:\n`;
 }
 
-/** The problem report the cloud function receives, its members in this order. */
-export interface ProblemReport {
-  app: string;
-  issue: number;
-  obname: string;
-  category: string;
-  desc: string;
-}
-
+/** The problem report the cloud function receives (the shape its checks accept), members in this order. */
 export function problemReport(
   appName: string,
   city: Pick<CityRecord, 'name'>,
