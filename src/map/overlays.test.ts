@@ -12,8 +12,8 @@ import {
   metroLineSource,
   pointSets,
   stationLines,
-  transportPinPicture,
 } from './overlays';
+import { transportPinPicture } from './pinPictures';
 
 /** Station n stands at [n, 40 + n], so a segment reads as its station numbers. */
 function stations(rows: Array<[line: string, startid?: string, endid?: string]>): MetroStation[] {

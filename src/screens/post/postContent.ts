@@ -53,11 +53,6 @@ export function itemCategory(city: Pick<CityRecord, 'cats'>, item: Pick<GuideIte
   return city.cats.find((record) => record.en === item.category);
 }
 
-/** The pin of the item on the preview map: the category's "Selected" picture. */
-export function selectedPinPicture(item: Pick<GuideItem, 'category'>): string {
-  return `uigraphics/pin${item.category}Selected.svg`;
-}
-
 /** What the one dialog of the article shows: the route chooser, the problem list, or a report's outcome. */
 export interface PostDialogRecord {
   kind: 'Navi' | 'Report' | '';
