@@ -47,6 +47,17 @@ describe('MinuteLimit', () => {
   });
 });
 
+describe('MinuteLimit.fits', () => {
+  it('keeps each key apart, and fits counts nothing', () => {
+    const clock = { ms: 0 };
+    const limit = new MinuteLimit(2, () => clock.ms);
+    expect(limit.fits('a', 2)).toBe(true);
+    expect(limit.fits('a', 3)).toBe(false);
+    expect([limit.take('a'), limit.take('a'), limit.take('a'), limit.take('b')]).toEqual([true, true, false, true]);
+    expect(limit.retryAfterSeconds()).toBe(60);
+  });
+});
+
 describe('Slots', () => {
   it('gives out its size at once, and a released slot again', () => {
     const slots = new Slots(2);
