@@ -11,7 +11,7 @@ let clock: Date;
 const event = (id: string, name = 'Previewed Posts', params: Record<string, unknown> = { Object: 'Pantheon' }) => ({ id, name, params, time: '2026-12-24T05:00:00+01:00' });
 
 /** A request as the HTTP API passes it on. */
-function post(body: unknown, { sourceIp = '203.0.113.7', headers = {} as Record<string, string>, base64 = false } = {}): HttpApiRequest {
+function post(body: unknown, { sourceIp = '203.0.113.7', headers = {}, base64 = false } = {}): HttpApiRequest {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   return {
     requestContext: { http: { method: 'POST', sourceIp }, requestId: 'req-1' },
@@ -64,7 +64,7 @@ describe('events function on Lambda, against DynamoDB', () => {
   ])('refuses %s and stores nothing', async (_, request, statusCode, message) => {
     const answer = await handle(request);
     expect(answer.statusCode).toBe(statusCode);
-    expect(JSON.parse(answer.body ?? '{}').error).toContain(message);
+    expect((JSON.parse(answer.body ?? '{}') as { error?: string }).error).toContain(message);
     expect(await dynamo.items(eventTable)).toEqual([]);
   });
 

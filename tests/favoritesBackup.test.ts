@@ -98,7 +98,7 @@ test.describe('favourites backup', () => {
   test('restores 10,000 names in one merge, with one write and one event', async ({ page }) => {
     await homeWith(page, [place], []);
     const lines = consoleLines(page);
-    const known = [...new Set(((await appState(page, 'citydata')) as { name: string }[]).map((item) => item.name))].filter((name) => name !== place);
+    const known = [...new Set((await appState<{ name: string }[]>(page, 'citydata')).map((item) => item.name))].filter((name) => name !== place);
     const names = [...known, ...Array.from({ length: 10_000 - known.length }, (_, n) => `Restored place ${n}`)];
     await restore(page, 'large.json', JSON.stringify({ ...backup, favorites: names, favoriteTips: [] }));
     await expect(notice(page)).toContainText(`Added to favorites: ${known.length} places, 0 tips. ${10_000 - known.length} of them`, { timeout: 5000 });

@@ -95,13 +95,13 @@ describe('the maintainer commands on a deployed stack, against DynamoDB', () => 
 
   it.each([[['--json']], [['--json', '--since', '2026-12-21']]])('npm run reports %j prints what it prints locally', async (args) => {
     const local = await run(reportsCommand, args);
-    expect(JSON.parse(local.output).reports).toHaveLength(args.length === 1 ? 4 : 2);
+    expect((JSON.parse(local.output) as { reports: unknown[] }).reports).toHaveLength(args.length === 1 ? 4 : 2);
     for (const where of deployed('reports')) expect(await run(reportsCommand, [...args, ...where])).toEqual(local);
   });
 
   it('names the table where the text names the database', async () => {
     const { output } = await run(reportsCommand, ['--since', '2026-12-21', ...deployed('reports')[1]]);
-    expect(output).toMatch(/^#3  2026-12-21T10:00:00.000Z  wanderbook-rome  issue 1  Sights  "Colosseum"  "Closed"\n#4  /);
+    expect(output).toMatch(/^#3 {2}2026-12-21T10:00:00.000Z {2}wanderbook-rome {2}issue 1 {2}Sights {2}"Colosseum" {2}"Closed"\n#4 {2}/);
     expect(output).toMatch(new RegExp(`2 reports since 2026-12-21 about 2 items in DynamoDB table ${tables.reports}$`));
   });
 
@@ -119,6 +119,6 @@ describe('the maintainer commands on a deployed stack, against DynamoDB', () => 
   // Not spawnSync: this process's dynalite must go on answering while the script runs.
   it('runs as the npm script, with the credentials of the environment', async () => {
     const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'events', '--', '--json', '--outputs', outputsFile, '--endpoint', dynamo.endpoint], { encoding: 'utf8' });
-    expect(JSON.parse(stdout).total).toBe(events.length);
+    expect((JSON.parse(stdout) as { total: number }).total).toBe(events.length);
   });
 });
