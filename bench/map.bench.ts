@@ -21,7 +21,9 @@ import { run, serve, stop, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'map';
-const ports = { content: 9390, app: 5390 };
+// WANDERBOOK_TEST_PORT_OFFSET moves the ports, as it does the tests'.
+const offset = Number(process.env.WANDERBOOK_TEST_PORT_OFFSET ?? 0);
+const ports = { content: 9390 + offset, app: 5390 + offset };
 const counts = [10, 250, 1000] as const;
 const visits = 5;
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];

@@ -48,7 +48,8 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the CDK CLI from the project root, without credentials', { timeout: 240_000 }, () => {
   it('lists the stack through cdk.json and diffs its template against an empty one', async () => {
-    expect(listed).toMatchObject({ status: 0, output: expect.stringMatching(/^WanderbookRome$/m) as string });
+    expect(listed.status, listed.output).toBe(0);
+    expect(listed.output).toMatch(/^WanderbookRome$/m);
     const diff = await cdk(['diff', '--no-lookups', '--no-change-set', '--template', join(scratch, 'empty.json')]);
     expect(diff.status, diff.output).toBe(0);
     expect(diff.output).toMatch(/\[\+\] AWS::ApiGatewayV2::Api UsageEvents\/Api/);

@@ -64,7 +64,7 @@ describe('events function on Lambda, against DynamoDB', () => {
   ])('refuses %s and stores nothing', async (_, request, statusCode, message) => {
     const answer = await handle(request);
     expect(answer.statusCode).toBe(statusCode);
-    expect((JSON.parse(answer.body ?? '{}') as { error?: string }).error).toContain(message);
+    expect((JSON.parse(answer.body ?? '{}') as { error: string }).error).toContain(message);
     expect(await dynamo.items(eventTable)).toEqual([]);
   });
 

@@ -63,9 +63,7 @@ describe('a stack with a build and a domain of its own', { timeout: 120_000 }, (
   });
 
   it('serves the domain with its certificate over TLS 1.2 or later, and lets its pages read the content and post events', () => {
-    // The synthesised template is loose JSON (`any` in aws-cdk-lib's assertions), read by its CloudFormation names.
-    const { Properties } = Object.values(template.findResources('AWS::CloudFront::Distribution'))[0];
-    const distribution = (Properties as { DistributionConfig: { Aliases: unknown; ViewerCertificate: unknown } }).DistributionConfig;
+    const distribution = (Object.values(template.findResources('AWS::CloudFront::Distribution'))[0] as { Properties: { DistributionConfig: Record<string, unknown> } }).Properties.DistributionConfig;
     expect(distribution.Aliases).toEqual([domain.name]);
     expect(distribution.ViewerCertificate).toEqual({ AcmCertificateArn: domain.certificateArn, MinimumProtocolVersion: 'TLSv1.2_2021', SslSupportMethod: 'sni-only' });
     template.hasOutput('AppAddress', { Value: `https://${domain.name}` });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { unzipSync, zipSync } from 'fflate';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
@@ -14,7 +13,6 @@ function object(key: string): Buffer {
   return objectCache.get(key)!;
 }
 const chunk = 3_000_000;
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const scopeHeader = 'x-wanderbook-test-scope';
 
 /** The ranges a package of `size` bytes is fetched in. */
@@ -76,22 +74,6 @@ function storedFiles(page: Page, folder = ''): Promise<Record<string, number>> {
     await walk(root, start ? `${start.replace(/\/$/, '')}/` : '');
     return found;
   }, folder);
-}
-
-/** SHA-256 of a file of the private file system, or null when it is absent. */
-function storedHash(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (file) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = file.split('/');
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const data = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await data.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, path);
 }
 
 const prefixed = (tree: Record<string, number>) => Object.fromEntries(Object.entries(tree).map(([path, size]) => [`data/${path}`, size]));
@@ -163,8 +145,8 @@ test.describe('offline packages download', () => {
     storage: ['Oops! The data could not be saved', 'There is not enough free space, or this browser does not let the guide save files'],
   };
 
-  /** Presses Download and waits for the failure step; the install must not count as done. */
-  async function expectFailure(page: Page, lines: string[], mapInstalled: boolean, kind: keyof typeof failureTexts = 'connection'): Promise<void> {
+  /** Presses Download and waits for the failure step; nothing of the download is left on the device. */
+  async function expectFailure(page: Page, lines: string[], kind: keyof typeof failureTexts = 'connection'): Promise<void> {
     const dialog = page.locator('.download-dialog');
     await dialog.getByRole('button', { name: 'Download' }).click();
     await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 45_000 });
@@ -172,9 +154,9 @@ test.describe('offline packages download', () => {
     for (const text of failureTexts[kind === 'storage' ? 'connection' : 'storage']) await expect(dialog).not.toContainText(text);
     await expect(dialog.getByRole('button')).toHaveText(['OK']);
     expect(lines.some((line) => line.startsWith('download fail ((')), lines.join('\n')).toBe(true);
-    const stored = await storedFiles(page, 'data');
-    expect(Object.hasOwn(stored, 'data/maprome/.installed.json')).toBe(mapInstalled);
-    expect(Object.hasOwn(stored, 'data/ContentGraphicsRome/.installed.json')).toBe(false);
+    const left = async () =>
+      Object.keys(await storedFiles(page, 'data')).filter((path) => /^data\/(maprome|ContentGraphicsRome)(\/|\.zip$)/.test(path));
+    await expect.poll(left).toEqual([]);
   }
 
   /** Closes the failure step; the next home screen offers the download again and it installs everything. */
@@ -196,28 +178,24 @@ test.describe('offline packages download', () => {
     }
   }
 
-  const failures: { name: string; mapInstalled: boolean; faults: (scope: string) => object[]; reason: RegExp }[] = [
+  const failures: { name: string; faults: (scope: string) => object[]; reason: RegExp }[] = [
     {
       name: 'a connection dropped in the middle of a chunk',
-      mapInstalled: false,
       faults: () => [{ kind: 'drop', key: mapKey, afterBytes: 500_000, nth: 3 }],
       reason: /ended after|network|fetch|terminated/i,
     },
     {
       name: 'an error status on a later chunk',
-      mapInstalled: true,
       faults: () => [{ kind: 'status', key: picturesKey, status: 500, nth: 3, times: 0 }],
       reason: /500|InternalError|Unknown/i,
     },
     {
       name: 'a corrupt archive',
-      mapInstalled: false,
       faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 0, bodyBase64: garbage(1_200_000, 7).toString('base64') }],
       reason: /unpack|zip|invalid/i,
     },
     {
       name: 'an object changed between chunks',
-      mapInstalled: false,
       faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 2, bodyBase64: garbage(object(mapKey).length, 3).toString('base64') }],
       reason: /Precondition|412/i,
     },
@@ -229,7 +207,7 @@ test.describe('offline packages download', () => {
       const lines = consoleLines(page);
       await setFaults(request, scope, failure.faults(scope));
       await openHome(page);
-      await expectFailure(page, lines, failure.mapInstalled);
+      await expectFailure(page, lines);
       expect(lines.filter((line) => line.startsWith('download fail ((')).join('\n')).toMatch(failure.reason);
       await expectCleanRetry(page, request, scope);
     });
@@ -247,13 +225,13 @@ test.describe('offline packages download', () => {
       await route.fulfill({ status: 200, headers, body: object(mapKey) });
     });
     await openHome(page);
-    await expectFailure(page, lines, false);
+    await expectFailure(page, lines);
     expect(lines.join('\n')).toContain('not 206');
     await page.unrouteAll();
     await expectCleanRetry(page, request, scope);
   });
 
-  test('a full storage quota ends in the storage failure step; the archive left is the object, old bytes gone', async ({ page, request }) => {
+  test('a full storage quota ends in the storage failure step with nothing of the download left', async ({ page, request }) => {
     const scope = await scoped(page);
     const lines = consoleLines(page);
     await openHome(page);
@@ -275,8 +253,7 @@ test.describe('offline packages download', () => {
       quotaSize: (usage ?? 0) - 6_000_000 + tiles + object(picturesKey).length + 2_500_000,
     });
     try {
-      await expectFailure(page, lines, true, 'storage');
-      expect(await storedHash(page, 'data/ContentGraphicsRome.zip')).toBe(sha256(object(picturesKey)));
+      await expectFailure(page, lines, 'storage');
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }

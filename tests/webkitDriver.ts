@@ -83,8 +83,12 @@ async function waitForDriver(port: number, driver: ChildProcess): Promise<void> 
   throw new Error('WebKitWebDriver did not start');
 }
 
-/** A MiniBrowser session at a phone-like window size; `close()` ends it and everything it started. */
-export async function startWebKit(): Promise<{ browser: WebKitSession; close: () => Promise<void> }> {
+/**
+ * A MiniBrowser session at a phone-like window size, with the WebKit `features` switched on
+ * beside its defaults (names as `MiniBrowser --features=help` lists them); `close()` ends it
+ * and everything it started. Its storage lasts as long as the session, in memory.
+ */
+export async function startWebKit(features: string[] = []): Promise<{ browser: WebKitSession; close: () => Promise<void> }> {
   const binary = miniBrowser();
   const children: ChildProcess[] = [];
   const stop = () => {
@@ -107,7 +111,10 @@ export async function startWebKit(): Promise<{ browser: WebKitSession; close: ()
         // The classic protocol: this driver speaks no WebDriver BiDi.
         'wdio:enforceWebDriverClassic': true,
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+        'webkitgtk:browserOptions': {
+          binary,
+          args: ['--automation', ...(features.length ? [`--features=${features.map((name) => `+${name}`).join(',')}`] : [])],
+        },
       } as WebdriverIO.Capabilities,
     });
     await browser.setWindowSize(430, 932);

@@ -143,8 +143,7 @@ describe('stored text in a terminal', () => {
     const lines: string[] = [];
     expect(await command([...args], hostileFile, (text) => lines.push(text))).toBe(0);
     const output = lines.join('\n');
-    // Control characters are what this looks for.
-    // eslint-disable-next-line no-control-regex
+    // eslint-disable-next-line no-control-regex -- the test looks for the control characters a terminal would act on
     expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     expect(output).not.toContain('\nFAKE');
     expect(output).toContain('Pantheon\\u001b[2J');

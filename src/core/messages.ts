@@ -209,6 +209,10 @@ export const labelsEnUs = {
   storageApp: 'The app itself',
   storageTotal: 'In all',
   storageNotDownloaded: 'not downloaded',
+  storageUnknown: 'unknown',
+  keepSafariTab:
+    'Safari deletes what the guide has saved after 7 days without a visit. To keep it, add the guide to your Home Screen (Share, then “Add to Home Screen”) and open it from there.',
+  keepHomeScreen: 'The guide on your Home Screen keeps its own data, apart from Safari’s, so it needs this download once more.',
   storageFree: '{size} free',
   storageKept: 'Kept safe: the device will not clear it to make room.',
   storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
@@ -244,6 +248,10 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   storageApp: 'Само приложение',
   storageTotal: 'Всего',
   storageNotDownloaded: 'не загружено',
+  storageUnknown: 'неизвестно',
+  keepSafariTab:
+    'Safari удаляет сохранённое путеводителем, если его не открывать 7 дней. Чтобы сохранить данные, добавьте путеводитель на экран «Домой» (Поделиться, затем «На экран „Домой“») и открывайте его оттуда.',
+  keepHomeScreen: 'Путеводитель на экране «Домой» хранит свои данные отдельно от Safari, поэтому их нужно загрузить ещё раз.',
   storageFree: 'свободно {size}',
   storageKept: 'Под защитой: устройство не удалит данные, чтобы освободить место.',
   storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',

@@ -3,9 +3,10 @@
  * beside the tiles) and shown by the renderer's attribution control.
  */
 import type { StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
+import { deviceFileBytes, isDeviceFileUrl } from './maplibre';
 import { tileSourceId } from './offlineStyle';
 
-/** The package's metadata file, beside its tile folders: where the tile template starts. */
+/** The package's metadata file, beside its tile folders: where the tile template starts (a device-file address as the tiles'). */
 export function metadataAddress(style: StyleSpecification): string | null {
   const template = (style.sources[tileSourceId] as VectorSourceSpecification | undefined)?.tiles?.[0];
   const at = template?.indexOf('{z}') ?? -1;
@@ -30,15 +31,25 @@ export function safeAttribution(html: string): string | null {
   return `<a href="${escape(href)}" target="_blank" rel="noopener">${escape(text)}</a>`;
 }
 
+/** The text of a package file: read as the tiles are, through the storage backend, for a device file. */
+async function packageText(address: string): Promise<string> {
+  if (isDeviceFileUrl(address)) {
+    const bytes = await deviceFileBytes(address);
+    if (bytes.byteLength === 0) throw new Error('not on the device');
+    return new TextDecoder().decode(bytes);
+  }
+  const answer = await fetch(address);
+  if (!answer.ok) throw new Error(`answer ${answer.status}`);
+  return answer.text();
+}
+
 /** The style with its tile source's attribution: the package's, when its metadata has one. */
 export async function withPackageAttribution(style: StyleSpecification): Promise<StyleSpecification> {
   const address = metadataAddress(style);
   if (!address) return style;
   let attribution: string | null = null;
   try {
-    const answer = await fetch(address);
-    if (!answer.ok) throw new Error(`answer ${answer.status}`);
-    const metadata = (await answer.json()) as { attribution?: unknown };
+    const metadata = JSON.parse(await packageText(address)) as { attribution?: unknown };
     attribution = typeof metadata.attribution === 'string' ? safeAttribution(metadata.attribution) : null;
   } catch (error) {
     // A package from before its metadata was shipped: the map works, without attribution.

@@ -53,8 +53,8 @@ describe('offline style document', () => {
 describe('prepareStyle', () => {
   const dataPath = 'https://guide.example/data/';
   it.each([
-    ['iOS', 'http://localhost:8084/maprome/{z}/{x}/{y}.pbf'],
-    ['Android', 'https://guide.example/data/maprome/{z}/{x}/{y}.pbf'],
+    ['iOS', 'device-file://http://localhost:8084/maprome/{z}/{x}/{y}.pbf'],
+    ['Android', 'device-file://https://guide.example/data/maprome/{z}/{x}/{y}.pbf'],
   ] as const)('on %s sets the tile template %s and the city maximum zoom', (platform, template) => {
     const style = prepareStyle({ ...rome, mapMaxZoom: 13 }, platform, dataPath);
     const source = style.sources[tileSourceId] as VectorSourceSpecification;

@@ -5,6 +5,7 @@
 import type { StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
 import type { CityRecord, PlatformName } from '../core/config';
 import { mapTileTemplate } from '../data/offlineAddresses';
+import { deviceFileUrl } from './maplibre';
 import styleDocument from './styleOffline.json';
 
 /** The id of the style's one vector source. */
@@ -15,8 +16,9 @@ export const styleOffline = styleDocument as unknown as Readonly<StyleSpecificat
 
 /**
  * The style document for a map of `city` on this device: the tile template of the city's map
- * package (through the local file server on iOS, the data directory elsewhere) and the
- * city's `mapMaxZoom`, above which the renderer enlarges the tiles of that zoom.
+ * package (through the local file server on iOS, the data directory elsewhere), read by the
+ * page through the storage backend (see maplibre.ts), and the city's `mapMaxZoom`, above
+ * which the renderer enlarges the tiles of that zoom.
  */
 export function prepareStyle(
   city: Pick<CityRecord, 'name' | 'mapMaxZoom'>,
@@ -25,7 +27,7 @@ export function prepareStyle(
 ): StyleSpecification {
   const style = structuredClone(styleOffline) as StyleSpecification;
   const source = style.sources[tileSourceId] as VectorSourceSpecification;
-  source.tiles = [mapTileTemplate(city, platform, dataPath)];
+  source.tiles = [deviceFileUrl(mapTileTemplate(city, platform, dataPath))];
   source.maxzoom = city.mapMaxZoom;
   return style;
 }

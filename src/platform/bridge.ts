@@ -70,6 +70,12 @@ export const storageUnavailableError = 'StorageUnavailableError';
 export interface FileSystemBridge {
   /** Resolves a directory URL under the data directory; fails when it does not exist. */
   resolveDirectory(url: string): Promise<DirectoryEntry>;
+  /**
+   * The bytes of the file at `url`, a data directory address (`dataPath` or the local file
+   * server's form), read in the caller's own context and beside any running file operation;
+   * fails with NotFoundError when absent and SecurityError for an address outside the data directory.
+   */
+  readBytes(url: string): Promise<ArrayBuffer>;
 }
 
 /** Local HTTP file server request, as the handler receives it. */
@@ -150,6 +156,12 @@ export interface PhoneBridge {
   onDeviceReady(listener: () => void): void;
   /** "iOS" or "Android". */
   readonly platform: PlatformName;
+  /**
+   * Whether the app runs as a web app started from the home screen: on iOS its storage is its
+   * own, apart from the browser tab's, and the browser does not clear it after a week unused.
+   * False in a browser tab, and for a native app.
+   */
+  readonly homeScreenApp: boolean;
   /** URL of the app's private data directory, ending with "/". */
   readonly dataDirectory: string;
   /** Ordinary key-value storage. */

@@ -30,6 +30,7 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     failWrites: false,
     onDeviceReady: (listener) => queueMicrotask(listener),
     platform,
+    homeScreenApp: false,
     dataDirectory: 'memory://data/',
     keyValue: {
       get: async (key) => stored.get(key) ?? null,
@@ -47,7 +48,7 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
       },
       set: async (key, value) => void secure.set(key, value),
     },
-    files: { resolveDirectory: unsupported },
+    files: { resolveDirectory: unsupported, readBytes: unsupported },
     unzip: unsupported,
     webServer: { onRequest: unsupported, start: unsupported },
     connectionType: () => memory.connection,

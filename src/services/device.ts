@@ -27,12 +27,16 @@ export async function getUserPosition(): Promise<PositionReading> {
   return { latitude, longitude };
 }
 
-/** Keeps the device from sleeping (during a download); a refusal is only logged. */
+/**
+ * Keeps the device from sleeping (during a download). A refusal (Safari's NotAllowedError
+ * where the page may not hold the screen on) is only logged by the error's name: the
+ * download view already asks the traveller not to lock the screen.
+ */
 export async function keepAwake(): Promise<void> {
   try {
     await bridge().keepAwake();
     console.log('keep awake on');
   } catch (error) {
-    console.log(`keep awake failed: ${errorJson(error)}`);
+    console.log(`keep awake failed: ${error instanceof Error ? error.name : errorJson(error)}`);
   }
 }

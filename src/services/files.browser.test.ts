@@ -7,7 +7,7 @@ import { backendLabels, backendOrder, type BackendName } from '../platform/brows
 import { createBrowserFiles } from '../platform/browser/files';
 import { gconst } from '../core/config';
 import { analytics, packageId } from '../core/settings';
-import { createFile, deleteObject, fileExists, readFile, unzip } from './files';
+import { createFile, deleteObject, fileExists, readFile, readFileBytes, unzip } from './files';
 import { getDataKey, getSecStorageKey, saveDataKey, saveSecStorageKey } from './storage';
 
 let dataPath = '';
@@ -25,7 +25,7 @@ beforeAll(async () => {
 /** Puts in a bridge whose files live on `name`, the first backend it may choose. */
 function useBackend(name: BackendName): void {
   backend = name;
-  const files = createBrowserFiles(dataPath, backendOrder.slice(backendOrder.indexOf(name)));
+  const files = createBrowserFiles(dataPath, backendOrder.slice(backendOrder.indexOf(name)), 'http://localhost:8084/');
   setBridge({ ...createBrowserBridge(bridgeSettings), files, unzip: (archive, destination) => files.unzip(archive, destination) });
 }
 
@@ -73,7 +73,7 @@ async function tree(dir?: FileSystemDirectoryHandle, prefix = ''): Promise<strin
   if (backend === 'indexeddb') {
     // Files have a head (an object); directories a marker text.
     return (await idbStore('entries'))
-      .filter(([key, value]) => typeof value === 'object' && key !== '.storage-probe')
+      .filter(([key, value]) => typeof value === 'object' && !(key as string).startsWith('.storage-probe'))
       .map(([key]) => `data/${key as string}`)
       .sort();
   }
@@ -116,6 +116,19 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
   describe('dataPath', () => {
     it('is a URL ending with "/"', () => {
       expect(dataPath).toMatch(/^http:\/\/.+\/data\/$/);
+    });
+  });
+
+  describe('readFileBytes', () => {
+    it('reads a file in the page by either of its addresses; absent files and other addresses fail', async () => {
+      await createFile({ Body: new Uint8Array([1, 2, 3]) }, dataPath, 'tile one.pbf', false);
+      for (const url of [`${dataPath}tile%20one.pbf`, 'http://localhost:8084/tile%20one.pbf']) {
+        expect([...new Uint8Array(await readFileBytes(url))]).toEqual([1, 2, 3]);
+      }
+      await expect(readFileBytes(`${dataPath}absent.pbf`)).rejects.toMatchObject({ name: 'NotFoundError' });
+      for (const url of [`${dataPath}a/../../outside.pbf`, 'http://elsewhere.example/tile%20one.pbf']) {
+        await expect(readFileBytes(url)).rejects.toMatchObject({ name: 'SecurityError' });
+      }
     });
   });
 

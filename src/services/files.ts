@@ -125,3 +125,11 @@ export async function readFile(dirUrl: string, name: string): Promise<string> {
     throw error;
   }
 }
+
+/**
+ * The bytes of the data directory's file at `url` (either of its address forms); fails with
+ * NotFoundError when absent. No log line: the map reads its tiles this way, many a second.
+ */
+export function readFileBytes(url: string): Promise<ArrayBuffer> {
+  return bridge().files.readBytes(url);
+}

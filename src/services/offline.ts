@@ -27,6 +27,17 @@ export async function askPersistentStorage(): Promise<boolean> {
   }
 }
 
+/**
+ * What an iPhone's traveller must know to keep the guide's data, or null: in a Safari tab
+ * ("safariTab") the data goes after 7 days without a visit unless the guide is added to the
+ * Home Screen; the guide on the Home Screen ("homeScreen") keeps data of its own, so the
+ * download made in the tab does not count there.
+ */
+export function keepingNote(): 'safariTab' | 'homeScreen' | null {
+  if (bridge().platform !== 'iOS') return null;
+  return bridge().homeScreenApp ? 'homeScreen' : 'safariTab';
+}
+
 /** How much the guide keeps on the device; empty figures when the device cannot tell. */
 export async function deviceStorageUse(): Promise<StorageUse> {
   try {

@@ -92,6 +92,22 @@ async function fetchArchive(
 }
 
 /**
+ * Removes whatever a failed download left of `packages`: their archives and their unpacked
+ * folders, installed ones too, so a full device gets its room back (the next attempt
+ * downloads every package again). The removals always complete.
+ */
+export async function removeDownload(
+  packages: readonly OfflinePackage[],
+  dataPath: string,
+  operations: Pick<DownloadOperations, 'deleteObject'>,
+): Promise<void> {
+  for (const pkg of packages) {
+    await operations.deleteObject(dataPath, pkg.archive);
+    await operations.deleteObject(`${dataPath}${pkg.directory}/`, '');
+  }
+}
+
+/**
  * Downloads, unpacks and deletes one package, then records it installed, updating `state`
  * as it goes. Fails at the first failing step, leaving the package counting as absent.
  * With `steps.feed` over both packages, the next package's first chunks arrive while this one

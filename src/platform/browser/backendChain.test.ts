@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackendChain } from './backendChain';
-import type { BackendName, FileBackend } from './fileBackend';
+import { probeFileName, type BackendName, type FileBackend } from './fileBackend';
 import { fileError } from './opfs';
 
 /** A backend that records its writes, whose probe and writes fail as told. */
@@ -26,6 +26,7 @@ function fake(name: BackendName, faults: { probe?: string; firstWrite?: string }
     removeFile: never,
     removeDir: never,
     list: never,
+    folderSizes: never,
     createWriter: never,
     release: () => {},
     forget: () => {},
@@ -47,6 +48,29 @@ describe('the storage backend chain', () => {
     expect((await chain.backend()).name).toBe(expected);
     await chain.backend();
     expect(chosen).toEqual([expected]);
+  });
+
+  it('passes over WebKit’s sync handles, telling why, and takes createWritable on a file of its own', async () => {
+    // WebKit with its private file system: a sync handle is refused with NotSupportedError
+    // and leaves its file unusable: createWritable on that same file fails with InvalidStateError.
+    const spoiled = new Set<string>();
+    const webkit = (name: BackendName): FileBackend => ({
+      ...fake(name),
+      probe: async () => {
+        const file = probeFileName(name);
+        if (spoiled.has(file)) throw fileError('InvalidStateError', 'the file is in use');
+        if (name === 'sync') {
+          spoiled.add(file);
+          throw fileError('NotSupportedError', 'sync access handles are not supported');
+        }
+      },
+    });
+    const events: unknown[] = [];
+    const chain = new BackendChain(order, webkit, { chosen: (name, replaced, refused) => events.push({ name, replaced, refused }) });
+    expect((await chain.backend()).name).toBe('writable');
+    expect(events).toEqual([
+      { name: 'writable', replaced: undefined, refused: [{ name: 'sync', reason: 'NotSupportedError: sync access handles are not supported' }] },
+    ]);
   });
 
   it('hands over when the first real write fails, and makes the write on the next backend', async () => {

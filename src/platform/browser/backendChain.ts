@@ -1,15 +1,25 @@
 /**
  * Which backend holds the data directory: the first of the wanted ones that passes a real
- * write at start. Until a backend has carried one real write of the guide, a failure of
+ * write at start (each on a scratch file of its own); why each one before it was refused is
+ * told with the choice. Until a backend has carried one real write of the guide, a failure of
  * that write (other than a full quota or a caller's fault) hands the directory to the next
  * backend, and the write is made there.
  */
 import { backendLabels, handsOver, storageUnavailable, type BackendName, type FileBackend } from './fileBackend';
 import { fileError, toFileError } from './opfs';
 
+/** A backend left out, and why. */
+export interface Refusal {
+  name: BackendName;
+  reason: string;
+}
+
 export interface ChainEvents {
-  /** The backend chosen at start, or taking over from one that failed. */
-  chosen(backend: BackendName, replaced?: { name: BackendName; reason: string }): void;
+  /**
+   * The backend chosen at start, or taking over from `replaced`, which failed; `refused` are
+   * the backends tried before it whose probes failed, in order.
+   */
+  chosen(backend: BackendName, replaced: Refusal | undefined, refused: Refusal[]): void;
 }
 
 export class BackendChain {
@@ -47,15 +57,17 @@ export class BackendChain {
     }
   }
 
-  private async choose(from: number, replaced?: { name: BackendName; reason: string }): Promise<FileBackend> {
+  private async choose(from: number, replaced?: Refusal): Promise<FileBackend> {
+    const refused: Refusal[] = [];
     for (const name of this.wanted.slice(from)) {
       const backend = this.make(name);
       try {
         await backend.probe();
-        this.events.chosen(name, replaced);
+        this.events.chosen(name, replaced, refused);
         return backend;
       } catch (error) {
         const { name: errorName, message } = toFileError(error);
+        refused.push({ name, reason: `${errorName}: ${message}` });
         this.reasons.push(`${backendLabels[name]} (${errorName}: ${message})`);
       }
     }

@@ -18,6 +18,13 @@ export const backendLabels: Record<BackendName, string> = {
   indexeddb: 'IndexedDB Blobs',
 };
 
+/**
+ * The scratch file each backend's probe writes: a file of its own, since a backend that fails
+ * may leave its file unusable for the next one (WebKit: a sync handle refused with
+ * NotSupportedError makes `createWritable` on the same file fail with InvalidStateError).
+ */
+export const probeFileName = (backend: BackendName) => `.storage-probe-${backend}`;
+
 /** A file read in order, piece after piece; `next` gives null at its end. */
 export interface PieceReader {
   size: number;
@@ -59,6 +66,8 @@ export interface FileBackend {
   removeDir(dir: string[]): Promise<void>;
   /** Names of the entries directly in a directory. */
   list(dir: string[]): Promise<string[]>;
+  /** Each top-level folder of the data directory with the bytes of the files below it. */
+  folderSizes(): Promise<Record<string, number>>;
   /**
    * Starts a new file at `path` (replacing one there), creating its directories. `fresh` tells
    * that no file can be there yet (its tree is new), so none needs cutting short.

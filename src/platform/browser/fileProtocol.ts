@@ -1,4 +1,5 @@
 /** Messages between the page, the file workers and the unpacking worker. */
+import type { Refusal } from './backendChain';
 import type { BackendName } from './fileBackend';
 import type { FileError } from './opfs';
 
@@ -16,6 +17,8 @@ export type FileRequest =
   | { op: 'readText'; dir: string[]; name: string }
   | { op: 'removeFile'; dir: string[]; name: string }
   | { op: 'removeDir'; dir: string[] }
+  /** Answers with each top-level folder of the data directory and the bytes below it. */
+  | { op: 'folderSizes' }
   /** Makes this worker write archive entries that arrive on `port` (see EntryPiece) through `backend`. */
   | { op: 'serveEntries'; port: MessagePort; backend: BackendName };
 
@@ -23,7 +26,7 @@ export type FileRequest =
 export type FileReply = (
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: FileError }
-) & { backend?: { name: BackendName; replaced?: { name: BackendName; reason: string } } };
+) & { backend?: { name: BackendName; replaced?: Refusal; refused: Refusal[] } };
 
 /**
  * A piece of an archive entry sent to a writer: `first` opens (and empties) the file,

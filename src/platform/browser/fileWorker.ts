@@ -16,8 +16,8 @@ let change: FileReply['backend'] | undefined;
 
 function startChain(backends: BackendName[]): BackendChain {
   return new BackendChain(backends, makeBackend, {
-    chosen(name, replaced) {
-      change = { name, replaced };
+    chosen(name, replaced, refused) {
+      change = { name, replaced, refused };
       // The service worker reads the files from where this says they are.
       recordBackend(name).catch(() => {});
     },
@@ -62,6 +62,8 @@ function operate(backend: FileBackend, request: Exclude<FileRequest, { op: 'init
       return backend.removeFile(request.dir, checkedName(request.name)).then(() => null);
     case 'removeDir':
       return backend.removeDir(request.dir).then(() => null);
+    case 'folderSizes':
+      return backend.folderSizes();
   }
 }
 

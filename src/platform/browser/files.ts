@@ -3,7 +3,8 @@
  * worker, which owns the data directory on the storage backend it chose at start.
  */
 import type { DirectoryEntry, FileEntry, FileSystemBridge } from '../bridge';
-import { directorySegments, nameSegment } from '../dataPaths';
+import { directorySegments, nameSegment, urlPathSegments } from '../dataPaths';
+import { readDataFile } from './dataFiles';
 import { backendLabels, type BackendName } from './fileBackend';
 import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './fileProtocol';
 import { fileError } from './opfs';
@@ -135,8 +136,9 @@ class FileWorkerClient {
   }
 }
 
-/** Logs the backend the file worker chose, once, and any hand-over to another. */
-function logBackend({ name, replaced }: NonNullable<FileReply['backend']>): void {
+/** Logs the backend the file worker chose, once, why it left out the ones before, and any hand-over to another. */
+function logBackend({ name, replaced, refused }: NonNullable<FileReply['backend']>): void {
+  for (const refusal of refused) console.log(`file storage: ${backendLabels[refusal.name]} refused (${refusal.reason})`);
   if (replaced) {
     console.log(`file storage: ${backendLabels[replaced.name]} failed its first write (${replaced.reason}); now ${backendLabels[name]}`);
   } else {
@@ -158,15 +160,19 @@ function checkedDirectory(url: string, dataDirectory: string): string[] {
 
 export interface BrowserFiles extends FileSystemBridge {
   unzip: (archiveUrl: string, destinationUrl: string) => Promise<number>;
+  /** Each top-level folder of the data directory with its bytes, on the backend in use. */
+  folderSizes: () => Promise<Record<string, number>>;
 }
 
 /**
  * The file system over the data directory whose URL is `dataDirectory` (ending in "/"), on
  * the first backend of `backends` that works (by default as the page's address asks).
+ * `serverRoot` is the local file server's address of the same directory, when there is one.
  */
 export function createBrowserFiles(
   dataDirectory: string,
   backends: BackendName[] = wantedBackends(location.search, sessionStorage),
+  serverRoot: string | null = null,
 ): BrowserFiles {
   // The worker starts, and chooses its backend, with the first file operation: the home
   // screen's package check at start.
@@ -198,6 +204,17 @@ export function createBrowserFiles(
   });
 
   return {
+    // Read here, not in the file worker: the reads of a map's tiles come many at a time and
+    // must not wait behind a write.
+    async readBytes(url) {
+      const root = [dataDirectory, serverRoot].find((address): address is string => address !== null && url.startsWith(address));
+      const segments = root === undefined ? null : urlPathSegments(url.slice(root.length));
+      if (!segments) throw fileError('SecurityError', `${url} is not a file of ${dataDirectory}`);
+      return (await readDataFile(segments)).arrayBuffer();
+    },
+
+    folderSizes: () => client.call({ op: 'folderSizes' }),
+
     async resolveDirectory(url) {
       const dir = checkedDirectory(url, dataDirectory);
       await client.call({ op: 'statDir', dir });

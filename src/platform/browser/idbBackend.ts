@@ -3,12 +3,14 @@
  * entry and stores several finished entries in one transaction, since a transaction costs
  * far more than a small file.
  */
-import type { FileBackend } from './fileBackend';
+import { probeFileName, type FileBackend } from './fileBackend';
 import { checkedName, fileError } from './opfs';
 import {
-  below, dirKey, directoryMark, fileKey, getEntry, inFiles, isDirectoryEntry, isHead, partReader, partsBelow, partsOf,
-  readWhole, type FileHead, type Stores,
+  below, dirKey, directoryMark, fileKey, inFiles, isDirectoryEntry, isHead, partReader, partsBelow, partsOf, readWhole,
+  type FileHead, type FilesTransaction,
 } from './idbFiles';
+
+type WriteTransaction = FilesTransaction<'readwrite'>;
 
 /** Finished entries waiting for the next shared transaction. */
 interface Batch {
@@ -25,15 +27,36 @@ const dirKeys = (dir: readonly string[]) => dir.map((_, at) => dirKey(dir.slice(
 const ownBuffer = (data: Uint8Array) => data.slice().buffer;
 
 /** Stores `buffers` as the whole content of the file at `key`, in place of any parts it had. */
-function putFile(stores: Stores, key: string, buffers: ArrayBuffer[]): void {
-  stores.parts.delete(partsOf(key));
+async function putFile(tx: WriteTransaction, key: string, buffers: ArrayBuffer[]): Promise<void> {
+  const parts = tx.objectStore('parts');
   const head: FileHead = { size: 0, parts: [] };
+  const requests: Promise<unknown>[] = [parts.delete(partsOf(key))];
   buffers.forEach((buffer, index) => {
-    stores.parts.put(buffer, [key, index]);
+    requests.push(parts.put(buffer, [key, index]));
     head.parts.push(buffer.byteLength);
     head.size += buffer.byteLength;
   });
-  stores.entries.put(head, key);
+  requests.push(tx.objectStore('entries').put(head, key));
+  await Promise.all(requests);
+}
+
+/** Deletes the file at `key` with its parts. */
+async function deleteFile(tx: WriteTransaction, key: string): Promise<void> {
+  await Promise.all([tx.objectStore('entries').delete(key), tx.objectStore('parts').delete(partsOf(key))]);
+}
+
+/** Fails with NotFoundError unless `dir` exists (the data directory always does). */
+async function checkDir(tx: FilesTransaction, dir: readonly string[]): Promise<void> {
+  const key = dirKey(dir);
+  if (key !== '' && !isDirectoryEntry(await tx.objectStore('entries').get(key))) throw missingDir(key);
+}
+
+/** The head of a file in its directory; undefined when absent, TypeMismatchError for a directory. */
+async function headIn(tx: FilesTransaction, dir: readonly string[], key: string): Promise<FileHead | undefined> {
+  await checkDir(tx, dir);
+  const entry = await tx.objectStore('entries').get(key);
+  if (isDirectoryEntry(entry)) throw fileError('TypeMismatchError', `${key} is a directory`);
+  return isHead(entry) ? entry : undefined;
 }
 
 /** Joins byte arrays into one. */
@@ -48,30 +71,32 @@ function joined(pieces: Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
+/**
+ * Deletes the entries under `entryRange` and the parts under `partRange` one part per
+ * transaction: on a full disk WebKit cannot commit a transaction that deletes many megabytes
+ * at once, while small ones pass and free the room step by step.
+ */
+async function removeStepwise(entryRange: IDBKeyRange | null, partRange: IDBKeyRange | null): Promise<void> {
+  const partKeys = await inFiles('readonly', (tx) => tx.objectStore('parts').getAllKeys(partRange ?? undefined));
+  for (const key of partKeys) await inFiles('readwrite', (tx) => tx.objectStore('parts').delete(key));
+  await inFiles('readwrite', (tx) => (entryRange ? tx.objectStore('entries').delete(entryRange) : tx.objectStore('entries').clear()));
+}
+
+/** Runs a removal; one that fails for want of room is made again in small steps. */
+async function removing(removal: Promise<void>, entryRange: IDBKeyRange | null, partRange: IDBKeyRange | null): Promise<void> {
+  try {
+    await removal;
+  } catch (error) {
+    if ((error as Error).name === 'NotFoundError') throw error;
+    await removeStepwise(entryRange, partRange);
+  }
+}
+
 export function idbBackend(): FileBackend {
   /** Directories known to exist, so an unpacking does not look them up for every entry. */
   const known = new Set<string>(['']);
   let batch: Batch | null = null;
-
-  const checkDir = (stores: Stores, dir: readonly string[], fail: (error: Error) => void, then: () => void) => {
-    const key = dirKey(dir);
-    if (key === '') return then();
-    getEntry(stores.entries, key, (entry) => (isDirectoryEntry(entry) ? then() : fail(missingDir(key))));
-  };
-
-  /** The head of a file in its directory, in a running transaction; undefined when absent. */
-  const withHead = (
-    stores: Stores,
-    dir: string[],
-    key: string,
-    fail: (error: Error) => void,
-    then: (head: FileHead | undefined) => void,
-  ) =>
-    checkDir(stores, dir, fail, () =>
-      getEntry(stores.entries, key, (entry) =>
-        isDirectoryEntry(entry) ? fail(fileError('TypeMismatchError', `${key} is a directory`)) : then(isHead(entry) ? entry : undefined),
-      ),
-    );
+  const probeKey = probeFileName('indexeddb');
 
   /** Rewrites a file whole from its bytes (for writes inside it and cuts, which downloads never make). */
   async function rewrite(dir: string[], name: string, change: (bytes: Uint8Array) => Uint8Array): Promise<void> {
@@ -80,28 +105,19 @@ export function idbBackend(): FileBackend {
     const pieces: Uint8Array[] = [];
     for (let piece = await reader.next(); piece; piece = await reader.next()) pieces.push(piece);
     const bytes = change(joined(pieces, reader.size));
-    await inFiles<void>('readwrite', (stores, done) => {
-      putFile(stores, key, bytes.byteLength ? [ownBuffer(bytes)] : []);
-      done();
-    });
+    await inFiles('readwrite', (tx) => putFile(tx, key, bytes.byteLength ? [ownBuffer(bytes)] : []));
   }
 
   async function makeDir(dir: string[]): Promise<void> {
     const missing = dirKeys(dir).filter((key) => !known.has(key));
     if (missing.length === 0) return;
-    await inFiles<void>('readwrite', (stores, done) => {
-      for (const key of missing) stores.entries.put(directoryMark, key);
-      done();
-    });
+    await inFiles('readwrite', (tx) => Promise.all(missing.map((key) => tx.objectStore('entries').put(directoryMark, key))));
     for (const key of missing) known.add(key);
   }
 
   function flush(current: Batch): void {
     batch = null;
-    inFiles<void>('readwrite', (stores, done) => {
-      for (const [key, buffers] of current.files) putFile(stores, key, buffers);
-      done();
-    }).then(
+    inFiles('readwrite', (tx) => Promise.all([...current.files].map(([key, buffers]) => putFile(tx, key, buffers)))).then(
       () => current.waiters.forEach((waiter) => waiter.resolve()),
       (error: Error) => current.waiters.forEach((waiter) => waiter.reject(error)),
     );
@@ -123,45 +139,32 @@ export function idbBackend(): FileBackend {
     name: 'indexeddb',
     lanes: 64,
     async probe() {
-      const key = '.storage-probe';
-      await inFiles<void>('readwrite', (stores, done) => {
-        putFile(stores, key, [new Uint8Array([1]).buffer]);
-        done();
-      });
-      await inFiles<void>('readwrite', (stores, done) => {
-        stores.entries.delete(key);
-        stores.parts.delete(partsOf(key));
-        done();
-      });
+      await inFiles('readwrite', (tx) => putFile(tx, probeKey, [new Uint8Array([1]).buffer]));
+      await inFiles('readwrite', (tx) => deleteFile(tx, probeKey));
     },
-    statDir: (dir) => inFiles<void>('readonly', (stores, done, fail) => checkDir(stores, dir, fail, () => done())),
+    statDir: (dir) => inFiles('readonly', (tx) => checkDir(tx, dir)),
     makeDir,
     async open(dir, name, create) {
       const key = fileKey(dir, checkedName(name));
-      await inFiles<void>(create ? 'readwrite' : 'readonly', (stores, done, fail) =>
-        withHead(stores, dir, key, fail, (head) => {
-          if (head) return done();
-          if (!create) return fail(fileError('NotFoundError', `no file ${key}`));
-          putFile(stores, key, []);
-          done();
-        }),
-      );
+      await inFiles(create ? 'readwrite' : 'readonly', async (tx) => {
+        if (await headIn(tx, dir, key)) return;
+        if (!create) throw fileError('NotFoundError', `no file ${key}`);
+        await putFile(tx as WriteTransaction, key, []);
+      });
     },
     async write(dir, name, data, position) {
       const key = fileKey(dir, checkedName(name));
-      const appended = await inFiles<boolean>('readwrite', (stores, done, fail) =>
-        withHead(stores, dir, key, fail, (found) => {
-          const head = found ?? { size: 0, parts: [] };
-          if (position !== 'end' && position !== head.size) return done(false);
-          if (data.byteLength) {
-            stores.parts.put(ownBuffer(data), [key, head.parts.length]);
-            head.parts.push(data.byteLength);
-            head.size += data.byteLength;
-          }
-          stores.entries.put(head, key);
-          done(true);
-        }),
-      );
+      const appended = await inFiles('readwrite', async (tx) => {
+        const head = (await headIn(tx, dir, key)) ?? { size: 0, parts: [] };
+        if (position !== 'end' && position !== head.size) return false;
+        if (data.byteLength) {
+          await tx.objectStore('parts').put(ownBuffer(data), [key, head.parts.length]);
+          head.parts.push(data.byteLength);
+          head.size += data.byteLength;
+        }
+        await tx.objectStore('entries').put(head, key);
+        return true;
+      });
       if (appended || position === 'end') return;
       await rewrite(dir, name, (bytes) => {
         const end = Math.max(bytes.byteLength, position + data.byteLength);
@@ -172,63 +175,60 @@ export function idbBackend(): FileBackend {
     },
     async truncate(dir, name, length) {
       const key = fileKey(dir, checkedName(name));
-      const cleared = await inFiles<boolean>('readwrite', (stores, done, fail) =>
-        withHead(stores, dir, key, fail, (head) => {
-          if (!head) return fail(fileError('NotFoundError', `no file ${key}`));
-          if (length !== 0) return done(head.size === length);
-          putFile(stores, key, []);
-          done(true);
-        }),
-      );
+      const cleared = await inFiles('readwrite', async (tx) => {
+        const head = await headIn(tx, dir, key);
+        if (!head) throw fileError('NotFoundError', `no file ${key}`);
+        if (length !== 0) return head.size === length;
+        await putFile(tx, key, []);
+        return true;
+      });
       if (!cleared) await rewrite(dir, name, (bytes) => joined([bytes], length));
     },
     read: (dir, name) => readWhole(fileKey(dir, checkedName(name))),
     readPieces: (dir, name) => partReader(fileKey(dir, checkedName(name))),
     async removeFile(dir, name) {
       const key = fileKey(dir, checkedName(name));
-      await inFiles<void>('readwrite', (stores, done, fail) =>
-        getEntry(stores.entries, key, (entry) => {
-          if (!isHead(entry)) return fail(fileError('NotFoundError', `no file ${key}`));
-          stores.entries.delete(key);
-          stores.parts.delete(partsOf(key));
-          done();
-        }),
-      );
+      const removal = inFiles('readwrite', async (tx) => {
+        if (!isHead(await tx.objectStore('entries').get(key))) throw fileError('NotFoundError', `no file ${key}`);
+        await deleteFile(tx, key);
+      });
+      await removing(removal, IDBKeyRange.only(key), partsOf(key));
     },
     async removeDir(dir) {
       const key = dirKey(dir);
       known.clear();
       known.add('');
-      await inFiles<void>('readwrite', (stores, done, fail) =>
-        checkDir(stores, dir, fail, () => {
-          const entriesBelow = below(key);
-          const partsUnder = partsBelow(key);
-          if (entriesBelow && partsUnder) {
-            stores.entries.delete(entriesBelow);
-            stores.parts.delete(partsUnder);
-          } else {
-            stores.entries.clear();
-            stores.parts.clear();
-          }
-          done();
-        }),
-      );
+      const entriesBelow = below(key);
+      const partsUnder = partsBelow(key);
+      const removal = inFiles('readwrite', async (tx) => {
+        await checkDir(tx, dir);
+        const [entries, parts] = [tx.objectStore('entries'), tx.objectStore('parts')];
+        await Promise.all(
+          entriesBelow && partsUnder ? [entries.delete(entriesBelow), parts.delete(partsUnder)] : [entries.clear(), parts.clear()],
+        );
+      });
+      await removing(removal, entriesBelow, partsUnder);
     },
     list: (dir) =>
-      inFiles<string[]>('readonly', (stores, done, fail) =>
-        checkDir(stores, dir, fail, () => {
-          const prefix = dirKey(dir);
-          const request = stores.entries.getAllKeys(below(prefix) ?? undefined);
-          request.onsuccess = () => {
-            const names = new Set<string>();
-            for (const key of request.result as string[]) {
-              const name = key.slice(prefix.length).split('/')[0];
-              if (name && name !== '.storage-probe') names.add(name);
-            }
-            done([...names]);
-          };
-        }),
-      ),
+      inFiles('readonly', async (tx) => {
+        await checkDir(tx, dir);
+        const prefix = dirKey(dir);
+        const names = new Set<string>();
+        for (const key of await tx.objectStore('entries').getAllKeys(below(prefix) ?? undefined)) {
+          const name = key.slice(prefix.length).split('/')[0];
+          if (name && name !== probeKey) names.add(name);
+        }
+        return [...names];
+      }),
+    folderSizes: () =>
+      inFiles('readonly', async (tx) => {
+        const folders: Record<string, number> = {};
+        for (let cursor = await tx.objectStore('entries').openCursor(); cursor; cursor = await cursor.continue()) {
+          const [top, ...rest] = cursor.key.split('/');
+          if (top && rest.length > 0) folders[top] = (folders[top] ?? 0) + (isHead(cursor.value) ? cursor.value.size : 0);
+        }
+        return folders;
+      }),
     async createWriter(path) {
       const name = checkedName(path[path.length - 1]);
       const dir = path.slice(0, -1);

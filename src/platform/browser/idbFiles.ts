@@ -5,15 +5,13 @@
  * of its parts) and its parts under [path, index] (an appended chunk is one more part, so an
  * append never rewrites what was there). A directory is a marker under its path with a
  * trailing "/" ("maprome/0/0/"). The same database keeps which backend holds the files, for
- * the service worker.
+ * the service worker. Requests and transactions are promises through `idb`.
  */
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { BackendName, PieceReader } from './fileBackend';
 import { fileError } from './opfs';
 
 export const filesDatabase = 'wanderbookFiles';
-export const entries = 'entries';
-export const parts = 'parts';
-const meta = 'meta';
 export const directoryMark = 'dir';
 
 /** A file's head: its size and the byte count of each part, in order. */
@@ -24,28 +22,38 @@ export interface FileHead {
 
 export type Entry = FileHead | typeof directoryMark;
 
-let opened: Promise<IDBDatabase> | null = null;
+interface FilesSchema extends DBSchema {
+  entries: { key: string; value: Entry };
+  parts: { key: [string, number]; value: ArrayBuffer };
+  meta: { key: string; value: string };
+}
+
+/** A transaction over the entries and the parts. */
+export type FilesTransaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTransaction<
+  FilesSchema,
+  ['entries', 'parts'],
+  Mode
+>;
+
+let opened: Promise<IDBPDatabase<FilesSchema>> | null = null;
 
 /** The files database, opened once per context. */
-export function filesDb(): Promise<IDBDatabase> {
-  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(filesDatabase, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(entries);
-      request.result.createObjectStore(parts);
-      request.result.createObjectStore(meta);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
+export function filesDb(): Promise<IDBPDatabase<FilesSchema>> {
+  opened ??= new Promise<IDBPDatabase<FilesSchema>>((resolve, reject) => {
+    openDB<FilesSchema>(filesDatabase, 1, {
+      upgrade(db) {
+        db.createObjectStore('entries');
+        db.createObjectStore('parts');
+        db.createObjectStore('meta');
+      },
+      blocked: () => reject(fileError('InvalidStateError', 'IndexedDB is blocked by another tab')),
       // A newer version elsewhere (or a deletion) closes this one; the next call reopens.
-      db.onversionchange = () => {
-        db.close();
+      blocking() {
+        void opened?.then((db) => db.close());
         opened = null;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? fileError('UnknownError', 'IndexedDB did not open'));
-    request.onblocked = () => reject(fileError('InvalidStateError', 'IndexedDB is blocked by another tab'));
+      },
+      terminated: () => (opened = null),
+    }).then(resolve, (error: unknown) => reject(error instanceof Error ? error : fileError('UnknownError', 'IndexedDB did not open')));
   });
   opened.catch(() => (opened = null));
   return opened;
@@ -64,57 +72,46 @@ export const partsBelow = (prefix: string) => (prefix === '' ? null : IDBKeyRang
 export const isHead = (entry: Entry | undefined): entry is FileHead => typeof entry === 'object' && entry !== null;
 export const isDirectoryEntry = (entry: Entry | undefined) => entry === directoryMark;
 
-export interface Stores {
-  entries: IDBObjectStore;
-  parts: IDBObjectStore;
-}
-
 /**
  * Runs `work` in one transaction over the entries and parts and completes with its result
- * once the transaction has committed (a quota error shows at the commit).
+ * once the transaction has committed (a quota error shows at the commit; a transaction that
+ * WebKit aborts without an error fails as AbortError). A failure of `work` aborts the
+ * transaction. `work` may await only the transaction's own requests.
  */
-export async function inFiles<T>(
-  mode: IDBTransactionMode,
-  work: (stores: Stores, done: (value: T) => void, fail: (error: Error) => void) => void,
+export async function inFiles<T, Mode extends IDBTransactionMode>(
+  mode: Mode,
+  work: (tx: FilesTransaction<Mode>) => Promise<T>,
 ): Promise<T> {
-  const tx = (await filesDb()).transaction([entries, parts], mode);
-  return new Promise<T>((resolve, reject) => {
-    let result: T;
-    let failure: Error | null = null;
-    tx.oncomplete = () => (failure ? reject(failure) : resolve(result));
-    tx.onabort = () => reject(failure ?? tx.error ?? fileError('AbortError', 'transaction aborted'));
-    const fail = (error: Error) => {
-      failure ??= error;
-      tx.abort();
-    };
+  const tx = (await filesDb()).transaction(['entries', 'parts'], mode);
+  let result: T;
+  try {
+    result = await work(tx);
+  } catch (error) {
+    // The transaction may have ended already, when a request of it failed.
     try {
-      work({ entries: tx.objectStore(entries), parts: tx.objectStore(parts) }, (value) => (result = value), fail);
-    } catch (error) {
-      fail(error as Error);
+      tx.abort();
+    } catch {
+      /* ended */
     }
-  });
-}
-
-/** The entry under `key`, in a running transaction. */
-export function getEntry(store: IDBObjectStore, key: string, then: (entry: Entry | undefined) => void): void {
-  const request = store.get(key);
-  request.onsuccess = () => then(request.result as Entry | undefined);
+    await tx.done.catch(() => {});
+    throw error;
+  }
+  await tx.done;
+  return result;
 }
 
 /** The head of the file at `key`; NotFoundError when there is none. */
-export function readHead(key: string): Promise<FileHead> {
-  return inFiles<FileHead>('readonly', (stores, done, fail) =>
-    getEntry(stores.entries, key, (entry) => (isHead(entry) ? done(entry) : fail(fileError('NotFoundError', `no file ${key}`)))),
-  );
+export async function readHead(key: string): Promise<FileHead> {
+  const entry = await inFiles('readonly', (tx) => tx.objectStore('entries').get(key));
+  if (!isHead(entry)) throw fileError('NotFoundError', `no file ${key}`);
+  return entry;
 }
 
 /** Part `index` of the file at `key`. */
-export function readPart(key: string, index: number): Promise<Uint8Array> {
-  return inFiles<Uint8Array>('readonly', (stores, done, fail) => {
-    const request = stores.parts.get([key, index]);
-    request.onsuccess = () =>
-      request.result ? done(new Uint8Array(request.result as ArrayBuffer)) : fail(fileError('NotFoundError', `${key} lacks part ${index}`));
-  });
+export async function readPart(key: string, index: number): Promise<Uint8Array> {
+  const part = await inFiles('readonly', (tx) => tx.objectStore('parts').get([key, index]));
+  if (!part) throw fileError('NotFoundError', `${key} lacks part ${index}`);
+  return new Uint8Array(part);
 }
 
 /** The file at `key` part by part (a part is a chunk of a download, or a whole small file). */
@@ -128,33 +125,21 @@ export async function partReader(key: string): Promise<PieceReader> {
 }
 
 /** The whole file at `key` as a Blob; NotFoundError when absent. */
-export async function readWhole(key: string): Promise<Blob> {
-  return inFiles<Blob>('readonly', (stores, done, fail) =>
-    getEntry(stores.entries, key, (entry) => {
-      if (!isHead(entry)) return fail(fileError('NotFoundError', `no file ${key}`));
-      const request = stores.parts.getAll(partsOf(key));
-      request.onsuccess = () => done(new Blob(request.result as ArrayBuffer[]));
-    }),
-  );
+export function readWhole(key: string): Promise<Blob> {
+  return inFiles('readonly', async (tx) => {
+    if (!isHead(await tx.objectStore('entries').get(key))) throw fileError('NotFoundError', `no file ${key}`);
+    return new Blob(await tx.objectStore('parts').getAll(partsOf(key)));
+  });
 }
 
 /** Records which backend holds the files. */
 export async function recordBackend(name: BackendName): Promise<void> {
-  const tx = (await filesDb()).transaction(meta, 'readwrite');
-  tx.objectStore(meta).put(name, 'backend');
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
+  await (await filesDb()).put('meta', name, 'backend');
 }
 
 /** The backend that holds the files, as last recorded; undefined when none was. */
 export async function recordedBackend(): Promise<string | undefined> {
-  const request = (await filesDb()).transaction(meta).objectStore(meta).get('backend');
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result as string | undefined);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
+  return (await filesDb()).get('meta', 'backend');
 }
 
 /** The Blob of a file below the data directory; NotFoundError when absent. */

@@ -2,6 +2,7 @@
 import type { ConnectionType, PhoneBridge, PositionError, PositionReading } from '../bridge';
 import { dataUrlPath } from '../dataPaths';
 import { createBrowserFiles } from './files';
+import { wantedBackends } from './storageChoice';
 import { idbStore } from './idb';
 import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
@@ -68,7 +69,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
   const controlled = serviceWorkerControl(port);
   const appBase = new URL(import.meta.env.BASE_URL, location.href);
   const dataDirectory = new URL(dataUrlPath, appBase).href;
-  const files = createBrowserFiles(dataDirectory);
+  const files = createBrowserFiles(dataDirectory, wantedBackends(location.search, sessionStorage), `http://localhost:${port}/`);
   return {
     onDeviceReady: (listener) => void controlled.then(() => listener()),
     platform: detectPlatform(
@@ -77,6 +78,9 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
       location.search,
       sessionStorage,
     ),
+    // Safari tells it by `navigator.standalone`, other browsers by the display mode.
+    homeScreenApp:
+      (navigator as { standalone?: boolean }).standalone === true || matchMedia('(display-mode: standalone)').matches,
     dataDirectory,
     keyValue: {
       get: async (key) => (await keyValue.get(key)) ?? null,
@@ -124,7 +128,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     setStatusBarStyle,
     keepAppOffline: () => appShellKept(port),
     persistStorage: persistBrowserStorage,
-    storageUse: browserStorageUse,
+    storageUse: () => browserStorageUse(() => files.folderSizes()),
     usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),
   };
 }

@@ -1,14 +1,27 @@
 /** What both private-file-system backends share: lookups, reads and removals. */
-import type { FileBackend } from './fileBackend';
+import { probeFileName, type BackendName, type FileBackend } from './fileBackend';
 import { DirectoryCache, checkedName, dataRoot } from './opfs';
 
 export type OpfsReads = Pick<
   FileBackend,
-  'statDir' | 'makeDir' | 'open' | 'read' | 'readPieces' | 'removeFile' | 'removeDir' | 'list' | 'forget'
+  'statDir' | 'makeDir' | 'open' | 'read' | 'readPieces' | 'removeFile' | 'removeDir' | 'list' | 'folderSizes' | 'forget'
 > & {
   dirs: DirectoryCache;
   fileHandle: (dir: string[], name: string, create?: boolean) => Promise<FileSystemFileHandle>;
 };
+
+type Entries = AsyncIterable<[string, FileSystemHandle]>;
+const entries = (dir: FileSystemDirectoryHandle) => (dir as unknown as { entries(): Entries }).entries();
+
+/** Bytes of every file below `dir`; a file that cannot be read right now counts as 0. */
+async function folderBytes(dir: FileSystemDirectoryHandle): Promise<number> {
+  let total = 0;
+  for await (const [, handle] of entries(dir)) {
+    if (handle.kind === 'directory') total += await folderBytes(handle as FileSystemDirectoryHandle);
+    else total += await (handle as FileSystemFileHandle).getFile().then((file) => file.size, () => 0);
+  }
+  return total;
+}
 
 export function opfsReads(): OpfsReads {
   const dirs = new DirectoryCache();
@@ -61,14 +74,24 @@ export function opfsReads(): OpfsReads {
       for await (const name of (await dirs.resolve(dir, false)).keys()) names.push(name);
       return names;
     },
+    async folderSizes() {
+      const folders: Record<string, number> = {};
+      for await (const [name, handle] of entries(await dataRoot())) {
+        if (handle.kind === 'directory') folders[name] = await folderBytes(handle as FileSystemDirectoryHandle);
+      }
+      return folders;
+    },
     forget: () => dirs.clear(),
   };
 }
 
-/** Writes one byte into a scratch file of the data directory through `write`, then removes it. */
-export async function probeWith(write: (file: FileSystemFileHandle) => Promise<void>): Promise<void> {
+/** Writes one byte into the backend's scratch file of the data directory through `write`, then removes it. */
+export async function probeWith(backend: BackendName, write: (file: FileSystemFileHandle) => Promise<void>): Promise<void> {
   const root = await dataRoot();
-  const name = '.storage-probe';
-  await write(await root.getFileHandle(name, { create: true }));
-  await root.removeEntry(name);
+  const name = probeFileName(backend);
+  try {
+    await write(await root.getFileHandle(name, { create: true }));
+  } finally {
+    await root.removeEntry(name).catch(() => {});
+  }
 }

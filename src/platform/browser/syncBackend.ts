@@ -52,7 +52,7 @@ export function syncBackend(): FileBackend {
     ...reads,
     name: 'sync',
     lanes: 8,
-    probe: () => probeWith((file) => withHandle(file, (handle) => writeAll(handle, new Uint8Array([1]), 0, 0))),
+    probe: () => probeWith('sync', (file) => withHandle(file, (handle) => writeAll(handle, new Uint8Array([1]), 0, 0))),
     // An open of the held file needs no lookup: it is open.
     open: (dir, name, create) => (held?.key === [...dir, name].join('/') ? Promise.resolve() : apart(dir, name, () => reads.open(dir, name, create))),
     async write(dir, name, data, position) {

@@ -51,11 +51,21 @@ describe('storageRows', () => {
     ]);
   });
 
-  it('says what is not downloaded and leaves out what the device cannot tell', () => {
+  it('says what is not downloaded, leaves out the app it cannot tell and calls the whole unknown', () => {
     expect(storageRows({ folders: {} }, 0, folders, english, 'en-US')).toEqual([
       { key: 'map', label: 'Offline map', value: 'not downloaded' },
       { key: 'pictures', label: 'Pictures', value: 'not downloaded' },
       { key: 'tables', label: 'Guide tables', value: 'not downloaded' },
+      { key: 'total', label: 'In all', value: 'unknown' },
+    ]);
+  });
+
+  it('sizes the packages from the backend’s folders where the device gives no figures', () => {
+    expect(storageRows({ folders: { maprome: 4_075_602, ContentGraphicsRome: 10_749_238 } }, 82_000, folders, russian, 'ru-RU').map((row) => row.value)).toEqual([
+      '3,9 МБ',
+      '10,3 МБ',
+      '80 КБ',
+      'неизвестно',
     ]);
   });
 });

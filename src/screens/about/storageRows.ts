@@ -30,7 +30,8 @@ export function byteText(bytes: number, units = ['B', 'KB', 'MB', 'GB', 'TB'], l
 
 /**
  * One row per part the device can tell: the map and the pictures from their folders, the
- * tables from their stored size, the app's own files, then the whole with the space left.
+ * tables from their stored size, the app's own files, then the whole with the space left,
+ * "unknown" where the device gives no figures (a browser without `navigator.storage`).
  * `folders` names the map's and the pictures' folders of the data directory.
  */
 export function storageRows(
@@ -53,6 +54,8 @@ export function storageRows(
   if (use.usage !== undefined) {
     const room = use.quota !== undefined ? ` (${text('storageFree', { size: size(Math.max(use.quota - use.usage, 0)) })})` : '';
     rows.push({ key: 'total', label: text('storageTotal'), value: `${size(use.usage)}${room}` });
+  } else {
+    rows.push({ key: 'total', label: text('storageTotal'), value: text('storageUnknown') });
   }
   return rows;
 }
