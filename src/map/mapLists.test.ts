@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gconst } from '../core/config';
-import { guideItemFields, type GuideItem } from '../core/records';
+import type { GuideItem } from '../core/records';
+import { blankItem } from '../core/testFixtures';
 import {
   allCategoriesOn,
   bestSearchMatch,
@@ -14,13 +15,8 @@ import {
 
 const rome = gconst.cities[0];
 const all = 'All';
-const item = (name: string, category: string, latitude = '41.9'): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-  name,
-  category,
-  latitude,
-  longitude: latitude === '' ? '' : '12.5',
-});
+const item = (name: string, category: string, latitude = '41.9'): GuideItem =>
+  blankItem({ name, category, latitude, longitude: latitude === '' ? '' : '12.5' });
 const flags = (entries: { en: string; active: boolean }[]) => entries.filter((e) => e.active).map((e) => e.en);
 
 describe('map categories', () => {

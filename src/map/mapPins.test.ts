@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { guideItemFields, type GuideItem, type MetroStation } from '../core/records';
+import type { GuideItem, MetroStation } from '../core/records';
+import { blankItem } from '../core/testFixtures';
 import { buildPins, findPointPin, itemPosition, pinLabel } from './mapPins';
 
-const place = (name: string, category: string, subcat = ''): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-  name,
-  category,
-  subcat,
-  latitude: '41.9',
-  longitude: '12.5',
-});
+const place = (name: string, category: string, subcat = ''): GuideItem =>
+  blankItem({ name, category, subcat, latitude: '41.9', longitude: '12.5' });
 const station = (name: string, line: string): MetroStation => ({ id: '1', name, line, startid: '', endid: '', lon: '12.5013', lat: '41.9009' });
 const texts = { line: 'line', drinkingFountain: 'Drinking fountain' };
 const none = { stations: [], parkingItems: [], taxiItems: [], transportItems: [], drinkingPoints: [] };

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Position } from 'geojson';
 import { gconst } from '../core/config';
-import { guideItemFields, type GuideItem, type MetroStation } from '../core/records';
+import type { GuideItem, MetroStation } from '../core/records';
+import { blankItem } from '../core/testFixtures';
 import { nearDrinkingPoints, samePoints } from './drinkingPoints';
 import { styleOffline } from './offlineStyle';
 import {
@@ -12,8 +13,8 @@ import {
   metroLineSource,
   pointSets,
   stationLines,
-  transportPinPicture,
 } from './overlays';
+import { transportPinPicture } from './pinPictures';
 
 /** Station n stands at [n, 40 + n], so a segment reads as its station numbers. */
 function stations(rows: Array<[line: string, startid?: string, endid?: string]>): MetroStation[] {
@@ -85,14 +86,8 @@ describe('metro overlays', () => {
 });
 
 describe('point sets', () => {
-  const item = (name: string, category: string, subcat: string, latitude = '41.9', longitude = '12.5'): GuideItem => ({
-    ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-    name,
-    category,
-    subcat,
-    latitude,
-    longitude,
-  });
+  const item = (name: string, category: string, subcat: string, latitude = '41.9', longitude = '12.5'): GuideItem =>
+    blankItem({ name, category, subcat, latitude, longitude });
   const items = [
     item('Fiumicino', 'Transport', 'Airport'),
     item('Park 1', 'Transport', 'Parking'),

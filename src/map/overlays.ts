@@ -109,5 +109,3 @@ export function pointSets(items: readonly GuideItem[]): PointSets {
   };
 }
 
-/** The pin picture of a transport hub, by its subcategory's transport type. */
-export const transportPinPicture = (item: Pick<GuideItem, 'subcat'>) => `uigraphics/pin${getTransportType(item.subcat)}.svg`;

@@ -5,17 +5,13 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import { gconst } from '../../core/config';
 import type { GuideItem } from '../../core/records';
-import { guideItemFields } from '../../core/records';
+import { blankItem } from '../../core/testFixtures';
 import { setBridge } from '../../platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '../../platform/memoryBridge';
 import { testPlugins } from '../dialogs/testPlugins';
 import Filters from './Filters.vue';
 
-const place = (name: string, region: string): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-  name,
-  region,
-});
+const place = (name: string, region: string): GuideItem => blankItem({ name, region });
 
 const city = [
   place('Armando', 'Trastevere'),

@@ -7,7 +7,6 @@ import {
   hasContactsTab,
   itemCategory,
   postDistance,
-  postPriceMarks,
   problemReport,
 } from './postContent';
 
@@ -68,19 +67,6 @@ describe('picture addresses', () => {
 });
 
 describe('top details', () => {
-  it.each([
-    ['0', null],
-    ['', null],
-    ['5', null],
-    ['-1', null],
-    ['n/a', null],
-    ['1', { strong: '$', faint: '$$$' }],
-    ['3', { strong: '$$$', faint: '$' }],
-    ['4', { strong: '$$$$', faint: '' }],
-  ])('price %o', (price, marks) => {
-    expect(postPriceMarks(price, '$')).toEqual(marks);
-  });
-
   const texts = { m: enUs.m, km: enUs.km, more200km: enUs.more200km };
   const kmPerDegree = (6371 * Math.PI) / 180;
   /** A traveller `km` kilometres due south of the item, so the great-circle distance is exactly `km`. */
