@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
 import { appState, consoleLines } from './appState';
 import { seriousViolations } from './axe';
@@ -321,11 +322,23 @@ test('a card opens its place; its route button opens the route chooser and repor
   expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[2].name });
 });
 
+/** How many colours a strip at the left edge of the map, half way down, shows: tiles, not a blank background. */
+async function tileColours(page: Page): Promise<number> {
+  const box = (await canvas(page).boundingBox())!;
+  const shot = await page.screenshot({ clip: { x: box.x, y: box.y + box.height / 2 - 30, width: 120, height: 60 } });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const colours = new Set<string>();
+  for (let at = 0; at < data.length; at += info.channels) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`);
+  return colours.size;
+}
+
 test('with the network off after the first start it draws tiles, labels and pins and no request leaves the page', async () => {
+  // Tiles are no requests at all: the page reads them through the storage backend.
   const context = page.context();
   const requests: { url: string; status: number | undefined; fromWorker: boolean }[] = [];
   const failed: string[] = [];
   const errors: string[] = [];
+  let drawn = 0;
   context.on('requestfinished', async (req) => {
     const response = await req.response();
     requests.push({ url: req.url(), status: response?.status(), fromWorker: response?.fromServiceWorker() ?? false });
@@ -342,6 +355,7 @@ test('with the network off after the first start it draws tiles, labels and pins
   try {
     await openMap(page, { selectedItem: null, wishlistON: false });
     await mapReady(page);
+    drawn = await tileColours(page);
     // Pan out of the package's area: those tiles are background, without an error.
     await page.keyboard.press('Escape');
     await canvas(page).locator('canvas').focus();
@@ -355,8 +369,8 @@ test('with the network off after the first start it draws tiles, labels and pins
   expect(outside.map((r) => r.url)).toEqual([]);
   expect(failed).toEqual([]);
   expect(requests.filter((r) => !r.url.startsWith('data:') && !r.url.startsWith('blob:')).every((r) => r.fromWorker)).toBe(true);
-  const tiles = requests.filter((r) => /\/maprome\/\d+\/\d+\/\d+\.pbf$/.test(r.url));
-  expect(tiles.filter((r) => r.status === 200).length).toBeGreaterThan(4);
+  expect(requests.filter((r) => /\/maprome\/\d+\/\d+\/\d+\.pbf$/.test(r.url))).toEqual([]);
+  expect(drawn).toBeGreaterThan(3);
   expect(requests.filter((r) => r.url.includes('/glyphs/Noto%20Sans%20Regular/') && r.status === 200).length).toBeGreaterThan(0);
   expect(requests.some((r) => r.url.endsWith('/uigraphics/pinSights.svg') && r.status === 200)).toBe(true);
   expect(await pinCount(page)).toBe(mapped.length + points);
