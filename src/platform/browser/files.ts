@@ -8,88 +8,19 @@ import { backendLabels, type BackendName } from './fileBackend';
 import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './fileProtocol';
 import { fileError } from './opfs';
 import { wantedBackends } from './storageChoice';
-
-const unzipWriters = 12;
+import { startUnzipWorkers, stopUnzipWorkers, WarmUnzipWorkers, workerFailure } from './unzipWorkers';
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
 
-/** The workers of one unpacking: the unpacking worker and its writers. */
-interface UnzipWorkers {
-  unpacker: Worker;
-  writers: Worker[];
-  /** Settles with the first of the workers' failures, also one from while they were kept warm. */
-  failed: Promise<Error>;
-}
+const unzipWriters = 12;
 
-function startUnzipWorkers(): UnzipWorkers {
-  const unpacker = new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' });
-  const writers = Array.from({ length: unzipWriters }, startFileWorker);
-  const failed = new Promise<Error>((resolve) => {
-    const watch = (worker: Worker, label: string) =>
-      worker.addEventListener('error', (event) => {
-        event.preventDefault();
-        resolve(fileError('InvalidStateError', `${label} failed: ${workerFailure(event)}`));
-      });
-    watch(unpacker, 'unpacking worker');
-    // A writer that fails would otherwise leave the unpacking waiting for its entries forever.
-    writers.forEach((writer, at) => watch(writer, `unpacking writer ${at + 1}`));
+/** The unpacking worker and its writers, as one unpacking needs them. */
+const startWorkers = () =>
+  startUnzipWorkers({
+    unpacker: () => new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' }),
+    writer: startFileWorker,
+    writers: unzipWriters,
   });
-  return { unpacker, writers, failed };
-}
-
-/**
- * Unpacking workers started ahead while an archive is being written, so the unpacking
- * that follows does not wait for its workers to load. Dropped when no unpacking comes.
- */
-class WarmUnzipWorkers {
-  private workers: UnzipWorkers | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  warm(): void {
-    this.workers ??= startUnzipWorkers();
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.drop(), 30_000);
-  }
-
-  take(): UnzipWorkers {
-    clearTimeout(this.timer);
-    const workers = this.workers ?? startUnzipWorkers();
-    this.workers = null;
-    return workers;
-  }
-
-  /**
-   * Takes back the workers of an unpacking that succeeded: the next package of a download
-   * is unpacked by them. Each unpacking starts from fresh lookups, so nothing stale carries over.
-   */
-  keep(workers: UnzipWorkers): void {
-    if (this.workers) stopUnzipWorkers(workers);
-    else this.workers = workers;
-    this.warm();
-  }
-
-  private drop(): void {
-    if (!this.workers) return;
-    stopUnzipWorkers(this.workers);
-    this.workers = null;
-  }
-}
-
-function stopUnzipWorkers({ unpacker, writers }: UnzipWorkers): void {
-  unpacker.terminate();
-  for (const writer of writers) writer.terminate();
-}
-
-/**
- * What made a worker fail: an error thrown in it comes as an ErrorEvent with its message; a
- * script that could not be fetched or parsed comes as a bare Event that says nothing.
- */
-export function workerFailure(event: Event): string {
-  if (event instanceof ErrorEvent && event.message) {
-    return event.filename ? `${event.message} (${event.filename}:${event.lineno})` : event.message;
-  }
-  return 'its script did not load';
-}
 
 /** Sends requests to one file worker and matches the replies. */
 class FileWorkerClient {
@@ -171,7 +102,7 @@ export function createBrowserFiles(
   // The worker starts, and chooses its backend, with the first file operation: the home
   // screen's package check at start.
   const client = new FileWorkerClient(backends);
-  const warmWorkers = new WarmUnzipWorkers();
+  const warmWorkers = new WarmUnzipWorkers(startWorkers);
 
   const fileEntry = (dir: string[], name: string): FileEntry => ({
     name,
