@@ -97,6 +97,9 @@ test('WebKit: first start, the download, and a start without the content service
     // Without a private file system (MiniBrowser's default) the files must be in IndexedDB.
     const privateFiles = await browser.execute(() => typeof navigator.storage?.getDirectory === 'function');
     expect(privateFiles ? ['sync', 'writable', 'indexeddb'] : ['indexeddb']).toContain(backend);
+    // The page's own timing of the download, tap to close, for comparison with Chromium's benchmark.
+    const downloadMs = await browser.execute(() => performance.getEntriesByName('download', 'measure').at(-1)?.duration ?? null);
+    console.log(`WebKit download, tap to close (${backend}): ${downloadMs === null ? 'not timed' : `${Math.round(downloadMs)} ms`}`);
 
     // A start with the content service stopped: home screen, a tile and a picture from the device.
     const stopped = new Promise((resolve) => service.once('exit', resolve));

@@ -9,6 +9,7 @@ import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './filePro
 import { fileError } from './opfs';
 import { wantedBackends } from './storageChoice';
 import { startUnzipWorkers, stopUnzipWorkers, WarmUnzipWorkers, workerFailure } from './unzipWorkers';
+import { ArchiveWork } from './archiveWork';
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
 
@@ -98,6 +99,7 @@ export interface BrowserFiles extends FileSystemBridge {
 export function createBrowserFiles(
   dataDirectory: string,
   backends: BackendName[] = wantedBackends(location.search, sessionStorage),
+  archiveWork = new ArchiveWork(),
 ): BrowserFiles {
   // The worker starts, and chooses its backend, with the first file operation: the home
   // screen's package check at start.
@@ -108,7 +110,10 @@ export function createBrowserFiles(
     name,
     write(data, position) {
       // An archive being written (a download) is unpacked next: its workers load meanwhile.
-      if (name.endsWith('.zip')) warmWorkers.warm();
+      if (name.endsWith('.zip')) {
+        warmWorkers.warm();
+        archiveWork.touch();
+      }
       // The worker gets a copy, so the caller's bytes stay usable.
       const copy = data.slice();
       return client.call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
@@ -135,37 +140,39 @@ export function createBrowserFiles(
       return directoryEntry(url.endsWith('/') ? url : `${url}/`, dir);
     },
 
-    async unzip(archiveUrl, destinationUrl) {
-      const slash = archiveUrl.lastIndexOf('/') + 1;
-      const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
-      const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
-      const destination = checkedDirectory(destinationUrl, dataDirectory);
-      const backend = await client.call<BackendName>({ op: 'release' });
-      const workers = warmWorkers.take();
-      const { unpacker, writers, failed } = workers;
-      let succeeded = false;
-      try {
-        const ports = writers.map((writer) => {
-          const channel = new MessageChannel();
-          writer.postMessage({ op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number }, [
-            channel.port1,
-          ]);
-          return channel.port2;
-        });
-        const reply = await new Promise<UnzipReply>((resolve, reject) => {
-          unpacker.onmessage = (event: MessageEvent<UnzipReply>) => resolve(event.data);
-          void failed.then(reject);
-          const request: UnzipRequest = { backend, archiveDir, archiveName, destination, writers: ports };
-          unpacker.postMessage(request, ports);
-        });
-        if ('error' in reply) throw Object.assign(fileError(reply.error.name, reply.error.message), { code: reply.code });
-        succeeded = true;
-        return 0;
-      } finally {
-        // Workers of a failed unpacking may still hold files open: they go.
-        if (succeeded) warmWorkers.keep(workers);
-        else stopUnzipWorkers(workers);
-      }
-    },
+    unzip: (archiveUrl, destinationUrl) => archiveWork.during(() => unpack(archiveUrl, destinationUrl)),
   };
+
+  async function unpack(archiveUrl: string, destinationUrl: string): Promise<number> {
+    const slash = archiveUrl.lastIndexOf('/') + 1;
+    const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
+    const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
+    const destination = checkedDirectory(destinationUrl, dataDirectory);
+    const backend = await client.call<BackendName>({ op: 'release' });
+    const workers = warmWorkers.take();
+    const { unpacker, writers, failed } = workers;
+    let succeeded = false;
+    try {
+      const ports = writers.map((writer) => {
+        const channel = new MessageChannel();
+        writer.postMessage({ op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number }, [
+          channel.port1,
+        ]);
+        return channel.port2;
+      });
+      const reply = await new Promise<UnzipReply>((resolve, reject) => {
+        unpacker.onmessage = (event: MessageEvent<UnzipReply>) => resolve(event.data);
+        void failed.then(reject);
+        const request: UnzipRequest = { backend, archiveDir, archiveName, destination, writers: ports };
+        unpacker.postMessage(request, ports);
+      });
+      if ('error' in reply) throw Object.assign(fileError(reply.error.name, reply.error.message), { code: reply.code });
+      succeeded = true;
+      return 0;
+    } finally {
+      // Workers of a failed unpacking may still hold files open: they go.
+      if (succeeded) warmWorkers.keep(workers);
+      else stopUnzipWorkers(workers);
+    }
+  }
 }

@@ -1,6 +1,7 @@
 /** The phone bridge as a browser provides it. */
 import type { ConnectionType, PhoneBridge, PositionError, PositionReading } from '../bridge';
 import { dataUrlPath } from '../dataPaths';
+import { ArchiveWork } from './archiveWork';
 import { createBrowserFiles } from './files';
 import { idbStore } from './idb';
 import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
@@ -65,10 +66,11 @@ function toError(error: GeolocationPositionError): PositionError {
  */
 export function createBrowserBridge({ webServerPort: port, packageId, analyticsEndpoint }: BrowserBridgeOptions): PhoneBridge {
   const keyValue = idbStore<string>('wanderbook', 'keyValue');
-  const controlled = serviceWorkerControl(port);
+  const archiveWork = new ArchiveWork();
+  const controlled = serviceWorkerControl(port, () => archiveWork.quiet());
   const appBase = new URL(import.meta.env.BASE_URL, location.href);
   const dataDirectory = new URL(dataUrlPath, appBase).href;
-  const files = createBrowserFiles(dataDirectory);
+  const files = createBrowserFiles(dataDirectory, undefined, archiveWork);
   return {
     onDeviceReady: (listener) => void controlled.then(() => listener()),
     platform: detectPlatform(

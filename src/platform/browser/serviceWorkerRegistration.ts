@@ -18,9 +18,10 @@ const scriptUrl = (port: number) => `${import.meta.env.BASE_URL}sw.js?port=${por
  * Completes with true once the service worker controls this page, false when the browser has
  * none or it failed to install (then the data directory's files cannot be shown this run).
  * A page already controlled completes at once, unless a new build waits: then it takes over
- * and the page reloads into it, so nothing of the old build runs.
+ * and the page reloads into it, so nothing of the old build runs. The shipped files are kept
+ * in the background once `quiet` completes (no offline download under way).
  */
-export async function serviceWorkerControl(port: number): Promise<boolean> {
+export async function serviceWorkerControl(port: number, quiet: () => Promise<void> = async () => {}): Promise<boolean> {
   if (!('serviceWorker' in navigator)) {
     console.log('service worker: not available in this browser');
     return false;
@@ -35,11 +36,11 @@ export async function serviceWorkerControl(port: number): Promise<boolean> {
       workers
         .register(scriptUrl(port))
         .catch((error: Error) => console.log(`service worker: update check failed: ${error.message}`));
-      keepForOffline();
+      keepForOffline(quiet);
       return true;
     }
     const controls = await takeOver(await workers.register(scriptUrl(port)));
-    if (controls) keepForOffline();
+    if (controls) keepForOffline(quiet);
     return controls;
   } catch (error) {
     console.log(`service worker: registration failed: ${(error as Error).message}`);
@@ -79,9 +80,11 @@ function ask<T>(worker: ServiceWorker, question: string): Promise<T> {
 }
 
 /** Asks the worker to keep the shipped files for an offline start, and logs the outcome. */
-function keepForOffline(): void {
-  // The first screens load first; the rest of the app follows once the page has settled.
+function keepForOffline(quiet: () => Promise<void>): void {
+  // The first screens load first; the rest of the app follows once the page has settled and
+  // no download needs the network and the storage.
   setTimeout(async () => {
+    await quiet();
     const worker = navigator.serviceWorker.controller;
     if (!worker) return;
     const answer = await ask<{ kept: boolean; missing: string[] }>(worker, 'keep');
