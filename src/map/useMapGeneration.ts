@@ -1,9 +1,9 @@
 /**
- * The preview map's generation: 0 at first, then 1 for good, at the first of two moments: the
- * map's first load, or 1500 ms after any redraw of the screen. A map keyed by it is built anew
- * once, when it is shown at that moment.
+ * A map's generation: 0 at first, then 1 for good, at the first of two moments: the map's
+ * first load, or 1500 ms after any redraw of its screen. A map keyed by it is built anew once,
+ * when it is shown at that moment. The article's small map and the map screen both use it.
  *
- * The screen's content is drawn inside the view layer's page (its slot), whose redraws the
+ * A screen's content is drawn inside the view layer's page (its slot), whose redraws the
  * screen's own update hook does not see; so a redraw is taken to be a change of anything the
  * screen shows, as given by `shown` (the position, the dialog, the tab, ...).
  */

@@ -1,0 +1,83 @@
+/**
+ * The map screen's transport and the pins over the map: the metro lines (drawn as line
+ * overlays), stations, parking places, taxi ranks, transport hubs and drinking fountains, each
+ * shown or hidden by its toggle, and the places' own pins.
+ */
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import { gconst, type CityRecord } from '../core/config';
+import type { GuideItem } from '../core/records';
+import type { GlobalsStore } from '../core/store';
+import type { LineOverlay, MapView } from './MapCanvas.vue';
+import { nearDrinkingPoints, samePoints } from './drinkingPoints';
+import { buildPins, type LabelledPin } from './mapPins';
+import { metroLineLayer, metroLineSource, pointSets } from './overlays';
+
+/** Texts the pins' labels take from the catalogue. */
+export interface PinTexts {
+  line: string;
+  drinkingFountain: string;
+}
+
+export function useMapTransport(
+  store: GlobalsStore,
+  city: CityRecord,
+  places: { filtItems: Ref<GuideItem[]>; selectedID: Ref<number> },
+  texts: () => PinTexts,
+) {
+  const showMetro = ref(true);
+  const showTaxi = ref(true);
+  const showParking = ref(true);
+  const drinkingPoints = shallowRef<ReturnType<typeof nearDrinkingPoints>>([]);
+
+  // Once per visit: the metro overlays and the point sets.
+  const stations = store.getItem('metrodata') ?? [];
+  const lines = city.metro ?? [];
+  const lineSources = lines.map((line) => metroLineSource(line, stations));
+  const lineLayers = lines.map((line) => metroLineLayer(line, gconst.preset.metroLineW));
+  const { parkingItems, taxiItems, transportItems } = pointSets(store.getItem('citydata') ?? []);
+
+  const metroShown = computed(() => showMetro.value && lineLayers.length > 0);
+  const overlays = computed<LineOverlay[]>(() =>
+    lineLayers.map((layer, at) => ({
+      source: lineSources[at]!,
+      layer: { ...layer, layout: { ...layer.layout, visibility: showMetro.value ? 'visible' : 'none' } },
+    })),
+  );
+
+  const pins = computed<LabelledPin[]>(() =>
+    buildPins(
+      {
+        filtItems: places.filtItems.value,
+        selectedID: places.selectedID.value,
+        stations: metroShown.value ? (store.getItem('metrodata') ?? []) : [],
+        parkingItems: showParking.value ? parkingItems : [],
+        taxiItems: showTaxi.value ? taxiItems : [],
+        transportItems,
+        drinkingPoints: drinkingPoints.value,
+      },
+      texts(),
+    ),
+  );
+
+  /** After a zoom or a drag: the drinking fountains near the view, drawn again only when they change. */
+  function viewMoved(view: MapView): void {
+    const near = nearDrinkingPoints(
+      store.getItem('drinkingpoidata'),
+      view.getZoom(),
+      view.getCenter(),
+      gconst.preset.nearestDelta,
+    );
+    if (!samePoints(near, drinkingPoints.value)) drinkingPoints.value = near;
+  }
+
+  return {
+    showMetro,
+    showTaxi,
+    showParking,
+    hasTaxi: taxiItems.length > 0,
+    hasParking: parkingItems.length > 0,
+    overlays,
+    pins,
+    viewMoved,
+  };
+}
