@@ -5,9 +5,10 @@
  * MapLibre page (`bench/mapFloor/`, no app around it) with the same style, tiles (from the
  * private file system through a service worker), glyphs and pin pictures, the same pins on a
  * canvas of the same size, in the same browser:
- * - first frame: from the map button on the home screen until the first map view (generation
- *   0) has drawn its first whole frame (the renderer's `load`); the floor's from its page's
- *   start to the same event (median of several visits);
+ * - first frame: from the map button on the home screen until the map has drawn its first
+ *   whole frame (the renderer's `load`): the first view's (generation 0), or the rebuilt one's
+ *   when the screen's 1500 ms rule replaced the first view before it drew; the floor's from its
+ *   page's start to the same event (median of several visits);
  * - rebuilt: until the map built again once (generation 1, the screen's own rule: at the first
  *   view's load, else 1500 ms after a redraw) has drawn its pins and settled, reported apart;
  * - frames: the 95th percentile of frame times during a scripted pan and a scripted zoom;
@@ -93,7 +94,7 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 
-const firstFrameSelector = '[data-map-generation="0"] [data-map-canvas][data-first-frame]';
+const firstFrameSelector = (generation: number) => `[data-map-generation="${generation}"] [data-map-canvas][data-first-frame]`;
 const readySelector = '[data-map-generation="1"] [data-map-canvas][data-pin-count]';
 
 /** Records in the page when each selector first matches (ms since the page's start). */
@@ -110,8 +111,16 @@ function watchSelectors(page: Page, selectors: Record<string, string>): Promise<
   })()`);
 }
 
-/** Milliseconds from the map button to the first view's first frame and to the settled rebuilt map. */
-async function timeToReady(page: Page): Promise<{ firstFrameMs: number; readyMs: number }> {
+interface Visit {
+  /** To the first frame the map drew, of the first view or, when the rebuild came first, of the second. */
+  firstFrameMs: number;
+  /** Whether the first view drew before the rebuild replaced it. */
+  firstViewDrew: boolean;
+  readyMs: number;
+}
+
+/** Milliseconds from the map button to the map's first frame and to the settled rebuilt map. */
+async function timeToReady(page: Page): Promise<Visit> {
   await page.goto(`http://localhost:${ports.app}/#/`);
   await page.waitForSelector('[data-test="city-map"]', { timeout: 60_000 });
   await page.waitForFunction(() => {
@@ -119,13 +128,14 @@ async function timeToReady(page: Page): Promise<{ firstFrameMs: number; readyMs:
     return (host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals?.citydata?.length ?? 0) > 0;
   });
   await page.waitForTimeout(300);
-  await watchSelectors(page, { firstFrame: firstFrameSelector, ready: readySelector });
+  await watchSelectors(page, { first0: firstFrameSelector(0), first1: firstFrameSelector(1), ready: readySelector });
   const started = await page.evaluate(() => performance.now());
   await page.locator('[data-test="city-map"]').click();
   await page.waitForSelector(readySelector, { state: 'attached', timeout: 120_000 });
-  const seen = (await page.evaluate('window.seen_')) as { firstFrame?: number; ready: number };
-  if (seen.firstFrame === undefined) throw new Error('the first map view drew no frame');
-  return { firstFrameMs: seen.firstFrame - started, readyMs: seen.ready - started };
+  const seen = (await page.evaluate('window.seen_')) as { first0?: number; first1?: number; ready: number };
+  const firstFrame = Math.min(seen.first0 ?? Infinity, seen.first1 ?? Infinity);
+  if (firstFrame === Infinity) throw new Error('the map drew no frame');
+  return { firstFrameMs: firstFrame - started, firstViewDrew: seen.first0 !== undefined, readyMs: seen.ready - started };
 }
 
 /** The floor page's first frame (ms since its start), drawing `pins` on a canvas like the screen's. */
@@ -257,7 +267,7 @@ async function measure(count: number): Promise<Result> {
     // One visit and one pan first, uncounted: the renderer's shaders and caches warm up.
     await timeToReady(page);
     await pan(page);
-    const visited: { firstFrameMs: number; readyMs: number }[] = [];
+    const visited: Visit[] = [];
     for (let visit = 0; visit < visits; visit++) visited.push(await timeToReady(page));
     const pins = Number(await page.locator(readySelector).getAttribute('data-pin-count'));
     const box = (await page.locator('[data-map-canvas]').boundingBox())!;
@@ -283,7 +293,8 @@ async function measure(count: number): Promise<Result> {
     await floorContext.close();
 
     console.log(
-      `${count} places (${pins} pins in all): first frame ${list(visited.map((v) => v.firstFrameMs))} ms; rebuilt ${list(visited.map((v) => v.readyMs))} ms; ` +
+      `${count} places (${pins} pins in all): first frame ${list(visited.map((v) => v.firstFrameMs))} ms ` +
+        `(first view drew in ${visited.filter((v) => v.firstViewDrew).length} of ${visits} visits, else the rebuilt one drew first); rebuilt ${list(visited.map((v) => v.readyMs))} ms; ` +
         `pan p95 ${list(frames.pan)} ms; zoom p95 ${list(frames.zoom)} ms; drag end ${list(dragEnds)} ms`,
     );
     console.log(

@@ -132,6 +132,27 @@ export async function appShellKept(port: number): Promise<boolean> {
   return false;
 }
 
+/**
+ * Whether a service worker controls this page, waiting up to `installWait` for one that is
+ * taking over (a first start's, which claims the page as it activates).
+ */
+export function pageControlled(): Promise<boolean> {
+  const workers = navigator.serviceWorker;
+  if (!workers) return Promise.resolve(false);
+  if (workers.controller) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(workers.controller !== null), installWait);
+    workers.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      { once: true },
+    );
+  });
+}
+
 /** The registration's worker once it is active; null when its install fails or takes too long. */
 function activeWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
   const installing = registration.installing ?? registration.waiting;
