@@ -34,7 +34,8 @@ const bench = 'map';
 const offset = Number(process.env.WANDERBOOK_TEST_PORT_OFFSET ?? 0);
 const ports = { content: 9390 + offset, app: 5390 + offset, floor: 6390 + offset };
 const floorDir = 'bench/out/map-floor';
-const counts = [10, 250, 1000] as const;
+/** `WANDERBOOK_MAP_COUNTS=10,1000` measures those counts only. */
+const counts = process.env.WANDERBOOK_MAP_COUNTS?.split(',').map(Number) ?? [10, 250, 1000];
 const visits = 5;
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];
 const tableKey = tableObjectKey('Rome', 'Main', gconst.initData.dbVer);
@@ -106,8 +107,12 @@ function watchSelectors(page: Page, selectors: Record<string, string>): Promise<
       for (const [name, selector] of Object.entries(selectors)) {
         if (!(name in window.seen_) && document.querySelector(selector)) window.seen_[name] = performance.now();
       }
+      if (Object.keys(window.seen_).length === Object.keys(selectors).length) observer.disconnect();
     };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    // Only the marks the selectors name: the renderer changes other attributes every frame.
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-first-frame', 'data-pin-count', 'data-map-generation'] });
+    window.stopWatching_ = () => observer.disconnect();
   })()`);
 }
 
@@ -132,7 +137,8 @@ async function timeToReady(page: Page): Promise<Visit> {
   const started = await page.evaluate(() => performance.now());
   await page.locator('[data-test="city-map"]').click();
   await page.waitForSelector(readySelector, { state: 'attached', timeout: 120_000 });
-  const seen = (await page.evaluate('window.seen_')) as { first0?: number; first1?: number; ready: number };
+  // A first view replaced before it drew never matches: the watch ends here.
+  const seen = (await page.evaluate('(() => { window.stopWatching_(); return window.seen_; })()')) as { first0?: number; first1?: number; ready: number };
   const firstFrame = Math.min(seen.first0 ?? Infinity, seen.first1 ?? Infinity);
   if (firstFrame === Infinity) throw new Error('the map drew no frame');
   return { firstFrameMs: firstFrame - started, firstViewDrew: seen.first0 !== undefined, readyMs: seen.ready - started };
@@ -262,6 +268,8 @@ async function measure(count: number): Promise<Result> {
     await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
     await kept;
 
+    const step = (text: string) => console.log(`  ${count} places: ${text}`);
+    step('installed');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // One visit and one pan first, uncounted: the renderer's shaders and caches warm up.
@@ -276,6 +284,7 @@ async function measure(count: number): Promise<Result> {
     const dragEnds = await dragEndWork(page, cdp);
     await context.close();
 
+    step('the guide measured');
     // The floor, in the same browser: its own origin, service worker and private file system.
     const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: false, deviceScaleFactor: 2 });
     const floorPage = await floorContext.newPage();
@@ -283,6 +292,7 @@ async function measure(count: number): Promise<Result> {
     await floorPage.waitForFunction(() => document.title !== 'loading', undefined, { timeout: 120_000 });
     const floorCdp = await floorContext.newCDPSession(floorPage);
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    step('floor set up');
     const pinFile = floorPins(count);
     await floorFirstFrame(floorPage, pinFile, box);
     await pan(floorPage);
@@ -385,14 +395,16 @@ async function main(): Promise<void> {
       ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.dragEndMs } : {}),
     });
   }
-  report({
-    figure: `map pan p95 frame at ${many.count} places against ${few!.count} (CPU 4x)`,
-    value: many.panP95,
-    unit: 'ms',
-    floorLabel: `${few!.count} places`,
-    floor: few!.panP95,
-    maxRatio: 1.5,
-  });
+  if (many !== few) {
+    report({
+      figure: `map pan p95 frame at ${many.count} places against ${few!.count} (CPU 4x)`,
+      value: many.panP95,
+      unit: 'ms',
+      floorLabel: `${few!.count} places`,
+      floor: few!.panP95,
+      maxRatio: 1.5,
+    });
+  }
   if (!met) process.exitCode = 1;
 }
 
