@@ -146,9 +146,14 @@ try {
     const floors: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const { context, page } = await fresh();
-      const kept = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 });
+      const kept = page
+        .waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 })
+        .then(
+          () => true,
+          () => false,
+        );
       downloads.push(await dialogDownload(page, backend === 'sync' ? '' : `?storage=${backend}`, false));
-      await kept;
+      if (!(await kept)) console.log(`  ${backend}, round ${round + 1}: the app files were not kept in time; the floor runs all the same`);
       await page.addScriptTag({ path: join(repo, 'node_modules', 'fflate', 'umd', 'index.js') });
       floors.push(await plainFetchAndUnpack(page));
       await context.close();
