@@ -37,6 +37,8 @@ export default defineConfig({
         WANDERBOOK_CONTENT_PORT: String(testPorts.content),
         WANDERBOOK_FAULTS: '1',
         WANDERBOOK_DATABASE: ':memory:',
+        // Low enough for a test to reach it; every other test sends fewer reports from one identity.
+        WANDERBOOK_REPORTS_PER_IDENTITY_PER_MINUTE: '3',
       },
     },
     {

@@ -6,13 +6,14 @@
  *   app's key as JSON; figures: database growth per second, and what the second flood stored;
  * - invoke: unsigned 6 MB bodies on 128 connections at once; figure: the service's memory growth;
  * - identities: 20,000 GetCredentialsForIdentity calls for one identity (figure: memory growth),
- *   a GetId flood (figure: identities created), and in-process, the identity pool issuing
+ *   5,000 GetId calls (figures: memory growth, and whether a traveller at the same address can still
+ *   start right after it), and in-process, the identity pool issuing
  *   40,000 credentials (figure: time per call of the last 10,000 against the first 12,000, each the
  *   median of 2,000-call windows).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import { IdentityPool } from '../server/identity/identityPool';
 import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/store/database';
 import { analytics, contentService } from '../src/core/settings';
+import { rssMb, startServiceChild, stopServiceChild } from './contentServiceChild';
 import { reportFigure } from './report';
 
 const bench = 'contentServiceLoad';
@@ -27,44 +29,18 @@ const floodMs = 2000;
 const invokeConnections = 128;
 const invokeBytes = 6 * 1024 * 1024;
 const credentialCalls = 20_000;
+/** More GetId calls than one address may leave unused by default. */
+const getIdFloodCalls = 5000;
 /** Credentials issued in-process, where the pool's own cost is not hidden by HTTP's. */
 const poolCalls = 40_000;
 const timedCalls = 2000;
 const concurrency = 16;
-/** What one address may store in usage events per minute, and create in identities, by default. */
-const { eventBytesPerMinute, identitiesPerMinute } = readSettings({}).limits;
+/** What one address may store in usage events per minute by default. */
+const { eventBytesPerMinute } = readSettings({}).limits;
 
 const root = await mkdtemp(join(tmpdir(), 'content-load-'));
 const databaseFile = join(root, 'service.sqlite');
 await mkdir(join(root, 'bucket'));
-
-function startService(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, WANDERBOOK_CONTENT_PORT: '0', WANDERBOOK_BUCKET_FOLDER: join(root, 'bucket'), WANDERBOOK_DATABASE: databaseFile },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        seen = '';
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the content service stopped with status ${code} before it listened`)));
-  });
-}
-
-/** Resident memory of a process, in MB (Linux). */
-async function rssMb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
 
 /** Samples a process's memory until `work` settles; resolves with the peak growth in MB. */
 async function peakGrowth(pid: number, work: Promise<unknown>): Promise<number> {
@@ -202,12 +178,21 @@ async function identityLoad(child: ChildProcess, url: string): Promise<boolean> 
   console.log(`identities: ${(1000 / perCall).toFixed(0)} GetCredentialsForIdentity calls/s over HTTP`);
   ok = reportFigure(bench, { figure: `identities: memory growth over ${credentialCalls} credentials issued`, value: growth, unit: 'MB', max: 30 }) && ok;
 
-  let created = 0;
-  await flood(floodMs, concurrency, async () => {
-    await cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId });
-    created += 1;
-  });
-  ok = reportFigure(bench, { figure: `identities: created by one address in a ${floodMs / 1000} s GetId flood`, value: created, unit: 'identities', max: identitiesPerMinute }) && ok;
+  let refused = 0;
+  const floodGrowth = await peakGrowth(
+    child.pid!,
+    timed(getIdFloodCalls, () => cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId }).catch(() => (refused += 1))),
+  );
+  console.log(`identities: ${refused} of ${getIdFloodCalls} GetId calls from one address refused`);
+  ok = reportFigure(bench, { figure: `identities: memory growth under ${getIdFloodCalls} GetId calls from one address`, value: floodGrowth, unit: 'MB', max: 40 }) && ok;
+  // A traveller behind the same address starts right after the flood: a new identity and its credentials.
+  const traveller = await cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId })
+    .then(({ IdentityId: id }) => cognito(url, 'GetCredentialsForIdentity', { IdentityId: id }))
+    .then(
+      () => 0,
+      () => 1,
+    );
+  ok = reportFigure(bench, { figure: 'identities: first starts refused at the flooding address right after the flood', value: traveller, unit: 'starts', max: 0 }) && ok;
   return ok;
 }
 
@@ -245,7 +230,7 @@ function poolLoad(): boolean {
   }
 }
 
-const { child, url } = await startService();
+const { child, url } = await startServiceChild(join(root, 'bucket'), databaseFile);
 let ok = true;
 try {
   ok = (await eventFloods(url)) && ok;
@@ -253,8 +238,7 @@ try {
   ok = (await identityLoad(child, url)) && ok;
   ok = poolLoad() && ok;
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await stopServiceChild(child);
   await rm(root, { recursive: true, force: true });
 }
 process.exit(ok ? 0 : 1);

@@ -27,10 +27,15 @@ export function bucketIncomplete(target = bucketDir, buildSteps = steps): boolea
 }
 
 /**
- * Runs every step into a staging folder, then puts it in place of `target` and writes the
- * data size figures the steps reported into `sizesFile`.
+ * Runs every step over the cities' sources in `sourceDir` into a staging folder, then puts it
+ * in place of `target` and writes the data size figures the steps reported into `sizesFile`.
  */
-export async function buildBucket(target = bucketDir, buildSteps = steps, sizesFile = dataSizesFile): Promise<void> {
+export async function buildBucket(
+  target = bucketDir,
+  buildSteps = steps,
+  sizesFile = dataSizesFile,
+  sourceDir = contentDir,
+): Promise<void> {
   const staging = `${target}.build-${process.pid}`;
   const figures: Record<string, number> = {};
   await rm(staging, { recursive: true, force: true });
@@ -39,7 +44,7 @@ export async function buildBucket(target = bucketDir, buildSteps = steps, sizesF
     for (const step of buildSteps) {
       console.log(`content build: ${step.name} ...`);
       const context: BuildContext = {
-        contentDir,
+        contentDir: sourceDir,
         bucketDir: staging,
         log: (line) => console.log(`  ${line}`),
         setDataSize: (city, figure) => void (figures[city] = figure),

@@ -13,8 +13,11 @@ export const tableFiles = { Main: 'maintable.csv', Metro: 'metrotable.csv' } as 
 
 /** A build stops on these; the maintainer fixes the table and builds again. */
 export class TableFindings extends Error {
-  constructor(readonly findings: Finding[]) {
-    super(`${findings.length} problem(s) in the content tables:\n${findings.map(formatFinding).join('\n')}`);
+  constructor(
+    readonly findings: Finding[],
+    what = 'problem(s) in the content tables',
+  ) {
+    super(`${findings.length} ${what}:\n${findings.map(formatFinding).join('\n')}`);
     this.name = 'TableFindings';
   }
 }

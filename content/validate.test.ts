@@ -16,7 +16,7 @@ const goodItem: Record<string, string> = {
 const quote = (cell: string) => (/[",\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell);
 const csv = (header: readonly string[], rows: Record<string, string>[]) =>
   [header.join(','), ...rows.map((row) => header.map((field) => quote(row[field] ?? '')).join(','))].join('\n') + '\n';
-const mainWith = (change: Record<string, string>) => csv(guideItemFields, [goodItem, { ...goodItem, ...change }]);
+const mainWith = (change: Record<string, string>) => csv(guideItemFields, [goodItem, { ...goodItem, name: 'Pantheon too', ...change }]);
 
 const station = (id: number, line = 'A', startid = '', endid = '') =>
   ({ id: String(id), name: `Station ${id}`, line, startid, endid, lon: '12.5', lat: '41.9' }) as Record<string, string>;
@@ -43,7 +43,10 @@ describe('main table findings', () => {
     ['a rating of 2', { rating: '2' }, 'rating', /"2" is not a rating/],
     ['a latitude outside the area', { latitude: '45.4642' }, 'latitude', /outside the city's area/],
     ['swapped coordinates', { latitude: '12.4769', longitude: '41.8986' }, 'latitude', /outside the city's area/],
-    ['a longitude that is not a number', { longitude: '12,4769' }, 'longitude', /outside the city's area/],
+    ['a longitude with a decimal comma', { longitude: '12,4823' }, 'longitude', /"12,4823" is not a number/],
+    ['a latitude with a letter for a digit', { latitude: '4l.9022' }, 'latitude', /"4l.9022" is not a number/],
+    ['a latitude in hexadecimal', { latitude: '0x29' }, 'latitude', /is not a number/],
+    ['a row pasted twice', { name: 'Pantheon' }, 'name', /"Pantheon" is in category "Sights" already, at row 2/],
     ['half a position', { longitude: '' }, 'latitude', /only one of latitude and longitude/],
     ['a "," in a name', { name: 'Caffè, Bar' }, 'name', /holds a ","/],
     ['a phone with a plus sign', { phone: '+390655501' }, 'phone', /not digits only/],
@@ -51,6 +54,10 @@ describe('main table findings', () => {
     const findings = validateMainTable('maintable.csv', mainWith(change), rules);
     expect(findings).toContainEqual({ file: 'maintable.csv', row: 3, column, message: expect.stringMatching(message) });
     expect(findings.every((finding) => finding.row === 3)).toBe(true);
+  });
+
+  it('takes the same name in another category', () => {
+    expect(validateMainTable('maintable.csv', mainWith({ name: 'Pantheon', category: 'Dining' }), rules)).toEqual([]);
   });
 
   it('reports a missing and an unknown header field', () => {
@@ -77,7 +84,7 @@ describe('main table findings', () => {
   });
 
   it('counts rows, not lines, past posts of several paragraphs', () => {
-    const text = csv(guideItemFields, [goodItem, goodItem, { ...goodItem, price: 'x' }]);
+    const text = csv(guideItemFields, [goodItem, { ...goodItem, name: 'Colosseum' }, { ...goodItem, name: 'Trevi Fountain', price: 'x' }]);
     expect(validateMainTable('maintable.csv', text, rules).map((finding) => finding.row)).toEqual([4]);
   });
 
@@ -97,6 +104,7 @@ describe('metro table findings', () => {
     ['an endid naming no row', [station(1), station(2, 'A', '', '0')], 'endid', /"0" names no row/],
     ['an unknown line', [station(1), station(2, 'D')], 'line', /not a metro line/],
     ['a station outside the area', [station(1), { ...station(2), lat: '40.85' }], 'lat', /outside the city's area/],
+    ['a station at a position that is not a number', [station(1), { ...station(2), lat: '41,9' }], 'lat', /is not a number/],
     ['an empty longitude', [station(1), { ...station(2), lon: '' }], 'lon', /must not be empty/],
     ['a "," in a name', [station(1), { ...station(2), name: 'Termini, A' }], 'name', /holds a ","/],
   ])('names row 3 and the column for %s', (_, rows, column, message) => {

@@ -65,15 +65,31 @@ export function decodeTable(file: string, bytes: Uint8Array): { text: string } |
 
 type Check = (value: string, record: Record<string, string>, at: number) => string | null;
 
-const numberIn = (value: string, low: number, high: number) => {
-  const number = Number(value);
-  return value.trim() !== '' && Number.isFinite(number) && number >= low && number <= high;
-};
+/** Decimal degrees as the tables write them: digits with an optional point and fraction, no exponent, no hex, no comma. */
+const decimalDegrees = /^-?\d+(\.\d+)?$/;
 
 function inArea(axis: 'latitude' | 'longitude', area: Area): Check {
   const [low, high] = axis === 'latitude' ? [area.south, area.north] : [area.west, area.east];
-  return (value) =>
-    value === '' || numberIn(value, low, high) ? null : `${axis} "${value}" lies outside the city's area (${low} to ${high})`;
+  return (value) => {
+    if (value === '') return null;
+    if (!decimalDegrees.test(value)) return `${axis} "${value}" is not a number (decimal degrees with a point, such as ${low})`;
+    const number = Number(value);
+    return number >= low && number <= high ? null : `${axis} "${value}" lies outside the city's area (${low} to ${high})`;
+  };
+}
+
+/** A name that is in the table twice within one category: a row pasted twice, which the lists would show twice. */
+function onceInCategory(): Check {
+  const firstRows = new Map<string, number>();
+  return (value, record, at) => {
+    const key = JSON.stringify([record.category, value.trim()]);
+    const first = firstRows.get(key);
+    if (first === undefined) {
+      firstRows.set(key, at + 2);
+      return null;
+    }
+    return `"${value}" is in category "${record.category}" already, at row ${first}`;
+  };
 }
 
 const noComma: Check = (value) => (value.includes(',') ? `"${value}" holds a ",", which favourites cannot store` : null);
@@ -133,7 +149,7 @@ export function validateMainTable(file: string, text: string, rules: TableRules)
     file,
     table,
     {
-      name: [required, noComma],
+      name: [required, noComma, onceInCategory()],
       subcat: [required],
       post: [required],
       category: [required, (value) => (value === '' ? null : oneOf(categories, 'a category of the city')(value, {}, 0))],

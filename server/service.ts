@@ -17,6 +17,7 @@ import { MinuteLimit, Slots } from './http/rateLimit';
 import { cognitoOperation, handleCognito } from './identity/cognitoApi';
 import { IdentityPool } from './identity/identityPool';
 import { handleLambda, invocationTarget, lambdaPathPrefix } from './lambda/invokeApi';
+import { ReportWriter } from './lambda/problemReport';
 import { BucketFolder } from './s3/bucketFolder';
 import { handleS3, s3Address } from './s3/objectReads';
 import { sendS3Error } from './s3/s3Errors';
@@ -104,6 +105,9 @@ export function createContentService(settings: ServiceSettings, options: Service
     total: { limit: limits.eventBytesTotal, stored: storedEventBytes(db) },
   };
   const largeBodies = new Slots(limits.concurrentLargeBodies);
+  const reports = new ReportWriter(db);
+  const reportsPerIdentity = new MinuteLimit(limits.reportsPerIdentityPerMinute, now);
+  const reportsPerAddress = new MinuteLimit(limits.reportsPerAddressPerMinute, now);
 
   async function dispatch(exchange: Exchange): Promise<void> {
     const chosen = route(exchange, settings.faults);
@@ -139,8 +143,10 @@ export function createContentService(settings: ServiceSettings, options: Service
             region: settings.region,
             accountId: settings.accountId,
             largeBodies,
+            reportsPerIdentity,
+            reportsPerAddress,
             pool,
-            db,
+            reports,
             now,
             onStored: (id) => settings.faults && rememberScope(reportScopes, [id], scope),
           },
@@ -207,7 +213,7 @@ export function createContentService(settings: ServiceSettings, options: Service
               `database ${settings.databaseFile}${settings.faults ? ', fault switches on' : ''})`,
           );
           if (!existsSync(settings.bucketFolder)) {
-            write(`Bucket folder ${settings.bucketFolder} does not exist: every read answers NoSuchKey until the content build writes it`);
+            write(`Bucket folder ${settings.bucketFolder} does not exist: every read answers AccessDenied, as for a missing key, until the content build writes it`);
           }
           resolve({ port, url });
         });

@@ -39,12 +39,22 @@ export interface ServiceSettings {
 export interface ServiceLimits {
   /** Bytes of usage events one address may store per minute. */
   eventBytesPerMinute: number;
-  /** Bytes of usage events the database holds at most; past it every batch is refused. */
+  /** Bytes of usage events the database holds at most; past it the oldest events give way. */
   eventBytesTotal: number;
-  /** Identities (GetId) one address may create per minute. */
-  identitiesPerMinute: number;
+  /** New identities (GetId) one address holds before they get credentials; past it its oldest unused one is forgotten. */
+  unusedIdentitiesPerAddress: number;
+  /** Unused identities held in all, over every address. */
+  unusedIdentitiesTotal: number;
+  /** Identities the database keeps; past it the oldest are deleted. */
+  identitiesTotal: number;
+  /** Problem reports one identity may send per minute. */
+  reportsPerIdentityPerMinute: number;
+  /** Problem reports one address may send per minute, over all its identities. */
+  reportsPerAddressPerMinute: number;
   /** Credentials of one identity that are valid at once; a new one replaces the oldest. */
   credentialsPerIdentity: number;
+  /** Credentials held in all; past it the oldest are forgotten. */
+  credentialsTotal: number;
   /** Invocation bodies over 64 KB read at once; more are answered 429 before being read. */
   concurrentLargeBodies: number;
   /** Log lines of refused requests written per minute; the rest are counted in one line. */
@@ -84,8 +94,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     limits: {
       eventBytesPerMinute: countSetting(env, 'WANDERBOOK_EVENT_BYTES_PER_MINUTE', 2 * 1024 * 1024),
       eventBytesTotal: countSetting(env, 'WANDERBOOK_EVENT_MB_TOTAL', 512) * 1024 * 1024,
-      identitiesPerMinute: countSetting(env, 'WANDERBOOK_IDENTITIES_PER_MINUTE', 1200),
+      unusedIdentitiesPerAddress: countSetting(env, 'WANDERBOOK_UNUSED_IDENTITIES_PER_ADDRESS', 1200),
+      unusedIdentitiesTotal: countSetting(env, 'WANDERBOOK_UNUSED_IDENTITIES_TOTAL', 100_000),
+      identitiesTotal: countSetting(env, 'WANDERBOOK_IDENTITIES_TOTAL', 1_000_000),
+      reportsPerIdentityPerMinute: countSetting(env, 'WANDERBOOK_REPORTS_PER_IDENTITY_PER_MINUTE', 5),
+      reportsPerAddressPerMinute: countSetting(env, 'WANDERBOOK_REPORTS_PER_ADDRESS_PER_MINUTE', 60),
       credentialsPerIdentity: 16,
+      credentialsTotal: countSetting(env, 'WANDERBOOK_CREDENTIALS_TOTAL', 100_000),
       concurrentLargeBodies: 4,
       refusedLogLinesPerMinute: 120,
     },

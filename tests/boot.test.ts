@@ -22,6 +22,29 @@ test.describe('boot and routes', () => {
     await expect.poll(() => logs).toContain('App launch 2');
   });
 
+  test.describe('with pages of two builds whose scripts are gone', () => {
+    test.use({ serviceWorkers: 'block' });
+    test('reloads once in the session, not at every other load', async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      let loads = 0;
+      // Each load of the page comes from the other build, naming a script the server no longer has.
+      await page.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        loads += 1;
+        const text = await (await route.fetch()).text();
+        const gone = `/assets/build-${loads % 2 === 0 ? 'a' : 'b'}-gone.js`;
+        await route.fulfill({ contentType: 'text/html', body: text.replace(/<script type="module"[^>]*src="[^"]+"/, `<script type="module" crossorigin src="${gone}"`) });
+      });
+      await page.goto('./');
+      await expect.poll(() => logs.filter((line) => line.startsWith('app script did not load')).length).toBe(2);
+      await page.waitForTimeout(1500);
+      expect(loads).toBe(2);
+      expect(logs.filter((line) => line.startsWith('app script did not load, the page reloads: '))).toHaveLength(1);
+      expect(logs.at(-1)).toMatch(/build-a-gone\.js; the page reloaded once this session already \(for .*build-b-gone\.js\)/);
+    });
+  });
+
   test('an unknown path shows the fallback alone, and its button leads home', async ({ page }) => {
     await page.goto('./#/no/such/place');
     const fallback = page.locator('[data-screen="Error404"]');

@@ -52,14 +52,14 @@ const notice = (page: Page) => page.locator('.q-notification').last();
 
 test.describe('favourites backup', () => {
   test('saves a download, and the file restores wiped lists, through the store', async ({ page }) => {
-    await homeWith(page, [place, 'Bar that closed'], [tip]);
+    await homeWith(page, [place], [tip]);
     const downloading = page.waitForEvent('download');
     await page.locator('[data-test="favorites-save"]').click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^wanderbook-rome-favorites-\d{4}-\d{2}-\d{2}\.json$/);
     const text = await readFile(await download.path(), 'utf8');
     const saved = JSON.parse(text);
-    expect(saved).toMatchObject({ format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: [place, 'Bar that closed'], favoriteTips: [tip] });
+    expect(saved).toMatchObject({ format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: [place], favoriteTips: [tip] });
     expect(Date.parse(saved.saved)).not.toBeNaN();
     await expect(notice(page)).toContainText('Favorites saved: wanderbook-rome-favorites-');
 
@@ -67,17 +67,44 @@ test.describe('favourites backup', () => {
     await homeWith(page, [otherPlace], []);
     const lines = consoleLines(page);
     await restore(page, download.suggestedFilename(), text);
-    await expect(notice(page)).toHaveText('Added to favorites: 2 places, 1 tips. 1 of them are not in this guide yet; they are kept for a later update');
-    expect(await appState(page, 'wishlist')).toEqual([otherPlace, place, 'Bar that closed']);
+    await expect(notice(page)).toHaveText('Added to favorites: 1 places, 1 tips');
+    expect(await appState(page, 'wishlist')).toEqual([otherPlace, place]);
     expect(await appState(page, 'wishlistTips')).toEqual([tip]);
-    await expect.poll(async () => (await keyValues(page)).Romewishlist).toBe(`${otherPlace},${place},Bar that closed`);
+    await expect.poll(async () => (await keyValues(page)).Romewishlist).toBe(`${otherPlace},${place}`);
     expect((await keyValues(page)).RomewishlistTips).toBe(tip);
-    expect(lines).toContain(`wishlist: ${JSON.stringify([otherPlace, place])}`);
+    expect(lines.filter((line) => line.startsWith('favorites merged: '))).toEqual(['favorites merged: 1 places, 1 tips added; 2 places, 1 tips in all']);
+    expect(lines.filter((line) => line.startsWith('wishlist: '))).toEqual([]);
 
-    // The same file again adds nothing.
-    await restore(page, 'again.json', text);
-    await expect(notice(page)).toHaveText('Everything in this file is in your favorites already');
-    expect(await appState(page, 'wishlist')).toHaveLength(3);
+    // The same file again adds nothing; names this guide does not know are left out.
+    await restore(page, 'again.json', JSON.stringify({ ...saved, favorites: [place, 'Bar that closed', '__proto__'] }));
+    await expect(notice(page)).toHaveText('Everything in this file is in your favorites already. 2 of them are not in this guide; they were left out');
+    expect(await appState(page, 'wishlist')).toEqual([otherPlace, place]);
+  });
+
+  test('a start drops stored favourites the tables do not know', async ({ page }) => {
+    await page.goto('./');
+    await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
+    await installPackages(page);
+    await keyValues(page, { Romewishlist: `${place},__proto__,Bar that closed`, RomewishlistTips: `__proto__,${tip}` });
+    const lines = consoleLines(page);
+    await page.reload();
+    await expect.poll(() => appState(page, 'wishlist'), { timeout: 30_000 }).toEqual([place]);
+    expect(await appState(page, 'wishlistTips')).toEqual([tip]);
+    await expect.poll(async () => (await keyValues(page)).Romewishlist).toBe(place);
+    expect((await keyValues(page)).RomewishlistTips).toBe(tip);
+    expect(lines).toContain('favorites: 3 names the tables do not know dropped: ["__proto__","Bar that closed","__proto__"]');
+  });
+
+  test('restores 10,000 names in one merge, with one write and one event', async ({ page }) => {
+    await homeWith(page, [place], []);
+    const lines = consoleLines(page);
+    const known = [...new Set(((await appState(page, 'citydata')) as { name: string }[]).map((item) => item.name))].filter((name) => name !== place);
+    const names = [...known, ...Array.from({ length: 10_000 - known.length }, (_, n) => `Restored place ${n}`)];
+    await restore(page, 'large.json', JSON.stringify({ ...backup, favorites: names, favoriteTips: [] }));
+    await expect(notice(page)).toContainText(`Added to favorites: ${known.length} places, 0 tips. ${10_000 - known.length} of them`, { timeout: 5000 });
+    expect(await appState(page, 'wishlist')).toEqual([place, ...known]);
+    await expect.poll(async () => (await keyValues(page)).Romewishlist?.split(',').length).toBe(known.length + 1);
+    expect(lines.filter((line) => line.startsWith('event '))).toEqual(['event Features Usage: {"feature":"Favourite List Restore"}']);
   });
 
   test('uses the share sheet where the browser shares files', async ({ page }) => {
@@ -107,6 +134,8 @@ test.describe('favourites backup', () => {
     ['another format', JSON.stringify({ ...backup, format: 'bookmarks' }), 'This file is not a Wanderbook favorites backup. Nothing was changed'],
     ['a newer version', JSON.stringify({ ...backup, version: 2 }), 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed'],
     ['another city', JSON.stringify({ ...backup, city: 'Paris' }), 'This backup belongs to another city guide (Paris). Nothing was changed'],
+    ['a city name of 200 KB', JSON.stringify({ ...backup, city: 'P'.repeat(200_000) }), `This backup belongs to another city guide (${'P'.repeat(60)}…). Nothing was changed`],
+    ['a file over 2 MB', JSON.stringify({ ...backup, favorites: Array.from({ length: 150_000 }, (_, n) => `Place number ${n}`) }), 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed'],
   ] as const;
 
   test('refuses each unfit file with a notice and changes nothing', async ({ page }) => {

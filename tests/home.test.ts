@@ -62,9 +62,9 @@ test.describe('city home', () => {
   });
 
   test('restores favourites at creation and opens them in the feed', async ({ page }) => {
-    await startWith(page, { Romewishlist: 'Pantheon,Colosseum', RomewishlistTips: 'Metro tickets' });
+    await startWith(page, { Romewishlist: 'Pantheon,Colosseum', RomewishlistTips: 'Metro opening hours' });
     await expect.poll(() => appState(page, 'wishlist')).toEqual(['Pantheon', 'Colosseum']);
-    expect(await appState(page, 'wishlistTips')).toEqual(['Metro tickets']);
+    expect(await appState(page, 'wishlistTips')).toEqual(['Metro opening hours']);
     await cityButton(page, 'favorite').tap();
     await expect(page).toHaveURL(/#\/feed$/i);
     expect(await appState(page, 'wishlistON')).toBe(true);

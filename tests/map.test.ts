@@ -3,6 +3,7 @@ import { appState } from './appState';
 import { seriousViolations } from './axe';
 import { contentUrl } from './ports';
 import { canvas, catBar, expectShownCard, installedGuide, mapReady, openMap, pinCount, shownCard } from './mapScreen';
+import { openPost, post } from './postScreen';
 
 // One downloaded guide for the whole file: each test opens the map afresh from home.
 test.describe.configure({ mode: 'serial' });
@@ -21,8 +22,8 @@ interface Item {
 }
 
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];
-/** Pins that are not guide places: 75 metro stations, 5 parking places, 8 taxi ranks, 15 hubs. */
-const stations = 75;
+/** Pins that are not guide places: 77 metro stations, 5 parking places, 8 taxi ranks, 15 hubs. */
+const stations = 77;
 const parking = 5;
 const taxi = 8;
 const hubs = 15;
@@ -137,6 +138,42 @@ test('the search selects a place found only in its article and leaves the pins a
   await expect(page.locator('[data-screen="Map"] [data-test="search"]')).toBeVisible();
   await expectShownCard(page, target.name);
   expect(await pinCount(page)).toBe(before);
+});
+
+test('the search finds a transport hub or a metro station no pinned place names, opening its label and keeping the card', async () => {
+  await openMap(page, { selectedItem: null });
+  await mapReady(page);
+  const searched = mapped.map((item) => [item.name, item.comment, item.post, item.info, item.address].join('\n').toLowerCase());
+  const unnamed = (text: string) => !searched.some((fields) => fields.includes(text.toLowerCase()));
+  const hubs = ['Airport', 'Train', 'Bus', 'Ferry'];
+  const hub = items.find((item) => item.category === 'Transport' && hubs.includes(item.subcat) && unnamed(item.name))!;
+  const stations = await appState<{ name: string; line: string }[]>(page, 'metrodata');
+  const station = stations.find((candidate) => unnamed(candidate.name) && !items.some((item) => item.name.toLowerCase().includes(candidate.name.toLowerCase())))!;
+  await page.locator('[data-screen="Map"] [data-test="search"]').tap();
+  const field = page.getByPlaceholder('Search');
+  for (const [text, label] of [
+    [hub.name.toUpperCase(), hub.name],
+    [station.name.toLowerCase(), new RegExp(`^${station.name} \\(line ${station.line}`)],
+  ] as const) {
+    await field.fill(text);
+    await expect(page.locator('.map-label')).toHaveText(label);
+    await expectShownCard(page, mapped[0]!.name);
+    expect(await appState<Item>(page, 'selectedItem')).toMatchObject({ name: mapped[0]!.name });
+  }
+  await expect(notice(page, 'Oops! Nothing was found ((')).toHaveCount(0);
+  await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
+});
+
+test('the map and the article\'s small map say the sample map is a sample', async () => {
+  await openMap(page, { selectedItem: null });
+  await mapReady(page);
+  const attribution = canvas(page).locator('.maplibregl-ctrl-attrib');
+  await expect(attribution).toHaveText('Sample map: invented streets');
+  await expect(attribution.getByRole('link')).toHaveCount(0);
+  await openPost(page, mapped[0]!.name);
+  await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
+  await expect(post(page).locator('[data-map-canvas] .maplibregl-ctrl-attrib')).toHaveText('Sample map: invented streets');
+  await page.screenshot({ path: test.info().outputPath('post-preview-390.png') });
 });
 
 test('the selection follows its place after a category change', async () => {

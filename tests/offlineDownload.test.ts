@@ -312,6 +312,22 @@ test.describe('offline packages download', () => {
     await openHome(page);
     await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
   });
+  test('a package the store refuses for good, as S3 refuses a missing key, ends in the failure step after one new identity', async ({ page, request }) => {
+    const scope = await scoped(page);
+    await setFaults(request, scope, [{ kind: 'status', key: picturesKey, status: 403, times: 0 }]);
+    await page.goto('./');
+    const dialog = page.locator('.download-dialog');
+    await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    const answer = await request.get(`${contentUrl}/__log?scope=${encodeURIComponent(scope)}`);
+    const { requests } = (await answer.json()) as { requests: (LoggedRequest & { operation?: string })[] };
+    expect(requests.filter((entry) => entry.service === 's3' && entry.key === picturesKey).map((entry) => [entry.method, entry.status])).toEqual([
+      ['HEAD', 403],
+      ['HEAD', 403],
+    ]);
+    expect(requests.filter((entry) => entry.service === 'cognito' && entry.operation === 'GetId')).toHaveLength(2);
+  });
+
   test('an app stopped in the middle of unpacking offers the download again; a package without contents.json installs', async ({ context, page, request }) => {
     const scope = await scoped(page);
     // A pictures package as the guide's layout describes it, and no more: no contents.json,

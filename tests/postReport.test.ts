@@ -109,6 +109,21 @@ test.describe('problem report', () => {
     expect(await service.reports()).toEqual([]);
   });
 
+  test('a report past the cap of its identity ends in the failure dialog', async ({ page }) => {
+    const service = await scopeContentService(page);
+    await startGuide(page);
+    await openPost(page, 'Pantheon');
+    // The service under test takes 3 reports a minute from one identity.
+    for (const issue of [0, 1, 2]) {
+      await report(page, issue);
+      await expectOutcome(page, 'Issue reported', 'We appreciate your help');
+    }
+    await report(page, 3);
+    await expectOutcome(page, 'Oops! Something went wrong :(', 'Please, check your internet connection and try one more time.');
+    expect((await service.reports()).map((stored) => stored.issue)).toEqual([0, 1, 2]);
+    expect((await invocations(service)).map((entry) => entry.status).slice(-1)).toEqual([429]);
+  });
+
   test('"Other ..." opens the mail and sends nothing', async ({ page }) => {
     const service = await scopeContentService(page);
     const lines = consoleLines(page);

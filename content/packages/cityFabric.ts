@@ -5,7 +5,7 @@
  */
 import type { Feature, LineString, Point, Polygon } from 'geojson';
 import {
-  aniene, farmland, greens, historicCentre, lakes, railways, roads, runways, tiber, tiberIsland, urbanArea,
+  aniene, farmland, greens, historicCentre, lakes, railways, roads, runways, squares, tiber, tiberIsland, urbanArea,
   type Position,
 } from '../rome/map/geography';
 import { closeRing, distanceToLine, insideRing, metresPerDegreeLon, scaleRing, seededRandom } from './geometry';
@@ -22,7 +22,13 @@ const stepLat = cellMetres / 111_320;
 const stepLon = cellMetres / metresPerDegreeLon((bounds.south + bounds.north) / 2);
 const centre: Position = [12.4823, 41.8962];
 
-const openAreas = [...greens.map((g) => g.ring), ...lakes.map((l) => l.ring), ...farmland, scaleRing(tiberIsland, 2.4)];
+const openAreas = [
+  ...greens.map((g) => g.ring),
+  ...lakes.map((l) => l.ring),
+  ...farmland,
+  ...squares.map((square) => square.ring),
+  scaleRing(tiberIsland, 2.4),
+];
 const keepClear: { line: Position[]; metres: number }[] = [
   { line: tiber, metres: 75 },
   { line: aniene, metres: 35 },
@@ -94,6 +100,8 @@ export function cityFabric(): CityFabric {
       const quad = [vertex(i, j), vertex(i + 1, j), vertex(i + 1, j + 1), vertex(i, j + 1)];
       const middle = bilinear(quad, 0.5, 0.5);
       if (![...quad, middle].every(buildable)) continue;
+      // A square narrower than a block leaves no corner of it in the square: its own corners tell.
+      if (squares.some((square) => square.ring.some((point) => insideRing(point, quad)))) continue;
       street([i, j], [i + 1, j]);
       street([i, j], [i, j + 1]);
       street([i + 1, j], [i + 1, j + 1]);

@@ -4,8 +4,8 @@
  */
 import type { Feature, GeoJsonProperties, Geometry } from 'geojson';
 import {
-  aniene, aurelianWalls, boundaries, bridges, farmland, greens, lakes, places, pois, railways,
-  roads, runways, tiber, tiberIsland, urbanArea, type Position, type RoadClass,
+  aniene, aurelianWalls, boundaries, bridges, farmland, greens, lakes, landmarks, places, pois, railways,
+  roads, runways, sea, tiber, tiberIsland, urbanArea, type Position, type RoadClass,
 } from '../rome/map/geography';
 import { bufferLine, closeRing, metresPerDegreeLon, offsetMetres, orient, scaleRing } from './geometry';
 import { cityFabric } from './cityFabric';
@@ -59,6 +59,7 @@ export function mapFeatureGroups(): FeatureGroup[] {
         // The two arms of the river around Isola Tiberina.
         polygon({ class: 'river' }, orient(scaleRing(tiberIsland, 2.1), true), orient(tiberIsland, false)),
         ...lakes.map((lake) => polygon({ class: 'lake' }, lake.ring)),
+        polygon({ class: 'ocean' }, orient(sea, true)),
       ],
     },
     { layer: 'water', minzoom: 10, features: [polygon({ class: 'river' }, bufferLine(aniene, 25))] },
@@ -85,6 +86,7 @@ export function mapFeatureGroups(): FeatureGroup[] {
       features: [
         ...fabric.buildings,
         ...aurelianWalls.map((walls) => polygon({ name: 'Mura Aureliane', class: 'city_wall' }, bufferLine(walls, 14))),
+        ...landmarks.map((landmark) => polygon({ name: landmark.name }, orient(landmark.ring, true))),
       ],
     },
     { layer: 'housenumber', minzoom: 14, features: fabric.houseNumbers },

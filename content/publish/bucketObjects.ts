@@ -3,8 +3,9 @@
  * the ETags a store answers for them, in the order they are published.
  */
 import { createHash } from 'node:crypto';
-import { open, readdir } from 'node:fs/promises';
+import { open, readdir, realpath, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
+import { keyRefusal } from '../../server/s3/bucketFolder';
 
 /** Part size of multipart uploads; S3 allows 5 MiB at least (but for the last part). */
 export const defaultPartSize = 8 * 1024 * 1024;
@@ -52,13 +53,40 @@ export function etagMatches(etag: string | undefined, object: LocalObject, partS
   return answered === expectedEtag(object, partSize) || answered === object.md5;
 }
 
-/** Files below `folder`; hidden ones (".DS_Store", editor files) are not objects. */
-async function* filesUnder(folder: string): AsyncGenerator<string> {
+/** Why the content service, or S3, would refuse `key`; null when it may be published. */
+export function publishKeyRefusal(key: string): string | null {
+  // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+  if (/[\u0000-\u001f\u007f]/.test(key)) return 'key holds a control character';
+  return keyRefusal(key);
+}
+
+/**
+ * Files below `root`, following links whose target stays inside it; hidden ones (".DS_Store",
+ * editor files) are not objects. Anything else that cannot be published (a link out of the
+ * folder or to nothing, a device, a pipe) fails the whole listing, so nothing is published
+ * without it.
+ */
+async function* filesUnder(root: string, folder = root, ancestors: readonly string[] = []): AsyncGenerator<string> {
+  const realFolder = await realpath(folder);
+  if (ancestors.includes(realFolder)) throw new Error(`${folder} leads through links into a loop`);
+  const within = [...ancestors, realFolder];
+  const realRoot = await realpath(root);
   for (const entry of await readdir(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
     if (entry.name.startsWith('.')) continue;
-    if (entry.isDirectory()) yield* filesUnder(path);
-    else if (entry.isFile()) yield path;
+    let isDirectory = entry.isDirectory();
+    let isFile = entry.isFile();
+    if (entry.isSymbolicLink()) {
+      const target = await realpath(path).catch(() => null);
+      if (target === null) throw new Error(`${path} is a link to nothing`);
+      if (target !== realRoot && !target.startsWith(realRoot + sep)) throw new Error(`${path} is a link to ${target}, outside the bucket folder ${root}`);
+      const kind = await stat(target);
+      isDirectory = kind.isDirectory();
+      isFile = kind.isFile();
+    }
+    if (isDirectory) yield* filesUnder(root, path, within);
+    else if (isFile) yield path;
+    else throw new Error(`${path} is neither a file nor a folder`);
   }
 }
 
@@ -98,6 +126,8 @@ export async function listBucketFolder(folder: string, partSize = defaultPartSiz
   const objects: LocalObject[] = [];
   for await (const path of filesUnder(folder)) {
     const key = relative(folder, path).split(sep).join('/');
+    const refusal = publishKeyRefusal(key);
+    if (refusal) throw new Error(`${JSON.stringify(key)} cannot be published: ${refusal}`);
     objects.push({ key, path, kind: objectKind(key), ...(await hashFile(path, partSize)) });
   }
   const rank = { package: 0, table: 1 };

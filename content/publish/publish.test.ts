@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { GetObjectCommand, HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultPartSize, listBucketFolder } from './bucketObjects';
 import { publishCommand, readArguments } from './main';
 import { planPublish, publishPlanned } from './publishBucket';
@@ -141,6 +141,50 @@ describe('publish into an S3-compatible store', () => {
     expect(status).toBe(1);
     expect(errors.mock.calls[0][0]).toMatch(/^publish to bucket wanderbook-test at http:\/\/127\.0\.0\.1:9 failed: cannot read .*ECONNREFUSED/);
     errors.mockRestore();
+  });
+});
+
+describe('a bucket folder with links and unfit names', () => {
+  let linked: string;
+  beforeEach(async () => {
+    linked = await mkdtemp(join(tmpdir(), 'wanderbook-publish-links-'));
+    await mkdir(join(linked, 'bucket', 'guides_data', 'WanderbookMobData'), { recursive: true });
+    await mkdir(join(linked, 'bucket', 'data_tables'), { recursive: true });
+    await mkdir(join(linked, 'built'));
+    await writeFile(join(linked, 'built', 'maprome.zip'), randomBytes(1000));
+    await writeFile(join(linked, 'bucket', 'data_tables', 'main.csv'), 'name\nPantheon\n');
+  });
+  afterEach(() => rm(linked, { recursive: true, force: true }));
+
+  const listed = async () => (await listBucketFolder(join(linked, 'bucket'))).map((object) => [object.key, object.size]);
+
+  it('follows a link whose target stays inside the folder', async () => {
+    await rename(join(linked, 'built'), join(linked, 'bucket', 'built'));
+    await symlink(join(linked, 'bucket', 'built', 'maprome.zip'), join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip'));
+    expect(await listed()).toEqual([
+      ['built/maprome.zip', 1000],
+      ['guides_data/WanderbookMobData/maprome.zip', 1000],
+      ['data_tables/main.csv', 14],
+    ]);
+  });
+
+  it.each([
+    ['a link out of the folder', () => symlink(join(linked, 'built', 'maprome.zip'), join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip')), 'outside the bucket folder'],
+    ['a link to nothing', () => symlink(join(linked, 'gone.zip'), join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip')), 'a link to nothing'],
+    ['a loop of links', () => symlink('..', join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'up')), 'into a loop'],
+    ['a backslash in a name', () => writeFile(join(linked, 'bucket', 'guides_data', 'a\\b.zip'), 'x'), 'holds a backslash'],
+    ['a control character in a name', () => writeFile(join(linked, 'bucket', 'guides_data', 'a\u001bb.zip'), 'x'), 'holds a control character'],
+  ])('refuses %s with exit status 1 and uploads nothing', async (_name, make, reason) => {
+    await make();
+    await expect(listBucketFolder(join(linked, 'bucket'))).rejects.toThrow(reason);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    lines = [];
+    const status = await publishCommand(['--endpoint', endpoint, '--bucket', bucket, '--folder', join(linked, 'bucket')], (line) => lines.push(line));
+    expect(status).toBe(1);
+    expect(errors.mock.calls[0][0]).toContain(reason);
+    errors.mockRestore();
+    expect(lines).toEqual([]);
+    expect(await storedBody('data_tables/main.csv')).toBeNull();
   });
 });
 

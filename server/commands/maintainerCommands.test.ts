@@ -38,8 +38,6 @@ beforeAll(() => {
       received: new Date(received),
       identityId: `eu-central-1:${n}`,
       invocationId: `inv-${n}`,
-      payloadHash: String(n),
-      replayWindowMs: 0,
     });
   report('Pantheon', '2026-12-19T10:00:00Z', 1);
   report('Colosseum', '2026-12-20T10:00:00Z', 2);
@@ -51,15 +49,15 @@ beforeAll(() => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function run(command: typeof eventsCommand, args: string[]): { status: number; output: string } {
+async function run(command: typeof eventsCommand, args: string[]): Promise<{ status: number; output: string }> {
   const lines: string[] = [];
-  const status = command(args, databaseFile, (text) => lines.push(text));
+  const status = await command(args, databaseFile, (text) => lines.push(text));
   return { status, output: lines.join('\n') };
 }
 
 describe('npm run events', () => {
-  it('counts per event and per day, on the day the device wrote, and the most opened posts and partner links', () => {
-    const { status, output } = run(eventsCommand, ['--json']);
+  it('counts per event and per day, on the day the device wrote, and the most opened posts and partner links', async () => {
+    const { status, output } = await run(eventsCommand, ['--json']);
     expect(status).toBe(0);
     const summary = JSON.parse(output);
     expect(summary.total).toBe(10);
@@ -78,16 +76,16 @@ describe('npm run events', () => {
     expect(summary.partnerLinks).toEqual([{ value: 'Colosseum', count: 1 }]);
   });
 
-  it('counts from a day on with --since, and cuts the lists with --top', () => {
-    const summary = JSON.parse(run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1']).output);
+  it('counts from a day on with --since, and cuts the lists with --top', async () => {
+    const summary = JSON.parse((await run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1'])).output);
     expect(summary.total).toBe(7);
     expect(summary.days.map((day: { day: string }) => day.day)).toEqual(['2026-12-21', '2026-12-22']);
     expect(summary.posts).toEqual([{ value: 'Colosseum', count: 3 }]);
     expect(summary.categories).toEqual([]);
   });
 
-  it('prints the same as text', () => {
-    const { output } = run(eventsCommand, ['--since', '2026-12-22']);
+  it('prints the same as text', async () => {
+    const { output } = await run(eventsCommand, ['--since', '2026-12-22']);
     expect(output).toContain('3 usage events (since 2026-12-22)');
     expect(output).toContain('  2026-12-22  3  (Previewed Posts 3)');
     expect(output).toMatch(/Most previewed posts:\n {2}2 {2}Colosseum\n/);
@@ -96,24 +94,53 @@ describe('npm run events', () => {
 });
 
 describe('npm run reports', () => {
-  it('counts reports per item, most reported first, with --since', () => {
-    const all = JSON.parse(run(reportsCommand, ['--json']).output);
+  it('counts reports per item, most reported first, with --since', async () => {
+    const all = JSON.parse((await run(reportsCommand, ['--json'])).output);
     expect(all.reports).toHaveLength(5);
     expect(all.items.map((item: { obname: string; count: number }) => [item.obname, item.count])).toEqual([
       ['Colosseum', 3],
       ['Trevi Fountain', 1],
       ['Pantheon', 1],
     ]);
-    const recent = JSON.parse(run(reportsCommand, ['--json', '--since', '2026-12-21']).output);
+    const recent = JSON.parse((await run(reportsCommand, ['--json', '--since', '2026-12-21'])).output);
     expect(recent.reports.map((report: { obname: string }) => report.obname)).toEqual(['Colosseum', 'Trevi Fountain', 'Colosseum']);
     expect(recent.items[0]).toEqual({ obname: 'Colosseum', category: 'Sights', count: 2, latest: '2026-12-22T10:00:00.000Z' });
   });
 
-  it('prints the reports, then the count per item', () => {
-    const { output } = run(reportsCommand, ['--since', '2026-12-22']);
+  it('prints the reports, then the count per item', async () => {
+    const { output } = await run(reportsCommand, ['--since', '2026-12-22']);
     expect(output).toContain('Reports per item:\n1  Sights  "Colosseum"  (latest 2026-12-22T10:00:00.000Z)');
     expect(output).toMatch(/1 report since 2026-12-22 about 1 item in .*service\.sqlite$/);
-    expect(run(reportsCommand, ['--since', '2027-01-01']).output).toMatch(/^No reports since 2027-01-01 stored in /);
+    expect((await run(reportsCommand, ['--since', '2027-01-01'])).output).toMatch(/^No reports since 2027-01-01 stored in /);
+  });
+});
+
+describe('stored text in a terminal', () => {
+  /** Clears the screen, retitles the window, forges a line and a CSI in its one-character form. */
+  const hostile = 'Pantheon\u001b[2J\u001b]0;owned\u0007\nFAKE  Sights  "Colosseum"\u009b31m\u202e';
+  let hostileFile: string;
+  beforeAll(() => {
+    hostileFile = join(root, 'hostile.sqlite');
+    const db = openDatabase(hostileFile);
+    storeEvents(db, { apiKey: 'key', events: [event(1, '2026-12-20T09:00:00Z', hostile, { Object: hostile }), event(2, '2026-12-20T09:00:00Z', 'Previewed Posts', { Object: hostile })] }, new Date('2026-12-20T10:00:00Z'));
+    storeReport(db, { app: hostile, issue: 1, obname: hostile, category: hostile, desc: hostile }, { received: new Date('2026-12-20T10:00:00Z'), identityId: 'eu-central-1:x', invocationId: null });
+    db.close();
+  });
+
+  it.each([
+    ['events', [], eventsCommand],
+    ['events', ['--json'], eventsCommand],
+    ['reports', [], reportsCommand],
+    ['reports', ['--json'], reportsCommand],
+  ] as const)('%s %j prints control characters escaped', async (_name, args, command) => {
+    const lines: string[] = [];
+    expect(await command([...args], hostileFile, (text) => lines.push(text))).toBe(0);
+    const output = lines.join('\n');
+    expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(output).not.toContain('\nFAKE');
+    expect(output).toContain('Pantheon\\u001b[2J');
+    // JSON output stays JSON, and reads back as the stored text.
+    if (args.length > 0) expect(JSON.stringify(JSON.parse(output))).toContain(JSON.stringify(hostile));
   });
 });
 
@@ -126,6 +153,11 @@ describe('bad arguments', () => {
     [['--top', 'ten']],
     [['--csv']],
     [['extra']],
+    [['--table', 'Reports', '--outputs', 'deploy/outputs.json']],
+    [['--stack', 'WanderbookRome']],
+    [['--table', 'Reports', '--stack', 'WanderbookRome']],
+    [['--profile', 'maintainer']],
+    [['--table', '']],
   ])('%j is refused', (args) => {
     expect(readCommandArguments(args, true)).toHaveProperty('error');
   });
@@ -137,9 +169,9 @@ describe('bad arguments', () => {
   it.each([
     ['events', eventsCommand],
     ['reports', reportsCommand],
-  ] as const)('%s gives a usage line and exit status 2', (name, command) => {
+  ] as const)('%s gives a usage line and exit status 2', async (name, command) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(command(['--since', 'last week'], databaseFile, () => {})).toBe(2);
+    expect(await command(['--since', 'last week'], databaseFile, () => {})).toBe(2);
     expect(errors.mock.calls[0][0]).toMatch(new RegExp(`\\nusage: npm run ${name} -- \\[--json\\]`));
     errors.mockRestore();
   });

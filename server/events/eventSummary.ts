@@ -1,4 +1,5 @@
 /** The maintainer's summary of the stored usage events: counts per event and per day, and what travellers open most. */
+import { terminalText } from '../commands/terminalText';
 import type { ServiceDatabase } from '../store/database';
 
 export interface Count {
@@ -74,10 +75,10 @@ export function summarizeEvents(db: ServiceDatabase, since: string | null, top: 
 function countLines(counts: readonly Count[]): string[] {
   if (counts.length === 0) return ['  (none)'];
   const width = Math.max(...counts.map((entry) => String(entry.count).length));
-  return counts.map((entry) => `  ${String(entry.count).padStart(width)}  ${entry.value}`);
+  return counts.map((entry) => `  ${String(entry.count).padStart(width)}  ${terminalText(entry.value)}`);
 }
 
-/** The summary as a maintainer reads it in a terminal. */
+/** The summary as a maintainer reads it in a terminal, stored text escaped. */
 export function formatEventSummary(summary: EventSummary): string {
   const span = summary.since === null ? 'all days' : `since ${summary.since}`;
   if (summary.total === 0) return `No usage events stored (${span}).`;
@@ -88,7 +89,7 @@ export function formatEventSummary(summary: EventSummary): string {
     ...countLines(summary.events),
     '',
     'Per day:',
-    ...summary.days.map((entry) => `  ${entry.day}  ${entry.count}  (${entry.events.map((event) => `${event.value} ${event.count}`).join(', ')})`),
+    ...summary.days.map((entry) => `  ${entry.day}  ${entry.count}  (${entry.events.map((event) => `${terminalText(event.value)} ${event.count}`).join(', ')})`),
     '',
     'Most previewed posts:',
     ...countLines(summary.posts),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
-import { startTestService, type TestService } from '../testing/testService';
+import { sendRaw, startTestService, type TestService } from '../testing/testService';
 import { isIsoTime, listEvents, maxParamsDepth } from './usageEvents';
 
 const apiKey = '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21';
@@ -156,16 +156,21 @@ describe('what one address may store', () => {
     await limited.close();
   });
 
-  it('is capped in total, also after a restart', async () => {
-    limited = await startTestService({}, { limits: { ...limits, eventBytesTotal: batch('a0').length + 10 } });
-    expect((await send(batch('t0'))).status).toBe(204);
-    expect((await send(batch('t1'))).status).toBe(429);
+  it('is capped in total, the oldest events giving way to new ones from any address, also after a restart', async () => {
+    limited = await startTestService({}, { limits: { ...limits, eventBytesTotal: 2 * batch('a0').length + 10 } });
+    for (const [address, id] of [['127.0.0.2', 't0'], ['127.0.0.3', 't1'], ['127.0.0.4', 't2'], ['127.0.0.2', 't3']]) {
+      const answer = await sendRaw(limited.port, 'POST', '/events', { 'content-type': 'application/json' }, batch(id), address);
+      expect(answer.status).toBe(204);
+    }
+    expect(listEvents(limited.service.db).map((stored) => stored.id)).toEqual(['t2', 't3']);
+    expect(limited.lines.at(-1)).toContain('1 oldest dropped for room');
     const { settings } = limited;
     await limited.service.close();
     const restarted = await startTestService({}, { ...settings, port: 0 });
     try {
-      const again = await fetch(`${restarted.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: batch('t2') });
-      expect(again.status).toBe(429);
+      const again = await fetch(`${restarted.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: batch('t4') });
+      expect(again.status).toBe(204);
+      expect(listEvents(restarted.service.db).map((stored) => stored.id)).toEqual(['t3', 't4']);
     } finally {
       await restarted.close();
     }

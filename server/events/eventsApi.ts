@@ -1,13 +1,14 @@
 /**
  * `POST /events`: the usage-event batches of the guide's reporter. Only JSON bodies are taken,
  * so a page of another origin must pass a preflight (which the CORS policy refuses) before it
- * can post; a batch must carry the service's key; and what one address may store per minute,
- * and what the database holds in all, is capped (429 past it).
+ * can post; a batch must carry the service's key; what one address may store per minute is
+ * capped (429 past it); and what the database holds in all is capped, the oldest events giving
+ * way to new ones, so a flood can never shut the store for the travellers who come after it.
  */
 import { BodyTooLargeError, discardBody, readBody, sendBody, sendJson, type Exchange } from '../http/exchange';
 import { peerAddress, type MinuteLimit } from '../http/rateLimit';
 import type { ServiceDatabase } from '../store/database';
-import { checkEventBatch, maxEventBodyBytes, storeEvents } from './usageEvents';
+import { checkEventBatch, dropOldestEvents, maxEventBodyBytes, storeEvents } from './usageEvents';
 
 export const eventsPath = '/events';
 
@@ -17,7 +18,7 @@ export interface EventsContext {
   apiKey: string;
   /** Bytes of batches each address may store per minute. */
   perAddress: MinuteLimit;
-  /** Bytes of events the database may hold, and the bytes it holds now (kept up to date here). */
+  /** Bytes of events the database holds at most (the oldest give way past it), and the bytes it holds now (kept up to date here). */
   total: { limit: number; stored: number };
   /** Told of the ids of each accepted batch, so the test harness can find the events of its scope. */
   onAccepted: (ids: string[]) => void;
@@ -72,19 +73,22 @@ export async function handleEvents(exchange: Exchange, context: EventsContext, f
     refuse(exchange, checked.wrongKey ? 403 : 400, checked.error);
     return;
   }
-  if (context.total.stored + body.length > context.total.limit) {
-    refuse(exchange, 429, `the events store is full (${context.total.limit} bytes)`);
-    return;
-  }
   if (!context.perAddress.take(peerAddress(req), body.length)) {
     refuse(exchange, 429, `this address has sent more than ${context.perAddress.limit} bytes of events in the last minute`, {
       'Retry-After': String(context.perAddress.retryAfterSeconds()),
     });
     return;
   }
+  const over = context.total.stored + body.length - context.total.limit;
+  let made = '';
+  if (over > 0) {
+    const freed = dropOldestEvents(context.db, over);
+    context.total.stored -= freed.bytes;
+    made = `, ${freed.dropped} oldest dropped for room`;
+  }
   const stored = storeEvents(context.db, checked.batch, new Date(context.now()));
   context.total.stored += stored.bytes;
   context.onAccepted(checked.batch.events.map((event) => event.id));
-  exchange.entry.operation = `${eventsPath} ${checked.batch.events.length} events, ${stored.added} new`;
+  exchange.entry.operation = `${eventsPath} ${checked.batch.events.length} events, ${stored.added} new${made}`;
   sendBody(exchange, 204, {});
 }

@@ -116,15 +116,35 @@ export function storeEvents(db: ServiceDatabase, batch: EventBatch, received: Da
   })();
 }
 
+/** An event's bytes in SQL, counted as `storeEvents` counts them. */
+const eventBytesSql = 'length(CAST(id AS BLOB)) + length(CAST(name AS BLOB)) + length(CAST(params AS BLOB)) + length(time)';
+
 /** Bytes of the stored events, counted as `storeEvents` counts them. */
 export function storedEventBytes(db: ServiceDatabase): number {
-  const row = db
-    .prepare(
-      `SELECT coalesce(sum(length(CAST(id AS BLOB)) + length(CAST(name AS BLOB)) + length(CAST(params AS BLOB)) + length(time)), 0) AS bytes
-       FROM events`,
-    )
-    .get() as { bytes: number };
+  const row = db.prepare(`SELECT coalesce(sum(${eventBytesSql}), 0) AS bytes FROM events`).get() as { bytes: number };
   return row.bytes;
+}
+
+/** Deletes the oldest stored events until at least `bytes` of them are gone (or none is left); returns how many went and their bytes. */
+export function dropOldestEvents(db: ServiceDatabase, bytes: number): { dropped: number; bytes: number } {
+  const oldest = db.prepare(`SELECT rowid AS row, ${eventBytesSql} AS size FROM events WHERE rowid > ? ORDER BY rowid LIMIT 500`);
+  const remove = db.prepare('DELETE FROM events WHERE rowid <= ?');
+  return db.transaction(() => {
+    const freed = { dropped: 0, bytes: 0 };
+    let last = 0;
+    while (freed.bytes < bytes) {
+      const rows = oldest.all(last) as { row: number; size: number }[];
+      if (rows.length === 0) break;
+      for (const { row, size } of rows) {
+        last = row;
+        freed.dropped += 1;
+        freed.bytes += size;
+        if (freed.bytes >= bytes) break;
+      }
+    }
+    if (last > 0) remove.run(last);
+    return freed;
+  })();
 }
 
 /** Stored events, oldest first; only those with the given ids when `ids` is given. */

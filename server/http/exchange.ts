@@ -29,6 +29,8 @@ export function createExchange(req: IncomingMessage, res: ServerResponse, now: n
   const requestId = randomBytes(8).toString('hex').toUpperCase();
   res.setHeader('x-amz-request-id', requestId);
   res.setHeader('x-amzn-RequestId', requestId);
+  // S3's extended request id, which AWS support asks for beside the request id.
+  res.setHeader('x-amz-id-2', randomBytes(48).toString('base64'));
   res.setHeader('Server', 'WanderbookContentService');
   return {
     req,

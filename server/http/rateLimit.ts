@@ -26,13 +26,17 @@ export class MinuteLimit {
 
   /** Counts `amount` for `key` when it fits in the last minute's allowance; false (counting nothing) when it does not. */
   take(key: string, amount = 1): boolean {
-    const time = this.now();
-    const minute = Math.floor(time / windowMs);
-    const window = this.current(key, minute);
-    const previousShare = window.previous * (1 - (time % windowMs) / windowMs);
-    if (previousShare + window.used + amount > this.limit) return false;
-    window.used += amount;
+    if (!this.fits(key, amount)) return false;
+    this.current(key, Math.floor(this.now() / windowMs)).used += amount;
     return true;
+  }
+
+  /** Whether `amount` for `key` fits in the last minute's allowance now; counts nothing. */
+  fits(key: string, amount = 1): boolean {
+    const time = this.now();
+    const window = this.current(key, Math.floor(time / windowMs));
+    const previousShare = window.previous * (1 - (time % windowMs) / windowMs);
+    return previousShare + window.used + amount <= this.limit;
   }
 
   /** Seconds until `amount` fits for `key` at the latest: the client's Retry-After. */

@@ -73,6 +73,6 @@ export async function handleCognito(exchange: Exchange, pool: IdentityPool, oper
     }
   } catch (error) {
     if (!(error instanceof IdentityPoolError)) throw error;
-    sendCognitoError(exchange, error.code === 'TooManyRequestsException' ? 429 : 400, error.code, error.message);
+    sendCognitoError(exchange, 400, error.code, error.message);
   }
 }

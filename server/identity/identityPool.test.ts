@@ -6,7 +6,7 @@ import { startTestService, type TestService } from '../testing/testService';
 import { credentialLifetimeMs, IdentityPool } from './identityPool';
 
 const poolId = readSettings({}).identityPoolId;
-const limits = { identitiesPerMinute: 1000, credentialsPerIdentity: 4 };
+const limits = { unusedIdentitiesPerAddress: 1000, unusedIdentitiesTotal: 100_000, identitiesTotal: 100_000, credentialsPerIdentity: 4, credentialsTotal: 100_000 };
 
 describe('credentials held by the pool', () => {
   let db: ServiceDatabase;
@@ -49,12 +49,69 @@ describe('credentials held by the pool', () => {
   });
 });
 
-describe('new identities from one address', () => {
+describe('caps of the pool, each reached from one address and from many', () => {
+  const at = (n: number) => `127.0.0.${n}`;
+  const capped = (changes: Partial<typeof limits>) => {
+    const db = openDatabase(':memory:');
+    return { db, pool: new IdentityPool(db, poolId, 'eu-central-1', Date.now, { ...limits, ...changes }) };
+  };
+  const works = (pool: IdentityPool, id: string) => {
+    try {
+      pool.issueCredentials(id, undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const rows = (db: ServiceDatabase) => (db.prepare('SELECT count(*) AS n FROM identities').get() as { n: number }).n;
+
+  it('a GetId flood from one address wears out only its own unused identities: another traveller there still starts', () => {
+    const { db, pool } = capped({ unusedIdentitiesPerAddress: 5 });
+    const flood = Array.from({ length: 20 }, () => pool.getId(poolId, undefined, at(1)));
+    const traveller = pool.getId(poolId, undefined, at(1));
+    expect(works(pool, traveller)).toBe(true);
+    expect(flood.map((id) => works(pool, id))).toEqual([...Array<boolean>(16).fill(false), true, true, true, true]);
+    // Only identities that got credentials are stored.
+    expect(rows(db)).toBe(5);
+    db.close();
+  });
+
+  it('unused identities from many addresses are bounded in all, the longest silent address giving way', () => {
+    const { db, pool } = capped({ unusedIdentitiesPerAddress: 5, unusedIdentitiesTotal: 8 });
+    const early = pool.getId(poolId, undefined, at(1));
+    for (let n = 2; n <= 9; n += 1) pool.getId(poolId, undefined, at(n));
+    const late = pool.getId(poolId, undefined, at(10));
+    expect([works(pool, early), works(pool, late)]).toEqual([false, true]);
+    db.close();
+  });
+
+  it('stored identities are bounded in all, the oldest giving way', () => {
+    const { db, pool } = capped({ identitiesTotal: 3 });
+    const used = Array.from({ length: 5 }, (_, n) => pool.getId(poolId, undefined, at(n + 1)));
+    for (const id of used) pool.issueCredentials(id, undefined);
+    expect(rows(db)).toBe(3);
+    expect(used.map((id) => works(pool, id))).toEqual([false, false, true, true, true]);
+    db.close();
+  });
+
+  it('credentials are bounded in all, the oldest forgotten, whether from one identity or many', () => {
+    const { db, pool } = capped({ credentialsTotal: 10, credentialsPerIdentity: 16 });
+    const one = pool.getId(poolId, undefined, at(1));
+    const issued = Array.from({ length: 12 }, () => pool.issueCredentials(one, undefined));
+    expect(pool.heldCredentials).toBe(10);
+    const many = Array.from({ length: 12 }, (_, n) => pool.issueCredentials(pool.getId(poolId, undefined, at(n + 2)), undefined));
+    expect(pool.heldCredentials).toBe(10);
+    expect(issued.some((entry) => pool.lookUp(entry.accessKeyId))).toBe(false);
+    expect(many.slice(-10).every((entry) => pool.lookUp(entry.accessKeyId) === entry)).toBe(true);
+    db.close();
+  });
+});
+
+describe('an identity over HTTP', () => {
   let service: TestService;
-  const cap = 5;
 
   beforeAll(async () => {
-    service = await startTestService({}, { limits: { ...readSettings({}).limits, identitiesPerMinute: cap } });
+    service = await startTestService({}, { limits: { ...readSettings({}).limits, unusedIdentitiesPerAddress: 5 } });
   });
   afterAll(() => service.close());
 
@@ -80,20 +137,10 @@ describe('new identities from one address', () => {
       req.end(JSON.stringify({ IdentityPoolId: poolId }));
     });
 
-  it('are capped per minute with TooManyRequestsException, which spares other addresses and ends with the minute', async () => {
-    const first = [];
-    for (let call = 0; call < cap + 2; call += 1) first.push(await getId('127.0.0.1'));
-    expect(first.map((answer) => answer.status)).toEqual([...Array(cap).fill(200), 429, 429]);
-    expect(first.at(-1)!.body.__type).toBe('TooManyRequestsException');
-    const rows = (service.service.db.prepare('SELECT count(*) AS n FROM identities').get() as { n: number }).n;
-    expect(rows).toBe(cap);
-    expect((await getId('127.0.0.2')).status).toBe(200);
-    service.clockOffsetMs = 2 * 60_000;
-    expect((await getId('127.0.0.1')).status).toBe(200);
-  });
-
-  it('the SDK provider gets credentials again once the minute is over', async () => {
-    service.clockOffsetMs = 10 * 60_000;
+  it('is given to every caller of a flooding address, and the SDK provider of a traveller there gets credentials', async () => {
+    const answers = [];
+    for (let call = 0; call < 20; call += 1) answers.push(await getId('127.0.0.1'));
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
     await expect(service.credentials()()).resolves.toHaveProperty('accessKeyId');
   });
 });

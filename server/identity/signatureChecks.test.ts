@@ -75,8 +75,10 @@ describe('anonymous identities', () => {
     ).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
   });
 
-  it('an identity outlives a restart of the service; credentials do not', async () => {
+  it('an identity that got credentials outlives a restart of the service; credentials and unused identities do not', async () => {
     const { IdentityId } = await service.cognito().send(new GetIdCommand({ IdentityPoolId: service.settings.identityPoolId }));
+    await service.cognito().send(new GetCredentialsForIdentityCommand({ IdentityId }));
+    const unused = await service.cognito().send(new GetIdCommand({ IdentityPoolId: service.settings.identityPoolId }));
     const credentials = await service.credentials()();
     const restarted = createContentService({ ...service.settings, port: 0 }, { write: () => undefined });
     const { url } = await restarted.listen();
@@ -84,6 +86,7 @@ describe('anonymous identities', () => {
       const cognito = new CognitoIdentityClient({ region: 'eu-central-1', endpoint: url });
       const fresh = await cognito.send(new GetCredentialsForIdentityCommand({ IdentityId }));
       expect(fresh.Credentials?.AccessKeyId).toBeDefined();
+      await expect(cognito.send(new GetCredentialsForIdentityCommand({ IdentityId: unused.IdentityId }))).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
       const stale = new S3Client({ region: 'eu-central-1', endpoint: url, forcePathStyle: true, credentials, maxAttempts: 1 });
       expect((await s3Failure(stale.send(new GetObjectCommand({ Bucket: bucket, Key: key })))).name).toBe('InvalidAccessKeyId');
     } finally {
@@ -136,10 +139,27 @@ describe('refused signatures', () => {
     expect(honest.status).toBe(Object.keys(signedHeaders).length ? 206 : 200);
   });
 
-  it('an x-amz- header sent unsigned is refused', async () => {
+  it('an x-amz- header sent unsigned is refused as S3 refuses it, naming the header', async () => {
     const headers = await signedFor('s3', 'GET', `/${bucket}/${key}`);
     const answer = await sendRaw(service.port, 'GET', `/${bucket}/${key}`, { ...headers, 'x-amz-meta-extra': 'x' });
     expect(answer.status).toBe(403);
+    expect(answer.body).toContain('<Code>AccessDenied</Code><Message>There were headers present in the request which were not signed</Message>');
+    expect(answer.body).toContain('<HeadersNotSigned>x-amz-meta-extra</HeadersNotSigned>');
+  });
+
+  it('a skewed request is told both times and the skew allowed, and every answer carries an extended request id', async () => {
+    const headers = await signedFor('s3', 'GET', `/${bucket}/${key}`);
+    service.clockOffsetMs = 10 * 60 * 1000;
+    try {
+      const answer = await sendRaw(service.port, 'GET', `/${bucket}/${key}`, headers);
+      expect(answer.status).toBe(403);
+      expect(answer.body).toContain('<Code>RequestTimeTooSkewed</Code>');
+      expect(answer.body).toContain(`<RequestTime>${headers['x-amz-date']}</RequestTime>`);
+      expect(answer.body).toMatch(/<ServerTime>\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z<\/ServerTime><MaxAllowedSkewMilliseconds>300000<\/MaxAllowedSkewMilliseconds>/);
+      expect(answer.headers['x-amz-id-2']).toMatch(/^[A-Za-z0-9+/]{64}$/);
+    } finally {
+      service.clockOffsetMs = 0;
+    }
   });
 
   it('a Lambda payload changed after signing is refused', async () => {

@@ -21,9 +21,11 @@ export type SignatureFailure =
   | 'expired'
   | 'badToken'
   | 'skewed'
+  | 'unsignedHeaders'
   | 'mismatch';
 
-export type SignatureRefusal = { ok: false; failure: SignatureFailure; message: string };
+/** A refused signature: why, and what S3 says about it in members of its error beside the code and message. */
+export type SignatureRefusal = { ok: false; failure: SignatureFailure; message: string; details?: Record<string, string> };
 
 export type SignatureCheck = { ok: true; credentials: IssuedCredentials } | SignatureRefusal;
 
@@ -59,8 +61,8 @@ const amzDatePattern = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 export const emptyBodyHash = createHash('sha256').update('').digest('hex');
 const payloadHashHeader = 'x-amz-content-sha256';
 
-function fail(failure: SignatureFailure, message: string): SignatureRefusal {
-  return { ok: false, failure, message };
+function fail(failure: SignatureFailure, message: string, details?: Record<string, string>): SignatureRefusal {
+  return { ok: false, failure, message, ...(details ? { details } : {}) };
 }
 
 function sameText(a: string, b: string): boolean {
@@ -130,15 +132,20 @@ export function checkSignedHead(request: SignedHead, pool: IdentityPool, now: nu
   const token = headerText(request.headers, 'x-amz-security-token');
   if (!token || !sameText(token, credentials.sessionToken)) return fail('badToken', 'The provided token is malformed or otherwise invalid.');
   if (Math.abs(now - signingDate.getTime()) > allowedClockSkewMs) {
-    return fail('skewed', 'The difference between the request time and the current time is too large.');
+    return fail('skewed', 'The difference between the request time and the current time is too large.', {
+      RequestTime: amzDateText,
+      ServerTime: new Date(now).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      MaxAllowedSkewMilliseconds: String(allowedClockSkewMs),
+    });
   }
 
   const signedHeaders = signedHeaderList.split(';');
   const present = Object.keys(request.headers);
-  const unsigned = present.filter((name) => name.startsWith('x-amz-') && !signedHeaders.includes(name));
-  if (!signedHeaders.includes('host') || unsigned.length > 0) {
-    return fail('mismatch', `Every x-amz- header and host must be signed${unsigned.length ? `; unsigned: ${unsigned.join(', ')}` : ''}.`);
+  const unsigned = present.filter((name) => (name === 'host' || name.startsWith('x-amz-')) && !signedHeaders.includes(name));
+  if (unsigned.length > 0) {
+    return fail('unsignedHeaders', 'There were headers present in the request which were not signed', { HeadersNotSigned: unsigned.join(', ') });
   }
+  if (!signedHeaders.includes('host')) return fail('mismatch', 'The host header must be signed.');
   const headers: Record<string, string> = {};
   for (const name of signedHeaders) {
     const value = headerText(request.headers, name);

@@ -6,30 +6,30 @@
  * and bodies larger than any report are read a few at a time, never held whole.
  */
 import { BodyTooLargeError, discardBody, hashBody, sendBody, sendJson, type Exchange, type HashedBody } from '../http/exchange';
-import type { Slots } from '../http/rateLimit';
+import { peerAddress, type MinuteLimit, type Slots } from '../http/rateLimit';
 import type { IdentityPool } from '../identity/identityPool';
-import { allowedClockSkewMs, checkSignedHead, checkSignedPayload, type SignatureFailure, type SignatureRefusal } from '../identity/sigv4';
-import type { ServiceDatabase } from '../store/database';
-import { storeReport } from './problemReport';
-import { checkProblemReport } from './reportCheck';
+import { checkSignedHead, checkSignedPayload, type SignatureFailure, type SignatureRefusal } from '../identity/sigv4';
+import type { ReportWriter } from './problemReport';
+import { checkProblemReport, type ReportAnswer } from './reportCheck';
 
 export const lambdaPathPrefix = '/2015-03-31/functions/';
 /** Largest payload of a synchronous invocation, as Lambda allows. */
 const maxPayloadBytes = 6 * 1024 * 1024;
 /** Largest payload a problem report can have (its texts at their longest, every character escaped); a larger one is only hashed. */
 export const maxReportBytes = 64 * 1024;
-/** A replayed request is accepted until its signing time is too far from the clock, so its copies arrive within this span. */
-const replayWindowMs = 2 * allowedClockSkewMs;
 
 export interface LambdaContext {
   functionName: string;
   region: string;
   accountId: string;
   pool: IdentityPool;
-  db: ServiceDatabase;
+  reports: ReportWriter;
   now: () => number;
   /** Bodies larger than `maxReportBytes` being read now. */
   largeBodies: Slots;
+  /** Invocations each identity, and each address, may make per minute. */
+  reportsPerIdentity: MinuteLimit;
+  reportsPerAddress: MinuteLimit;
   /** Told of each stored report, so the test harness can find the reports of its scope. */
   onStored: (reportId: number) => void;
 }
@@ -42,6 +42,7 @@ const signatureErrors: Record<SignatureFailure, [number, string]> = {
   expired: [403, 'ExpiredTokenException'],
   badToken: [403, 'UnrecognizedClientException'],
   skewed: [403, 'InvalidSignatureException'],
+  unsignedHeaders: [403, 'InvalidSignatureException'],
   mismatch: [403, 'InvalidSignatureException'],
 };
 
@@ -99,6 +100,13 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
     refuseSignature(exchange, head, true);
     return;
   }
+  // Past a cap, the invocation is refused before its body is read or its signature computed:
+  // nothing is counted until the signature is checked, so a request naming another's key cannot
+  // spend that identity's allowance.
+  if (!invocationFits(context, head.credentials.identityId, peerAddress(req))) {
+    sendThrottled(exchange, context, true);
+    return;
+  }
   const declared = req.headers['content-length'];
   const large = declared === undefined || Number(declared) > maxReportBytes;
   if (large && !context.largeBodies.tryTake()) {
@@ -148,7 +156,38 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
     sendBody(exchange, 204, executed);
     return;
   }
-  invokeReportFunction(exchange, context, body, check.credentials.identityId, String(invocationType), executed);
+  const { identityId } = check.credentials;
+  if (!takeInvocation(context, identityId, peerAddress(req))) {
+    sendThrottled(exchange, context, false);
+    return;
+  }
+  await invokeReportFunction(exchange, context, body, identityId, String(invocationType), executed);
+}
+
+/** Answers past a report cap as Lambda answers throttling; `unread` when the body has not been read. */
+function sendThrottled(exchange: Exchange, context: LambdaContext, unread: boolean): void {
+  const limit = Math.min(context.reportsPerIdentity.limit, context.reportsPerAddress.limit);
+  exchange.entry.error = `TooManyRequestsException (more than ${limit} reports a minute from this identity or address)`;
+  if (unread) discardBody(exchange.req);
+  sendJson(
+    exchange,
+    429,
+    { Type: 'User', __type: 'TooManyRequestsException', message: 'Rate exceeded', Reason: 'CallerRateLimitExceeded' },
+    { 'x-amzn-ErrorType': 'TooManyRequestsException', 'Retry-After': String(context.reportsPerIdentity.retryAfterSeconds()) },
+  );
+}
+
+/** Whether the identity and the address have room for one more invocation; counts nothing. */
+function invocationFits(context: LambdaContext, identityId: string, address: string): boolean {
+  return context.reportsPerIdentity.fits(identityId) && context.reportsPerAddress.fits(address);
+}
+
+/** Counts one invocation against its identity and its address when both allow it. */
+function takeInvocation(context: LambdaContext, identityId: string, address: string): boolean {
+  if (!invocationFits(context, identityId, address)) return false;
+  context.reportsPerIdentity.take(identityId);
+  context.reportsPerAddress.take(address);
+  return true;
 }
 
 /** The report in a payload, or why there is none. */
@@ -163,14 +202,14 @@ function readReport(body: HashedBody): ReturnType<typeof checkProblemReport> {
   return checkProblemReport(payload);
 }
 
-function invokeReportFunction(
+async function invokeReportFunction(
   exchange: Exchange,
   context: LambdaContext,
   body: HashedBody,
   identityId: string,
   invocationType: string,
   executed: Record<string, string>,
-): void {
+): Promise<void> {
   const checked = readReport(body);
   const asynchronous = invocationType === 'Event';
   const tail = exchange.req.headers['x-amz-log-type'] === 'Tail';
@@ -190,19 +229,14 @@ function invokeReportFunction(
   }
   const invocationHeader = exchange.req.headers['amz-sdk-invocation-id'];
   const invocationId = typeof invocationHeader === 'string' && invocationHeader.length <= 100 ? invocationHeader : null;
-  const stored = storeReport(context.db, checked.report, {
-    received: new Date(context.now()),
-    identityId,
-    invocationId,
-    payloadHash: body.sha256,
-    replayWindowMs,
-  });
+  const stored = await context.reports.store(checked.report, { received: new Date(context.now()), identityId, invocationId });
   if (!stored.duplicate) context.onStored(stored.id);
   exchange.entry.operation = stored.duplicate ? `report ${stored.id} (repeated invocation)` : `report ${stored.id} stored`;
   if (asynchronous) {
     sendBody(exchange, 202, executed);
     return;
   }
-  const logResult: Record<string, string> = tail ? { 'X-Amz-Log-Result': Buffer.from(`report ${stored.id} stored\n`).toString('base64') } : {};
-  sendJson(exchange, 200, { stored: true, reportId: stored.id }, { ...executed, ...logResult });
+  const logResult: Record<string, string> = tail ? { 'X-Amz-Log-Result': Buffer.from(`report ${stored.id} stored${stored.duplicate ? ' already' : ''}\n`).toString('base64') } : {};
+  const answer: ReportAnswer = { stored: true, first: !stored.duplicate };
+  sendJson(exchange, 200, answer, { ...executed, ...logResult });
 }

@@ -19,7 +19,7 @@ let service: TestService;
 let credentials: AwsCredentialIdentity;
 
 beforeAll(async () => {
-  service = await startTestService({}, { limits: { ...readSettings({}).limits, concurrentLargeBodies: largeBodies } });
+  service = await startTestService({}, { limits: { ...readSettings({}).limits, concurrentLargeBodies: largeBodies, reportsPerIdentityPerMinute: 100 } });
   credentials = await service.credentials()();
 });
 afterAll(() => service.close());
@@ -143,21 +143,23 @@ describe('invocation bodies', () => {
   });
 });
 
-describe('storeReport without an invocation id', () => {
-  const receipt = (minutes: number, identityId = 'eu-central-1:a', payloadHash = 'h1') => ({
+describe('storeReport', () => {
+  const receipt = (minutes: number, identityId = 'eu-central-1:a', invocationId: string | null = null) => ({
     received: new Date(Date.UTC(2026, 11, 23, 10, minutes)),
     identityId,
-    invocationId: null,
-    payloadHash,
-    replayWindowMs: 10 * 60 * 1000,
+    invocationId,
   });
 
-  it('keeps one copy within the window, and a new report after it or from another identity or payload', () => {
+  it('keeps one copy per sender and content, whatever the invocation id and however late the copy', () => {
     const { db } = service.service;
-    const stored = [receipt(0), receipt(9), receipt(0, 'eu-central-1:b'), receipt(1, 'eu-central-1:a', 'h2'), receipt(11)].map(
-      (given) => storeReport(db, report, given).duplicate,
-    );
-    expect(stored).toEqual([false, true, false, false, false]);
-    expect(listReports(db)).toHaveLength(4);
+    const cases: [ReturnType<typeof receipt>, typeof report, boolean][] = [
+      [receipt(0), report, false],
+      [receipt(9), report, true],
+      [receipt(600, 'eu-central-1:a', 'inv-2'), report, true],
+      [receipt(0, 'eu-central-1:b'), report, false],
+      [receipt(1), { ...report, desc: 'another problem' }, false],
+    ];
+    expect(cases.map(([given, content]) => storeReport(db, content, given).duplicate)).toEqual(cases.map(([, , duplicate]) => duplicate));
+    expect(listReports(db)).toHaveLength(3);
   });
 });

@@ -41,3 +41,17 @@ export function checkProblemReport(payload: unknown): ReportCheck {
   const { app, obname, category, desc } = record as Record<string, string>;
   return { report: { app, issue, obname, category, desc } };
 }
+
+/**
+ * The text a report's content is named by (hashed with its sender's identity, it is the key the
+ * report is stored under once): its members in a fixed order.
+ */
+export function canonicalReport(report: ProblemReport): string {
+  return JSON.stringify([report.app, report.issue, report.obname, report.category, report.desc]);
+}
+
+/** What the report function answers for a stored report; `first` is false when an earlier invocation stored it already. */
+export interface ReportAnswer {
+  stored: true;
+  first: boolean;
+}

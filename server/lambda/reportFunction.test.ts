@@ -1,5 +1,6 @@
 import { InvokeCommand, LambdaClient } from '@aws-sdk/client-lambda';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings';
 import { startTestService, type TestService } from '../testing/testService';
 import { formatReports, listReports } from './problemReport';
 import { checkProblemReport, reportTextLimits } from './reportCheck';
@@ -11,7 +12,8 @@ let service: TestService;
 let lambda: LambdaClient;
 
 beforeAll(async () => {
-  service = await startTestService({}, { faults: true });
+  const limits = { ...readSettings({}).limits, reportsPerIdentityPerMinute: 1000, reportsPerAddressPerMinute: 1000 };
+  service = await startTestService({}, { faults: true, limits });
   lambda = service.lambda();
 });
 afterAll(() => service.close());
@@ -56,9 +58,14 @@ describe('the report function', () => {
     }
   });
 
-  it('stores two reports of the same content sent as two invocations', async () => {
-    await invoke(report);
-    await invoke(report);
+  it('stores the same report sent again as a new invocation once, answering as the AWS function does', async () => {
+    const answers = [await invoke(report), await invoke(report)].map((answer) => JSON.parse(Buffer.from(answer.Payload!).toString()) as unknown);
+    expect(answers).toEqual([
+      { stored: true, first: true },
+      { stored: true, first: false },
+    ]);
+    expect(stored()).toHaveLength(1);
+    await invoke({ ...report, desc: 'Closed for good' });
     expect(stored()).toHaveLength(2);
   });
 
@@ -94,7 +101,7 @@ describe('the report function', () => {
 
   it('takes the function by its ARN and by $LATEST', async () => {
     await invoke(report, `arn:aws:lambda:eu-central-1:${service.settings.accountId}:function:${functionName}`);
-    await invoke(report, `${functionName}:$LATEST`);
+    await invoke({ ...report, issue: 2 }, `${functionName}:$LATEST`);
     expect(stored()).toHaveLength(2);
   });
 
@@ -109,6 +116,39 @@ describe('the report function', () => {
   it('the log line names the function and the outcome', async () => {
     await invoke({ ...report, issue: 'x' });
     expect(service.lines.at(-1)).toMatch(new RegExp(`POST lambda ${functionName} 200 \\d+ B \\d+ ms report refused: "issue"`));
+  });
+});
+
+describe('the report caps', () => {
+  let capped: TestService;
+  beforeAll(async () => {
+    capped = await startTestService({}, { limits: { ...readSettings({}).limits, reportsPerIdentityPerMinute: 2, reportsPerAddressPerMinute: 3 } });
+  });
+  afterAll(() => capped.close());
+
+  const send = (client: LambdaClient, n: number) =>
+    client.send(new InvokeCommand({ FunctionName: functionName, Payload: JSON.stringify({ ...report, issue: n }) }));
+  const throttled = { name: 'TooManyRequestsException', $metadata: { httpStatusCode: 429 } };
+
+  it('throttle one identity, then the other identities of its address, as Lambda throttles, until the window has passed', async () => {
+    const first = capped.lambda();
+    const second = capped.lambda();
+    await send(first, 1);
+    await send(first, 2);
+    await expect(send(first, 3)).rejects.toMatchObject(throttled);
+    await send(second, 4);
+    await expect(send(second, 5)).rejects.toMatchObject(throttled);
+    expect(listReports(capped.service.db).map((stored) => stored.issue)).toEqual([1, 2, 4]);
+    expect(capped.lines.at(-1)).toContain('429');
+
+    const answer = await capped.rawRequest({ method: 'POST', path: `/2015-03-31/functions/${functionName}/invocations`, service: 'lambda', body: '{}' });
+    expect(answer.status).toBe(429);
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    expect(JSON.parse(answer.body)).toMatchObject({ __type: 'TooManyRequestsException', Reason: 'CallerRateLimitExceeded' });
+
+    capped.clockOffsetMs += 2 * 60_000;
+    await send(second, 6);
+    expect(listReports(capped.service.db)).toHaveLength(4);
   });
 });
 

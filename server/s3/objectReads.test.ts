@@ -125,9 +125,10 @@ describe('object reads through the AWS SDK', () => {
   });
 
   it.each([
-    ['a key that does not exist', bucket, 'data_tables/none.csv', 'NoSuchKey', 404],
-    ['a folder', bucket, 'data_tables', 'NoSuchKey', 404],
-    ['a key with an empty segment', bucket, 'inside//ok.txt', 'NoSuchKey', 404],
+    // As S3 answers a caller that may get objects but not list the bucket.
+    ['a key that does not exist', bucket, 'data_tables/none.csv', 'AccessDenied', 403],
+    ['a folder', bucket, 'data_tables', 'AccessDenied', 403],
+    ['a key with an empty segment', bucket, 'inside//ok.txt', 'AccessDenied', 403],
     ['another bucket', 'other-bucket', tableKey, 'NoSuchBucket', 404],
   ])('refuses %s', async (_name, bucketName, key, code, status) => {
     const error = await failure(s3.send(new GetObjectCommand({ Bucket: bucketName, Key: key })));
@@ -191,9 +192,9 @@ describe('part numbers', () => {
     expect(answer.body).toContain(`<Code>${code}</Code>`);
   });
 
-  it('part 2 of a key that does not exist is NoSuchKey', async () => {
+  it('part 2 of a key that does not exist is refused as the key is', async () => {
     const error = await failure(s3.send(new GetObjectCommand({ Bucket: bucket, Key: 'none.zip', PartNumber: 2 })));
-    expect(error.name).toBe('NoSuchKey');
+    expect(error.name).toBe('AccessDenied');
   });
 });
 
@@ -257,8 +258,9 @@ describe('keys that try to leave the bucket folder', () => {
 
   it('a doubly encoded parent segment is only a strange name', async () => {
     const answer = await service.rawRequest({ method: 'GET', path: `/${bucket}/%252e%252e/secret.txt` });
-    expect(answer.status).toBe(404);
-    expect(answer.body).toContain('<Key>%2e%2e/secret.txt</Key>');
+    expect(answer.status).toBe(403);
+    expect(service.lines.at(-1)).toContain('%2e%2e/secret.txt');
+    expect(service.lines.at(-1)).toContain('AccessDenied (no such key)');
   });
 
   it('the SDK sending a parent segment in a key is refused too', async () => {

@@ -49,6 +49,7 @@ const signatureErrors: Record<SignatureFailure, string> = {
   expired: 'ExpiredToken',
   badToken: 'InvalidToken',
   skewed: 'RequestTimeTooSkewed',
+  unsignedHeaders: 'AccessDenied',
   mismatch: 'SignatureDoesNotMatch',
 };
 
@@ -108,7 +109,7 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
       exchange,
       signatureErrors[check.failure],
       check.message,
-      redirect ? { Region: context.region } : {},
+      redirect ? { Region: context.region } : (check.details ?? {}),
       undefined,
       redirect ? { 'x-amz-bucket-region': context.region } : {},
     );
@@ -184,7 +185,10 @@ async function serveObject(
     return;
   }
   if (lookup.kind === 'missing') {
-    sendS3Error(exchange, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
+    // As S3 answers a caller that may read objects but not list the bucket: a missing key is
+    // not told apart from one it may not read.
+    exchange.entry.error = 'AccessDenied (no such key)';
+    sendS3Error(exchange, 'AccessDenied', 'Access Denied');
     return;
   }
   const { object } = lookup;

@@ -34,6 +34,9 @@ const migrations: string[] = [
    );`,
   `ALTER TABLE reports ADD COLUMN payloadHash TEXT;
    CREATE INDEX reports_by_payload ON reports (identityId, payloadHash);`,
+  // A report is kept once per sender and content; reports stored before carry no hash.
+  `ALTER TABLE reports ADD COLUMN reportHash TEXT;
+   CREATE UNIQUE INDEX reports_by_content ON reports (identityId, reportHash);`,
 ];
 
 /** Opens (creating when absent) the database at `file` and brings its schema up to date. */

@@ -78,6 +78,7 @@ describe('router guard', () => {
   });
 
   it.each(['/cats', '/map', '/Cats'])('sets the city up for %s like the home screen does', async (path) => {
+    // The tables know only the Colosseum: the other names are dropped.
     phone.stored.set('Romewishlist', 'Colosseum,Pantheon');
     phone.stored.set('RomewishlistTips', 'Metro');
     loadTables();
@@ -87,8 +88,8 @@ describe('router guard', () => {
     expect(store.getItem('selectedCity')).toBe(gconst.cities[0]);
     expect(store.getItem('citydata')).toEqual([item]);
     expect(store.getItem('metrodata')).toEqual([station]);
-    expect(store.getItem('wishlist')).toEqual(['Colosseum', 'Pantheon']);
-    expect(store.getItem('wishlistTips')).toEqual(['Metro']);
+    expect(store.getItem('wishlist')).toEqual(['Colosseum']);
+    expect(store.getItem('wishlistTips')).toEqual([]);
   });
 
   it('holds the screen until the tables are loaded', async () => {

@@ -149,12 +149,13 @@ export const backupEnUs = {
   favoritesSaveFailed: 'The favorites could not be saved',
   favoritesAdded: 'Added to favorites: {places} places, {tips} tips',
   favoritesNothingNew: 'Everything in this file is in your favorites already',
-  favoritesUnknown: '{count} of them are not in this guide yet; they are kept for a later update',
+  favoritesUnknown: '{count} of them are not in this guide; they were left out',
   backupNotJson: 'This file is not a favorites backup. Nothing was changed',
   backupOtherFormat: 'This file is not a Wanderbook favorites backup. Nothing was changed',
   backupNewerVersion: 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed',
   backupOtherCity: 'This backup belongs to another city guide ({city}). Nothing was changed',
   backupUnreadable: 'The file could not be read. Nothing was changed',
+  backupTooLarge: 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed',
 };
 
 export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
@@ -164,12 +165,13 @@ export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
   favoritesSaveFailed: 'Не удалось сохранить избранное',
   favoritesAdded: 'Добавлено в избранное: мест {places}, советов {tips}',
   favoritesNothingNew: 'Все из этого файла уже есть в избранном',
-  favoritesUnknown: 'Из них {count} пока нет в путеводителе; они сохранены до обновления',
+  favoritesUnknown: 'Из них {count} нет в путеводителе; они не добавлены',
   backupNotJson: 'Это не файл избранного. Ничего не изменено',
   backupOtherFormat: 'Это не файл избранного Wanderbook. Ничего не изменено',
   backupNewerVersion: 'Файл создан более новой версией путеводителя. Обновите приложение. Ничего не изменено',
   backupOtherCity: 'Файл относится к путеводителю по другому городу ({city}). Ничего не изменено',
   backupUnreadable: 'Не удалось прочитать файл. Ничего не изменено',
+  backupTooLarge: 'Файл слишком велик для файла избранного (больше 2 МБ). Ничего не изменено',
 };
 
 /**
@@ -192,6 +194,7 @@ export const labelsEnUs = {
   labelMetro: 'Metro',
   labelTaxi: 'Taxi',
   labelParking: 'Parking',
+  labelMapAttribution: 'Map data sources',
   labelRouteTo: 'Build a route to {name}',
   labelShowPictures: 'Show the pictures of {name}',
   labelShowOnMap: 'Show {name} on the map',
@@ -226,6 +229,7 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   labelMetro: 'Метро',
   labelTaxi: 'Такси',
   labelParking: 'Парковки',
+  labelMapAttribution: 'Источники данных карты',
   labelRouteTo: 'Построить маршрут: {name}',
   labelShowPictures: 'Фотографии: {name}',
   labelShowOnMap: 'Показать на карте: {name}',

@@ -35,6 +35,26 @@ describe('globals', () => {
     expect(store.getItem('backTag')).toBe('Home');
   });
 
+  it('merges restored favourites with one write per list, one log line and one event', async () => {
+    const store = romeStore();
+    store.updateWishlist('Pantheon');
+    await settle();
+    const writes = vi.spyOn(phone.keyValue, 'set');
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    events.length = 0;
+    store.mergeFavorites(['Roscioli', 'Trevi Fountain'], ['Metro tickets']);
+    await settle();
+    expect(store.wishlist).toEqual(['Pantheon', 'Roscioli', 'Trevi Fountain']);
+    expect(phone.stored.get('Romewishlist')).toBe('Pantheon,Roscioli,Trevi Fountain');
+    expect(phone.stored.get('RomewishlistTips')).toBe('Metro tickets');
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls.map(([line]) => String(line)).filter((line) => !line.endsWith(' saved in device memory'))).toEqual([
+      'favorites merged: 2 places, 1 tips added; 3 places, 1 tips in all',
+    ]);
+    expect(events).toEqual([['Features Usage', { feature: 'Favourite List Restore' }]]);
+  });
+
   it('saves the sort order as "true" or "false"', async () => {
     const store = useGlobals();
     store.updateSort(true);

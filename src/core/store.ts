@@ -79,6 +79,9 @@ export function initialState(): AppState {
   };
 }
 
+/** The feature text of the one event a restore of favourites sends. */
+export const favoritesRestoredFeature = 'Favourite List Restore';
+
 export const useGlobals = defineStore('globals', {
   state: initialState,
   getters: {
@@ -122,6 +125,26 @@ export const useGlobals = defineStore('globals', {
         this.wishlist.push(name);
       }
       console.log(`wishlist: ${JSON.stringify(this.wishlist)}`);
+    },
+    /**
+     * Adds restored favourites in one pass: the names are new to their lists (the caller's
+     * merge plan); each list is saved once and one line logged. The places were counted as
+     * "Wishlist" events when they were first added, so a restore sends one summary event.
+     */
+    mergeFavorites(places: readonly string[], tips: readonly string[]) {
+      if (places.length > 0) this.wishlist = [...this.wishlist, ...places];
+      if (tips.length > 0) this.wishlistTips = [...this.wishlistTips, ...tips];
+      console.log(`favorites merged: ${places.length} places, ${tips.length} tips added; ${this.wishlist.length} places, ${this.wishlistTips.length} tips in all`);
+    },
+    /** Drops the favourite places and tips the city's tables do not know (a place the guide no longer has), saving each list that changed. */
+    dropUnknownFavorites(known: ReadonlySet<string>) {
+      const places = this.wishlist.filter((name) => known.has(name));
+      const tips = this.wishlistTips.filter((name) => known.has(name));
+      const dropped = [...this.wishlist, ...this.wishlistTips].filter((name) => !known.has(name));
+      if (dropped.length === 0) return;
+      if (places.length !== this.wishlist.length) this.wishlist = places;
+      if (tips.length !== this.wishlistTips.length) this.wishlistTips = tips;
+      console.log(`favorites: ${dropped.length} names the tables do not know dropped: ${JSON.stringify(dropped.map((name) => name.slice(0, 100)))}`);
     },
     addToWishlistTips(name: string) {
       if (this.wishlistTips.includes(name)) return;

@@ -6,7 +6,7 @@ import { getDataKey } from '../services/storage';
 /**
  * Selects the first configured city, takes its items and metro stations from the loaded
  * tables (left as they are while the tables are not loaded) and restores the saved
- * favourite places and tips.
+ * favourite places and tips; once the tables are loaded, favourites they do not know are dropped.
  */
 export async function cityInit(store: GlobalsStore): Promise<void> {
   const record = gconst.cities[0];
@@ -24,4 +24,6 @@ export async function cityInit(store: GlobalsStore): Promise<void> {
   if (wishlist !== '') store.updateItem({ parameter: 'wishlist', value: wishlist.split(',') });
   const wishlistTips = await getDataKey(`${record.name}wishlistTips`);
   if (wishlistTips !== '') store.updateItem({ parameter: 'wishlistTips', value: wishlistTips.split(',') });
+  const items = store.getItem('citydata');
+  if (mainTables && items && items.length > 0) store.dropUnknownFavorites(new Set(items.map((item) => item.name)));
 }

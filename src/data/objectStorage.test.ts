@@ -60,12 +60,14 @@ describe('object storage against the content service', () => {
     expect(lines()).toContain('Get object size from S3 complete: 70000');
   });
 
-  it('logs and fails a fetch of a missing object', async () => {
-    await expect(downloadFromS3('ruvuvozovuda', 'no/such.csv')).rejects.toMatchObject({ name: 'NoSuchKey' });
-    expect(lines().some((line) => line.startsWith('Download from S3 failed: {"name":"NoSuchKey"'))).toBe(true);
+  it('logs and fails a fetch of a missing object, which the store refuses as S3 does', async () => {
+    await expect(downloadFromS3('ruvuvozovuda', 'no/such.csv')).rejects.toMatchObject({ name: 'AccessDenied' });
+    expect(lines().some((line) => line.startsWith('Download from S3 failed: {"name":"AccessDenied"'))).toBe(true);
+    expect(lines().some((line) => line.startsWith('Credentials refused'))).toBe(false);
+    // A HEAD answer names no error: its bare 403 is tried once more with new credentials, then fails.
     await expect(getSizeFromS3('ruvuvozovuda', 'no/such.csv')).rejects.toThrow();
     expect(lines().some((line) => line.startsWith('Get object size from S3 failed: '))).toBe(true);
-    expect(lines().some((line) => line.startsWith('Credentials refused'))).toBe(false);
+    expect(lines().filter((line) => line.startsWith('Credentials refused'))).toHaveLength(1);
   });
 
   it('invokes the report function and fails on a function that does not exist', async () => {

@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import type { LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
+import { testPlugins } from '../components/dialogs/testPlugins';
+import { safeAttribution } from './attribution';
 import MapCanvas, { type MapView } from './MapCanvas.vue';
 import { loadMaplibre } from './maplibre';
 import type { MapPin } from './pins';
@@ -51,7 +53,7 @@ async function mount(props: Record<string, unknown> = {}) {
     components: { MapCanvas },
     setup: () => ({ state }),
     template: '<div style="width: 390px; height: 500px"><MapCanvas v-bind="state" /></div>',
-  });
+  }, { global: { plugins: testPlugins().plugins } });
   await expect.poll(() => events.load.length, { timeout: 20_000 }).toBe(1);
   return { state, events, canvas: document.querySelector<HTMLElement>('[data-map-canvas]')! };
 }
@@ -126,4 +128,54 @@ describe('MapCanvas', () => {
     expect(view.getCenter().lng).toBeCloseTo(12.48, 6);
     expect(view.getZoom()).toBe(14);
   });
+
+  describe('attribution', () => {
+    const osm = '<a href="https://www.openstreetmap.org/copyright" target="_blank">© OpenStreetMap contributors</a>';
+    /** A style over a map package at /test-map/, whose metadata answers `metadata` (or 404). */
+    async function mountWith(metadata: unknown) {
+      const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (input) =>
+        String(input).endsWith('/test-map/metadata.json') && metadata !== undefined
+          ? new Response(JSON.stringify(metadata), { headers: { 'Content-Type': 'application/json' } })
+          : new Response('', { status: 404 }),
+      );
+      try {
+        const tiles = { type: 'vector' as const, tiles: [`${location.origin}/test-map/{z}/{x}/{y}.pbf`], maxzoom: 14 };
+        // The renderer credits the sources its layers draw.
+        const water = { id: 'water', type: 'fill' as const, source: 'openmaptiles', 'source-layer': 'water' };
+        return await mount({ mapStyle: { ...style, sources: { openmaptiles: tiles }, layers: [...style.layers, water] } });
+      } finally {
+        fetch.mockRestore();
+      }
+    }
+    /** The attribution control of the map mounted last. */
+    const control = () => [...document.querySelectorAll<HTMLElement>('.maplibregl-ctrl-attrib')].at(-1)!;
+
+    it("shows the package's attribution, spelt out and linked to the licence", async () => {
+      await mountWith({ attribution: osm });
+      await expect.poll(() => control()?.textContent).toContain('© OpenStreetMap contributors');
+      expect(control().classList.contains('maplibregl-compact')).toBe(false);
+      const link = control().querySelector<HTMLAnchorElement>('a[href="https://www.openstreetmap.org/copyright"]')!;
+      expect(link.getBoundingClientRect().height).toBeGreaterThan(0);
+      expect(Number.parseFloat(getComputedStyle(link).fontSize)).toBeGreaterThanOrEqual(11);
+    });
+
+    it('draws the map without attribution when the package has no metadata', async () => {
+      const { events } = await mountWith(undefined);
+      expect(events.load).toHaveLength(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(control().textContent).toBe('');
+    });
+
+    it.each([
+      [osm, '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>'],
+      ['Sample map: invented streets', 'Sample map: invented streets'],
+      ['<a href="javascript:alert(1)">Data</a>', 'Data'],
+      ['<img src=x onerror="alert(1)">Tiles <b>&amp;</b> "data"', 'Tiles &amp; &quot;data&quot;'],
+      ['<a href="https://x.example/" onclick="alert(1)">A<script>alert(2)</script></a>', '<a href="https://x.example/" target="_blank" rel="noopener">A</a>'],
+      ['  ', null],
+    ])('keeps only the text and a web link of %j', (html, shown) => {
+      expect(safeAttribution(html)).toBe(shown);
+    });
+  });
 });
+

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guideItemFields, type GuideItem, type MetroStation } from '../core/records';
-import { buildPins, itemPosition } from './mapPins';
+import { buildPins, findPointPin, itemPosition } from './mapPins';
 
 const place = (name: string, category: string, subcat = ''): GuideItem => ({
   ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
@@ -48,5 +48,29 @@ describe('buildPins', () => {
       ['uigraphics/pinDrinkingPOI.svg', 20, 'Drinking fountain'],
     ]);
     expect(pins.every((pin) => itemPosition(pin.id) === undefined)).toBe(true);
+  });
+});
+
+describe('findPointPin', () => {
+  const hub = { ...place('Roma Termini', 'Transport', 'Train'), address: 'Piazza dei Cinquecento' };
+  const sets = {
+    stations: [station('Termini', 'A'), { ...station('Tiburtina', 'B'), lon: '12.5307', lat: '41.9107' }],
+    parkingItems: [place('Parking Villa Borghese', 'Transport', 'Parking')],
+    taxiItems: [place('Taxi Termini', 'Transport', 'Taxi')],
+    transportItems: [hub, place('Roma Tiburtina', 'Transport', 'Train')],
+  };
+  const pins = buildPins({ ...none, ...sets, filtItems: [], selectedID: 0 }, texts);
+  const hidden = buildPins({ ...none, ...sets, stations: [], parkingItems: [], taxiItems: [], filtItems: [], selectedID: 0 }, texts);
+
+  it.each([
+    ['a hub before a station or taxi rank of the same name', 'termini', pins, 'Roma Termini'],
+    ['a hub by its address', 'cinquecento', pins, 'Roma Termini'],
+    ['a station by its name', 'TIBURTINA', pins.filter((pin) => pin.id.startsWith('station')), 'Tiburtina (line B)'],
+    ['a parking place', 'borghese', pins, 'Parking Villa Borghese'],
+    ['nothing among pins that are not shown', 'borghese', hidden, undefined],
+    ['nothing for the empty text', '', pins, undefined],
+    ['nothing for a text no place holds', 'colosseo', pins, undefined],
+  ])('finds %s', (_, text, shown, label) => {
+    expect(findPointPin(shown, sets, text)?.label).toBe(label);
   });
 });

@@ -3,6 +3,7 @@
  * picture), the metro stations, parking places, taxi ranks, transport hubs and drinking points,
  * and the label text each one opens.
  */
+import { matchesSearch } from '../data/itemLists';
 import type { DrinkingPoint, GuideItem, MetroStation } from '../core/records';
 import type { MapLabel, MapPin } from './pins';
 import { stationLines, transportPinPicture } from './overlays';
@@ -84,3 +85,33 @@ export function itemPosition(id: string): number | undefined {
 
 /** The label a pin opens. */
 export const pinLabel = (pin: LabelledPin): MapLabel => ({ lng: pin.lng, lat: pin.lat, text: pin.label, offset: pin.labelOffset });
+
+/** Kinds of pins other than items that the search finds, in the order it prefers them. */
+const searchedKinds = ['hub', 'station', 'parking', 'taxi'] as const;
+
+/**
+ * The first pin that is not an item pin whose place matches the search text: a transport hub,
+ * metro station, parking place or taxi rank, in that order. Items match as the map's search
+ * matches its items; a station matches by its name. Letter case is ignored.
+ */
+export function findPointPin(
+  pins: readonly LabelledPin[],
+  sets: Pick<PinSets, 'stations' | 'parkingItems' | 'taxiItems' | 'transportItems'>,
+  text: string,
+): LabelledPin | undefined {
+  if (text === '') return undefined;
+  const items = { hub: sets.transportItems, parking: sets.parkingItems, taxi: sets.taxiItems };
+  const matches = (kind: (typeof searchedKinds)[number], at: number) => {
+    if (kind === 'station') return sets.stations[at]?.name.toLowerCase().includes(text.toLowerCase()) ?? false;
+    const item = items[kind][at];
+    return item !== undefined && matchesSearch(item, text);
+  };
+  for (const kind of searchedKinds) {
+    const found = pins.find((pin) => {
+      const [pinKind, at] = pin.id.split(':');
+      return pinKind === kind && matches(kind, Number(at));
+    });
+    if (found) return found;
+  }
+  return undefined;
+}

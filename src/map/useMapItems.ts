@@ -89,11 +89,9 @@ export function useMapItems(store: GlobalsStore, city: CityRecord, allText: stri
     updateFiltItems();
   }
 
-  /** The position in the bar's order of the first place the search text matches, else -1 (with the notice). */
+  /** The position in the bar's order of the first place the search text matches, else -1. */
   function searchAt(text: string): number {
-    const found = filtItems.value.findIndex((item) => matchesSearch(item, text));
-    if (found < 0) refuse('oopsNothingFound');
-    return found;
+    return filtItems.value.findIndex((item) => matchesSearch(item, text));
   }
 
   return { filtCats, filtItems, selectedID, selectedItem, label, select, updateItems, toggleCat, allCats, searchAt };

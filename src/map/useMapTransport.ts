@@ -9,7 +9,7 @@ import type { GuideItem } from '../core/records';
 import type { GlobalsStore } from '../core/store';
 import type { LineOverlay, MapView } from './MapCanvas.vue';
 import { nearDrinkingPoints, samePoints } from './drinkingPoints';
-import { buildPins, type LabelledPin } from './mapPins';
+import { buildPins, findPointPin, type LabelledPin } from './mapPins';
 import { metroLineLayer, metroLineSource, pointSets } from './overlays';
 
 /** Texts the pins' labels take from the catalogue. */
@@ -70,7 +70,12 @@ export function useMapTransport(
     if (!samePoints(near, drinkingPoints.value)) drinkingPoints.value = near;
   }
 
+  /** The shown pin other than a place's that the search text names, if any. */
+  const findPoint = (text: string) =>
+    findPointPin(pins.value, { stations: store.getItem('metrodata') ?? [], parkingItems, taxiItems, transportItems }, text);
+
   return {
+    findPoint,
     showMetro,
     showTaxi,
     showParking,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backupFileName, backupText, makeBackup, planMerge, readBackup } from './favoritesBackup';
+import { backupFileName, backupText, makeBackup, maxBackupBytes, planMerge, readBackup, refuseLargeBackup } from './favoritesBackup';
 
 const now = new Date('2026-12-24T03:40:00Z');
 
@@ -50,9 +50,9 @@ describe('merge plan', () => {
     expect(plan).toEqual({ favorites: ['Roscioli'], favoriteTips: ['Tipping'], unknown: 0, present: 3 });
   });
 
-  it('keeps names the tables do not know and counts them', () => {
-    const plan = planMerge({ favorites: ['Closed bar', 'Pantheon'], favoriteTips: ['Old tip'] }, { favorites: [], favoriteTips: [] }, known);
-    expect(plan).toEqual({ favorites: ['Closed bar', 'Pantheon'], favoriteTips: ['Old tip'], unknown: 2, present: 0 });
+  it('leaves out names the tables do not know and counts them', () => {
+    const plan = planMerge({ favorites: ['Closed bar', '__proto__', 'Pantheon'], favoriteTips: ['Old tip'] }, { favorites: [], favoriteTips: [] }, known);
+    expect(plan).toEqual({ favorites: ['Pantheon'], favoriteTips: [], unknown: 3, present: 0 });
   });
 
   it('leaves out empty names and names the comma-separated saved list cannot hold', () => {
@@ -64,4 +64,16 @@ describe('merge plan', () => {
 it('names the city of a file of another city', () => {
   const text = JSON.stringify({ format: 'wanderbook-favourites', version: 1, city: 'Paris', favorites: [], favoriteTips: [] });
   expect(readBackup(text, 'Rome')).toMatchObject({ refusal: 'otherCity', city: 'Paris' });
+});
+
+it('cuts a long city name to what a notice can show', () => {
+  const text = JSON.stringify({ format: 'wanderbook-favourites', version: 1, city: 'P'.repeat(200_000), favorites: [], favoriteTips: [] });
+  const read = readBackup(text, 'Rome');
+  expect(read).toMatchObject({ refusal: 'otherCity', city: `${'P'.repeat(60)}…` });
+  expect('detail' in read && read.detail.length).toBeLessThan(100);
+});
+
+it('refuses a file larger than any backup before it is read', () => {
+  expect(refuseLargeBackup(maxBackupBytes)).toBeNull();
+  expect(refuseLargeBackup(maxBackupBytes + 1)).toMatchObject({ refusal: 'tooLarge' });
 });

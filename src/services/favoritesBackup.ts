@@ -7,6 +7,16 @@
 export const backupFormat = 'wanderbook-favourites';
 /** The version this guide writes; files of a later version are refused, earlier ones read. */
 export const backupVersion = 1;
+/** Largest file read as a backup: far above the lists of a whole city (10,000 names are about 300 KB). */
+export const maxBackupBytes = 2 * 1024 * 1024;
+/** Longest piece of a file's text a notice or a log line shows; the rest is cut. */
+const shownCharacters = 60;
+
+/** `text` as a notice shows it: at most `shownCharacters`, cut with "…". */
+export function shownText(text: string): string {
+  const characters = [...text.slice(0, shownCharacters * 2)];
+  return characters.length > shownCharacters ? `${characters.slice(0, shownCharacters).join('')}…` : text;
+}
 
 export interface FavoritesBackup {
   format: typeof backupFormat;
@@ -35,13 +45,24 @@ export function backupFileName(city: string, now: Date): string {
   return `wanderbook-${slug}-favorites-${now.toISOString().slice(0, 10)}.json`;
 }
 
-export type BackupRefusal = 'notJson' | 'otherFormat' | 'newerVersion' | 'otherCity';
+export type BackupRefusal = 'notJson' | 'otherFormat' | 'newerVersion' | 'otherCity' | 'tooLarge';
 
 /** A refusal of another city names that city in `city`. */
-export type BackupRead = { backup: FavoritesBackup } | { refusal: BackupRefusal; detail: string; city?: string };
+export interface BackupRefused {
+  refusal: BackupRefusal;
+  detail: string;
+  city?: string;
+}
+
+export type BackupRead = { backup: FavoritesBackup } | BackupRefused;
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}
+
+/** Refuses a file of `bytes` before it is read when it is larger than any backup; null when it may be read. */
+export function refuseLargeBackup(bytes: number): BackupRefused | null {
+  return bytes > maxBackupBytes ? { refusal: 'tooLarge', detail: `the file has ${bytes} bytes, more than ${maxBackupBytes}` } : null;
 }
 
 /** Reads a file's text as a backup of `city`; a refusal says why it cannot be merged. */
@@ -56,14 +77,15 @@ export function readBackup(text: string, city: string): BackupRead {
     return { refusal: 'otherFormat', detail: 'the file is not a JSON object' };
   }
   const record = parsed as Record<string, unknown>;
-  if (record.format !== backupFormat) return { refusal: 'otherFormat', detail: `format ${JSON.stringify(record.format ?? null)}` };
+  if (record.format !== backupFormat) return { refusal: 'otherFormat', detail: `format ${shownText(JSON.stringify(record.format ?? null))}` };
   const { version } = record;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
-    return { refusal: 'otherFormat', detail: `version ${JSON.stringify(version ?? null)} is not a whole number of 1 or more` };
+    return { refusal: 'otherFormat', detail: `version ${shownText(JSON.stringify(version ?? null))} is not a whole number of 1 or more` };
   }
   if (version > backupVersion) return { refusal: 'newerVersion', detail: `version ${version}, this guide reads up to ${backupVersion}` };
   if (record.city !== city) {
-    return { refusal: 'otherCity', detail: `city ${JSON.stringify(record.city ?? null)}, not ${JSON.stringify(city)}`, city: String(record.city ?? '') };
+    const named = shownText(String(record.city ?? ''));
+    return { refusal: 'otherCity', detail: `city ${JSON.stringify(named)}, not ${JSON.stringify(city)}`, city: named };
   }
   const { favorites, favoriteTips, saved } = record;
   if (!isTextList(favorites) || !isTextList(favoriteTips)) {
@@ -75,11 +97,11 @@ export function readBackup(text: string, city: string): BackupRead {
 }
 
 export interface MergePlan {
-  /** Places to add, in the file's order, none already a favourite. */
+  /** Places to add, in the file's order, none already a favourite, each known to the city's tables. */
   favorites: string[];
   /** Tips to add, likewise. */
   favoriteTips: string[];
-  /** Of the names to add, how many the city's tables do not know (kept: a later table may know them). */
+  /** Names of the file the city's tables do not know: left out, as a start drops them too. */
   unknown: number;
   /** Names in the file that are favourites already. */
   present: number;
@@ -92,6 +114,7 @@ function usable(name: string): string | null {
 }
 
 function newNames(names: readonly string[], current: readonly string[]): { add: string[]; present: number } {
+  const favourites = new Set(current);
   const seen = new Set(current);
   const add: string[] = [];
   let present = 0;
@@ -99,7 +122,7 @@ function newNames(names: readonly string[], current: readonly string[]): { add: 
     const kept = usable(name);
     if (kept === null) continue;
     if (seen.has(kept)) {
-      if (current.includes(kept)) present += 1;
+      if (favourites.has(kept)) present += 1;
       continue;
     }
     seen.add(kept);
@@ -117,5 +140,10 @@ export function planMerge(
   const places = newNames(backup.favorites, current.favorites);
   const tips = newNames(backup.favoriteTips, current.favoriteTips);
   const unknown = [...places.add, ...tips.add].filter((name) => !known.has(name)).length;
-  return { favorites: places.add, favoriteTips: tips.add, unknown, present: places.present + tips.present };
+  return {
+    favorites: places.add.filter((name) => known.has(name)),
+    favoriteTips: tips.add.filter((name) => known.has(name)),
+    unknown,
+    present: places.present + tips.present,
+  };
 }

@@ -1,13 +1,14 @@
 /**
  * What the store's changes do outside the app state: the sort order and the favourites are
- * saved on the device after each change, and a place added to the favourites sends its usage
- * event. The store stays a plain state machine; `createGuidePinia` is the only way the app and
- * its tests make a store, so no store runs without these effects.
+ * saved on the device after each change, a place added to the favourites sends its usage
+ * event and a restore of favourites its one summary event. The store stays a plain state
+ * machine; `createGuidePinia` is the only way the app and its tests make a store, so no store
+ * runs without these effects.
  */
 import { createApp } from 'vue';
 import { createPinia, setActivePinia, type Pinia, type PiniaPluginContext } from 'pinia';
-import type { GlobalsStore } from '../core/store';
-import { metricaWishlist } from './events';
+import { favoritesRestoredFeature, type GlobalsStore } from '../core/store';
+import { metricaFeatureUsage, metricaWishlist } from './events';
 import { saveDataKey } from './storage';
 
 /** Saves in the background: the state has changed already and nobody waits for the save. */
@@ -17,20 +18,32 @@ function saveLater(key: string, value: string): void {
   });
 }
 
+type SavedField = 'sort' | 'wishlist' | 'wishlistTips';
+
 const cityKey = (store: GlobalsStore, suffix: string) => `${store.selectedCity?.name ?? ''}${suffix}`;
 
-/**
- * For each saving action: the key it saves under and the text saved, read after the action.
- * Every call saves, but adding a tip that is already kept, which changes nothing.
- */
-const saved: Record<string, (store: GlobalsStore) => [key: string, value: string]> = {
-  updateSort: (store) => ['Sort', store.sort ? 'true' : 'false'],
-  updateWishlist: (store) => [cityKey(store, 'wishlist'), store.wishlist.join(',')],
-  addToWishlistTips: (store) => [cityKey(store, 'wishlistTips'), store.wishlistTips.join(',')],
-  removeFromWishlistTips: (store) => [cityKey(store, 'wishlistTips'), store.wishlistTips.join(',')],
+/** The key each saved field is kept under and its text. */
+const savedText: Record<SavedField, (store: GlobalsStore) => [key: string, value: string]> = {
+  sort: (store) => ['Sort', store.sort ? 'true' : 'false'],
+  wishlist: (store) => [cityKey(store, 'wishlist'), store.wishlist.join(',')],
+  wishlistTips: (store) => [cityKey(store, 'wishlistTips'), store.wishlistTips.join(',')],
 };
 
-/** The store plugin: saves what a saving action changed and sends the wishlist's event. */
+/**
+ * For each saving action: the fields it saves once it has run, and whether it saves them even
+ * when they did not change (a toggle, a removal) or only when they did (adding a tip already
+ * kept, a restore, dropping unknown names).
+ */
+const savingActions: Record<string, { fields: SavedField[]; always: boolean }> = {
+  updateSort: { fields: ['sort'], always: true },
+  updateWishlist: { fields: ['wishlist'], always: true },
+  addToWishlistTips: { fields: ['wishlistTips'], always: false },
+  removeFromWishlistTips: { fields: ['wishlistTips'], always: true },
+  mergeFavorites: { fields: ['wishlist', 'wishlistTips'], always: false },
+  dropUnknownFavorites: { fields: ['wishlist', 'wishlistTips'], always: false },
+};
+
+/** The store plugin: saves what a saving action changed and sends the favourites' events. */
 export function storeEffects({ store }: PiniaPluginContext): void {
   if (store.$id !== 'globals') return;
   const globals = store as unknown as GlobalsStore;
@@ -39,12 +52,13 @@ export function storeEffects({ store }: PiniaPluginContext): void {
       const [placeName] = args as [string];
       if (!globals.wishlist.includes(placeName)) metricaWishlist(placeName);
     }
-    const save = saved[name];
-    if (!save) return;
-    const before = save(globals)[1];
+    const saving = savingActions[name];
+    if (!saving) return;
+    const before = saving.fields.map((field) => savedText[field](globals)[1]);
     after(() => {
-      const [key, value] = save(globals);
-      if (name !== 'addToWishlistTips' || value !== before) saveLater(key, value);
+      const changed = saving.fields.filter((field, at) => savedText[field](globals)[1] !== before[at]);
+      for (const field of saving.always ? saving.fields : changed) saveLater(...savedText[field](globals));
+      if (name === 'mergeFavorites' && changed.length > 0) metricaFeatureUsage(favoritesRestoredFeature);
     });
   });
 }

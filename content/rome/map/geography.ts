@@ -6,8 +6,28 @@
  */
 export type Position = [number, number];
 
-/** Area the map package covers: the ring motorway and a margin around it. */
+/** The city itself: the ring motorway and a margin around it. */
 export const cityBounds = { west: 12.35, south: 41.785, east: 12.645, north: 42.0 } as const;
+
+/**
+ * Areas the sample map's tiles cover: the city, and around the places of the guide that lie
+ * beyond it (Fiumicino airport with Ostia Antica, Civitavecchia's port, line C's eastern end),
+ * so every place of the tables stands on the map. Only these areas are cut into tiles at the
+ * higher zooms; the country between them is left blank.
+ */
+export const sampleMapAreas: { name: string; bounds: { west: number; south: number; east: number; north: number } }[] = [
+  { name: 'Rome', bounds: cityBounds },
+  { name: 'Fiumicino and Ostia Antica', bounds: { west: 12.2, south: 41.74, east: 12.315, north: 41.822 } },
+  { name: 'Civitavecchia port', bounds: { west: 11.765, south: 42.075, east: 11.815, north: 42.11 } },
+  { name: 'Line C east', bounds: { west: 12.64, south: 41.848, east: 12.74, north: 41.882 } },
+];
+
+/** The Tyrrhenian Sea off the coast from Civitavecchia to Ostia. */
+export const sea: Position[] = [
+  [11.5, 42.3], [11.7, 42.17], [11.765, 42.11], [11.783, 42.098], [11.79, 42.088], [11.8, 42.08],
+  [11.86, 42.03], [11.95, 41.99], [12.07, 41.945], [12.15, 41.89], [12.195, 41.845], [12.213, 41.8],
+  [12.222, 41.768], [12.26, 41.735], [12.3, 41.712], [12.4, 41.64], [12.4, 41.5], [11.5, 41.5],
+];
 
 /** The Tiber's course, north to south. */
 export const tiber: Position[] = [
@@ -75,6 +95,31 @@ export const greens: { name: string; kind: GreenKind; ring: Position[] }[] = [
   { name: 'Valle della Caffarella Sud', kind: 'grass', ring: [[12.5225, 41.8452], [12.5292, 41.8502], [12.5368, 41.8445], [12.5305, 41.8392]] },
 ];
 
+/** An ellipse of `east` by `north` metres' half-axes around `centre`, as a ring. */
+function ellipse(centre: Position, east: number, north: number): Position[] {
+  const perLon = 111_320 * Math.cos((centre[1] * Math.PI) / 180);
+  return Array.from({ length: 24 }, (_, k) => {
+    const angle = (k / 24) * 2 * Math.PI;
+    return [centre[0] + (Math.cos(angle) * east) / perLon, centre[1] + (Math.sin(angle) * north) / 111_320] as Position;
+  });
+}
+
+/** The great squares, left open by the generated street fabric. */
+export const squares: { name: string; ring: Position[] }[] = [
+  { name: 'Piazza San Pietro', ring: ellipse([12.4575, 41.9023], 125, 100) },
+  { name: 'Piazza Navona', ring: [[12.4727, 41.8981], [12.4736, 41.8981], [12.4737, 41.9003], [12.4728, 41.9003]] },
+  { name: 'Piazza del Colosseo', ring: ellipse([12.4922, 41.8902], 165, 140) },
+  { name: 'Piazza Venezia', ring: [[12.4815, 41.8953], [12.4835, 41.8953], [12.4835, 41.8965], [12.4815, 41.8965]] },
+  { name: 'Piazza del Popolo', ring: ellipse([12.4764, 41.9107], 80, 70) },
+  { name: 'Piazza della Rotonda', ring: [[12.4762, 41.8984], [12.4776, 41.8984], [12.4776, 41.8995], [12.4762, 41.8995]] },
+];
+
+/** Landmark buildings drawn with their own outline. */
+export const landmarks: { name: string; ring: Position[] }[] = [
+  { name: 'Colosseo', ring: ellipse([12.4922, 41.8902], 94, 78) },
+  { name: 'Pantheon', ring: ellipse([12.4768, 41.8986], 22, 22) },
+];
+
 /** Farmland in the outer ring of the city. */
 export const farmland: Position[][] = [
   [[12.595, 41.905], [12.62, 41.925], [12.645, 41.915], [12.645, 41.86], [12.61, 41.855], [12.595, 41.875]],
@@ -132,7 +177,9 @@ export const roads: { name: string; cls: RoadClass; line: Position[]; brunnel?: 
     [12.4505, 41.7998], [12.4175, 41.8195], [12.3925, 41.8475], [12.3795, 41.8812], [12.3835, 41.9152],
     [12.3995, 41.9485], [12.4305, 41.9765], [12.465, 41.9915], [12.5, 41.9935],
   ] },
-  { name: 'Autostrada Roma-Fiumicino', cls: 'motorway', line: [[12.4685, 41.8305], [12.4505, 41.8195], [12.4185, 41.8045], [12.385, 41.791], [12.35, 41.786]] },
+  { name: 'Autostrada Roma-Fiumicino', cls: 'motorway', line: [[12.4685, 41.8305], [12.4505, 41.8195], [12.4185, 41.8045], [12.385, 41.791], [12.35, 41.786], [12.3, 41.7885], [12.262, 41.7985], [12.247, 41.802]] },
+  { name: 'Via Ostiense', cls: 'primary', line: [[12.4815, 41.8715], [12.4755, 41.8505], [12.4505, 41.8105], [12.395, 41.785], [12.345, 41.77], [12.292, 41.7575], [12.275, 41.748]] },
+  { name: 'Via Aurelia', cls: 'primary', line: [[12.15, 41.895], [12.07, 41.955], [11.95, 42.0], [11.86, 42.045], [11.808, 42.085], [11.795, 42.1]] },
   { name: "Autostrada dei Parchi", cls: 'motorway', line: [[12.5425, 41.9055], [12.5705, 41.9115], [12.6105, 41.9135], [12.645, 41.922]] },
   { name: 'Diramazione Roma Nord', cls: 'motorway', line: [[12.5495, 41.9805], [12.5605, 41.9995]] },
   { name: 'Tangenziale Est', cls: 'trunk', line: [
@@ -146,7 +193,7 @@ export const roads: { name: string; cls: RoadClass; line: Position[]; brunnel?: 
   { name: 'Via Nomentana', cls: 'primary', line: [[12.5042, 41.9093], [12.5145, 41.9165], [12.5285, 41.9265], [12.5425, 41.9385], [12.5625, 41.9555], [12.5905, 41.9755]] },
   { name: 'Via Tiburtina', cls: 'primary', line: [[12.5112, 41.8992], [12.5245, 41.9035], [12.5405, 41.9125], [12.5625, 41.9185], [12.5905, 41.9265], [12.62, 41.9385], [12.645, 41.9445]] },
   { name: 'Via Prenestina', cls: 'primary', line: [[12.5158, 41.8918], [12.5365, 41.8938], [12.5605, 41.8965], [12.5905, 41.9002], [12.645, 41.9035]] },
-  { name: 'Via Casilina', cls: 'primary', line: [[12.5158, 41.8918], [12.5355, 41.8855], [12.5605, 41.8785], [12.5905, 41.8725], [12.645, 41.8635]] },
+  { name: 'Via Casilina', cls: 'primary', line: [[12.5158, 41.8918], [12.5355, 41.8855], [12.5605, 41.8785], [12.5905, 41.8725], [12.645, 41.8635], [12.68, 41.8625], [12.705, 41.8678], [12.74, 41.8705]] },
   { name: 'Via Tuscolana', cls: 'primary', line: [[12.5128, 41.8885], [12.5275, 41.8765], [12.5465, 41.8605], [12.5655, 41.8435], [12.5905, 41.8202], [12.62, 41.795]] },
   { name: 'Via Appia Nuova', cls: 'primary', line: [[12.5092, 41.8848], [12.5195, 41.8752], [12.5325, 41.8615], [12.5495, 41.8455], [12.5705, 41.8255], [12.5905, 41.8052], [12.605, 41.785]] },
   { name: 'Via Appia Antica', cls: 'tertiary', line: [[12.5012, 41.8732], [12.5085, 41.8632], [12.5175, 41.8505], [12.5275, 41.8355], [12.5395, 41.8205], [12.5495, 41.8052]] },
@@ -223,15 +270,19 @@ export const railways: { name: string; line: Position[] }[] = [
   { name: 'Termini - Tiburtina', line: [[12.5015, 41.9012], [12.5105, 41.9015], [12.5195, 41.9045], [12.5308, 41.9105], [12.5425, 41.9218], [12.5505, 41.9405], [12.5445, 41.9625], [12.5405, 41.9805], [12.5355, 42.0]] },
   { name: 'Termini - Prenestina', line: [[12.5015, 41.9002], [12.5115, 41.8965], [12.5158, 41.8925], [12.5305, 41.8905], [12.5505, 41.8912], [12.5805, 41.8955], [12.645, 41.9005]] },
   { name: 'Termini - Ciampino', line: [[12.5015, 41.8995], [12.5118, 41.8945], [12.5185, 41.8862], [12.5282, 41.8775], [12.5455, 41.8605], [12.5655, 41.8405], [12.5855, 41.8205], [12.6005, 41.8025], [12.612, 41.785]] },
-  { name: 'Tuscolana - San Pietro', line: [[12.5282, 41.8775], [12.5165, 41.8735], [12.5005, 41.8712], [12.4865, 41.8718], [12.4785, 41.8712], [12.4738, 41.8708], [12.4685, 41.8712], [12.4605, 41.8765], [12.4555, 41.8865], [12.4542, 41.8988], [12.4505, 41.9105], [12.4452, 41.9255], [12.4405, 41.9455], [12.4305, 41.9705], [12.42, 41.999]] },
-  { name: 'Trastevere - Fiumicino', line: [[12.4685, 41.8712], [12.4605, 41.8605], [12.4485, 41.8425], [12.4305, 41.8265], [12.4055, 41.8125], [12.375, 41.796], [12.35, 41.79]] },
-  { name: 'Roma - Lido', line: [[12.4848, 41.8722], [12.4822, 41.8605], [12.4765, 41.8455], [12.4655, 41.8255], [12.4485, 41.8005], [12.435, 41.785]] },
+  // From San Pietro station round the Vatican's west side by Valle Aurelia, as the line runs.
+  { name: 'Tuscolana - San Pietro', line: [[12.5282, 41.8775], [12.5165, 41.8735], [12.5005, 41.8712], [12.4865, 41.8718], [12.4785, 41.8712], [12.4738, 41.8708], [12.4685, 41.8712], [12.4605, 41.8765], [12.4555, 41.8865], [12.4538, 41.8972], [12.4478, 41.8992], [12.4432, 41.9032], [12.4425, 41.9118], [12.4452, 41.9255], [12.4405, 41.9455], [12.4305, 41.9705], [12.42, 41.999]] },
+  { name: 'Trastevere - Fiumicino', line: [[12.4685, 41.8712], [12.4605, 41.8605], [12.4485, 41.8425], [12.4305, 41.8265], [12.4055, 41.8125], [12.375, 41.796], [12.35, 41.79], [12.3, 41.792], [12.262, 41.801], [12.2475, 41.7985]] },
+  { name: 'Roma - Lido', line: [[12.4848, 41.8722], [12.4822, 41.8605], [12.4765, 41.8455], [12.4655, 41.8255], [12.4485, 41.8005], [12.435, 41.785], [12.38, 41.772], [12.33, 41.762], [12.2935, 41.7545], [12.27, 41.735]] },
 ];
 
 /** Airports: their runways. */
 export const runways: { name: string; line: Position[]; width: number }[] = [
   { name: "Aeroporto dell'Urbe", line: [[12.4962, 41.9575], [12.5012, 41.9478]], width: 30 },
   { name: 'Aeroporto di Ciampino', line: [[12.5825, 41.8102], [12.6045, 41.7885]], width: 45 },
+  { name: 'Aeroporto di Fiumicino', line: [[12.2245, 41.7925], [12.2585, 41.806]], width: 60 },
+  { name: 'Aeroporto di Fiumicino', line: [[12.2545, 41.8405], [12.2685, 41.8125]], width: 60 },
+  { name: 'Aeroporto di Fiumicino', line: [[12.2395, 41.8365], [12.2525, 41.8085]], width: 60 },
 ];
 
 export type PlaceClass = 'country' | 'city' | 'suburb' | 'neighbourhood';
@@ -241,6 +292,9 @@ export const places: { name: string; cls: PlaceClass; at: Position }[] = [
   { name: 'Italia', cls: 'country', at: [12.57, 42.5] },
   { name: 'Città del Vaticano', cls: 'country', at: [12.4505, 41.9038] },
   { name: 'Roma', cls: 'city', at: [12.4964, 41.9028] },
+  { name: 'Civitavecchia', cls: 'city', at: [11.7965, 42.0935] },
+  { name: 'Fiumicino', cls: 'city', at: [12.2345, 41.7715] },
+  { name: 'Ostia Antica', cls: 'suburb', at: [12.2985, 41.7565] },
   ...(
     [
       ['Trastevere', 12.4695, 41.888], ['Monti', 12.493, 41.8955], ['Testaccio', 12.4755, 41.8765],

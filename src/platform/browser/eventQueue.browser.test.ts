@@ -65,4 +65,56 @@ describe('IndexedDB event queue', () => {
     expect(new Set(received.map((entry) => entry.id)).size).toBe(2);
     expect(await indexedDbEventQueue(name).oldest(10)).toEqual([]);
   });
+
+  it('lets the oldest events give way past its bound', async () => {
+    const queue = indexedDbEventQueue(freshName(), 3);
+    const dropped = [];
+    for (const id of ['a', 'b', 'c', 'd', 'e']) dropped.push(await queue.add(event(id)));
+    expect(dropped).toEqual([0, 0, 0, 1, 1]);
+    expect((await queue.oldest(10)).map((entry) => entry.id)).toEqual(['c', 'd', 'e']);
+  });
+
+  it('drops a 2 MB event once and delivers the others, and nothing of it is left after a reload', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const name = freshName();
+    const received: string[] = [];
+    // As the events endpoint answers: a body over 1 MiB is too large, an event without a name malformed.
+    const service: Post = async (_url, init) => {
+      const body = String(init.body);
+      if (new TextEncoder().encode(body).length > 1024 * 1024) return { status: 413 };
+      const { events } = JSON.parse(body) as { events: QueuedEvent[] };
+      if (events.some((entry) => entry.name === '')) return { status: 400 };
+      received.push(...events.map((entry) => entry.id));
+      return { status: 204 };
+    };
+    const start = () =>
+      createEventReporter({
+        endpoint: 'http://127.0.0.1:1/events',
+        apiKey: '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21',
+        queue: indexedDbEventQueue(name),
+        online: () => true,
+        onNetworkUp: () => () => {},
+        post: service,
+        gatherMs: 60_000,
+        maxBatchBytes: 4 * 1024 * 1024,
+      });
+    const queue = indexedDbEventQueue(name);
+    await queue.add(event('before'));
+    await queue.add({ ...event('huge', 'Wishlist'), params: { Wishlist: 'x'.repeat(2 * 1024 * 1024) } });
+    await queue.add(event('nameless', ''));
+    await queue.add(event('after'));
+    const first = start();
+    await first.flush();
+    first.stop();
+    expect(received).toEqual(['before', 'after']);
+    expect(await queue.oldest(10)).toEqual([]);
+    const drops = log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('dropped'));
+    expect(drops).toEqual(['Usage event Wishlist (huge) dropped: the service refused it', 'Usage event  (nameless) dropped: the service refused it']);
+
+    const reloaded = start();
+    reloaded.reportEvent('Review Score', { score: 4 });
+    await reloaded.flush();
+    reloaded.stop();
+    expect(received).toHaveLength(3);
+  });
 });

@@ -14,9 +14,12 @@ export interface QueuedEvent {
   time: string;
 }
 
+/** Events a queue holds at most by default; past it the oldest give way. */
+export const maxQueuedEvents = 10_000;
+
 export interface EventQueue {
-  /** Adds one event after the others. */
-  add(event: QueuedEvent): Promise<void>;
+  /** Adds one event after the others; when that passes the queue's bound, the oldest go. Resolves with how many went. */
+  add(event: QueuedEvent): Promise<number>;
   /** Up to `limit` events, oldest first. */
   oldest(limit: number): Promise<QueuedEvent[]>;
   /** Removes the events with these ids; ids not queued are ignored. */
@@ -24,10 +27,15 @@ export interface EventQueue {
 }
 
 /** A queue that lives as long as the page. */
-export function memoryEventQueue(): EventQueue {
+export function memoryEventQueue(maxEvents = maxQueuedEvents): EventQueue {
   let events: QueuedEvent[] = [];
   return {
-    add: async (event) => void events.push(event),
+    add: async (event) => {
+      events.push(event);
+      const over = Math.max(0, events.length - maxEvents);
+      events.splice(0, over);
+      return over;
+    },
     oldest: async (limit) => events.slice(0, limit),
     remove: async (ids) => {
       const gone = new Set(ids);
@@ -45,11 +53,17 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Deletes the first `count` entries of `store`, the oldest. */
+async function deleteOldest(store: IDBObjectStore, count: number): Promise<void> {
+  const keys = await done(store.getAllKeys(null, count));
+  await Promise.all(keys.map((key) => done(store.delete(key))));
+}
+
 /**
  * A queue in its own IndexedDB database: entries under increasing keys (so the oldest come
  * first), with a unique index on the event id for removal.
  */
-export function indexedDbEventQueue(dbName: string): EventQueue {
+export function indexedDbEventQueue(dbName: string, maxEvents = maxQueuedEvents): EventQueue {
   let db: Promise<IDBDatabase> | null = null;
   const open = () => {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -78,7 +92,13 @@ export function indexedDbEventQueue(dbName: string): EventQueue {
     return result;
   };
   return {
-    add: (event) => inTransaction('readwrite', async (store) => void (await done(store.add(event)))),
+    add: (event) =>
+      inTransaction('readwrite', async (store) => {
+        await done(store.add(event));
+        const over = Math.max(0, (await done(store.count())) - maxEvents);
+        if (over > 0) await deleteOldest(store, over);
+        return over;
+      }),
     oldest: (limit) => inTransaction('readonly', (store) => done(store.getAll(null, limit) as IDBRequest<QueuedEvent[]>)),
     remove: (ids) =>
       inTransaction('readwrite', async (store) => {

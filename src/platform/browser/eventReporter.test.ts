@@ -22,7 +22,7 @@ const post: Post = async (_url, init) => {
   return answer();
 };
 
-function start(options: { batchSize?: number } = {}) {
+function start(options: { batchSize?: number; maxBatchBytes?: number } = {}) {
   reporter = createEventReporter({
     endpoint: 'http://127.0.0.1:9000/events',
     apiKey: '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21',
@@ -137,6 +137,52 @@ describe('event reporter', () => {
       ['Dining'],
       ['Bars'],
     ]);
+  });
+
+  it('keeps every body within the byte limit, and drops an event no body can carry', async () => {
+    reporter.stop();
+    start({ maxBatchBytes: 10_000 });
+    for (let n = 0; n < 6; n++) reporter.reportEvent('Previewed Posts', { Object: `${n}`.padEnd(3000, '.') });
+    reporter.reportEvent('Wishlist', { Wishlist: 'x'.repeat(20_000) });
+    reporter.reportEvent('Review Score', { score: 3 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requests.map((request) => new TextEncoder().encode(JSON.stringify(request)).length <= 10_000)).toEqual([true, true]);
+    expect(names()).toEqual([...Array<string>(6).fill('Previewed Posts'), 'Review Score']);
+    expect(await queued()).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('Usage event Wishlist (e7) dropped: it is larger than a batch may be (10000 bytes)');
+  });
+
+  it.each([
+    [400, []],
+    [413, []],
+    [415, []],
+    [429, ['Review Score']],
+    [503, ['Review Score']],
+    [403, ['Review Score']],
+  ])('after an answer %i for the event alone keeps in the queue %j', async (status, kept) => {
+    answer = async () => ({ status });
+    reporter.reportEvent('Review Score', { score: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await queued()).toEqual(kept);
+  });
+
+  it('finds the one event of a refused batch the service refuses and sends the rest', async () => {
+    answer = async () => ({ status: requests.at(-1)!.events.some((event) => event.params.score === 0) ? 400 : 204 });
+    for (const score of [1, 0, 2]) reporter.reportEvent('Review Score', { score });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requests.map((request) => request.events.map((event) => event.params.score))).toEqual([[1, 0, 2], [1], [0], [2]]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('lets the oldest events give way when the queue is full, saying so', async () => {
+    queue = memoryEventQueue(2);
+    reporter.stop();
+    start();
+    up = false;
+    for (const score of [1, 2, 3]) reporter.reportEvent('Review Score', { score });
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await queue.oldest(10)).map((event) => event.params.score)).toEqual([2, 3]);
+    expect(console.log).toHaveBeenCalledWith('Usage events queue full: the 1 oldest events dropped');
   });
 
   it('survives a queue that cannot store', async () => {

@@ -1,8 +1,11 @@
 /**
- * The analytics reporter: keeps every usage event in a queue and sends them in batches to the
- * analytics endpoint while the network is up. An event leaves the queue only once the service
- * has acknowledged its batch (204); anything else keeps it for the next try, after a pause or
- * as soon as the network comes back. Nothing waits for it and it never fails its caller.
+ * The analytics reporter: keeps every usage event in a queue and sends them in batches, each
+ * within the endpoint's body limit, while the network is up. An event leaves the queue once the
+ * service has acknowledged its batch (204), or when the service refuses it as malformed (400,
+ * 413, 415: it would be refused forever), or when it alone is larger than a batch may be; a
+ * failure that can pass (the network, 429, 5xx, any other answer) keeps it for the next try,
+ * after a pause or as soon as the network comes back. Nothing waits for it and it never fails
+ * its caller.
  */
 import type { EventParams, UsageEventsBridge } from '../bridge';
 import type { EventQueue, QueuedEvent } from './eventQueue';
@@ -22,6 +25,8 @@ export interface ReporterOptions {
   post?: Post;
   /** Events sent in one request at most. */
   batchSize?: number;
+  /** Bytes of one request's body at most (the endpoint takes up to 1 MiB). */
+  maxBatchBytes?: number;
   /** Pause before a send, so that events reported together go in one batch. */
   gatherMs?: number;
   /** Pause before the next try after a failed send. */
@@ -38,6 +43,14 @@ export interface BatchReporter extends Pick<UsageEventsBridge, 'reportEvent'> {
   /** Stops its timer and its network listener; queued events stay queued. */
   stop(): void;
 }
+
+/** How a send ended: acknowledged, refused for good, or failed for a reason that can pass. */
+type SendOutcome = 'sent' | 'refused' | 'failed';
+
+/** Answers by which the endpoint refuses a body it will never take. */
+const refusedStatuses = new Set([400, 413, 415]);
+
+const utf8 = new TextEncoder();
 
 /**
  * A random (version 4) UUID. `crypto.randomUUID` exists only on secure pages; a guide opened
@@ -59,6 +72,7 @@ export function createEventReporter(options: ReporterOptions): BatchReporter {
     online,
     post = (url, init) => fetch(url, init),
     batchSize = 50,
+    maxBatchBytes = 512 * 1024,
     gatherMs = 1000,
     retryMs = 30_000,
     timeoutMs = 15_000,
@@ -78,8 +92,11 @@ export function createEventReporter(options: ReporterOptions): BatchReporter {
     }, ms);
   };
 
-  /** One request; true when the service acknowledged the whole batch. */
-  async function send(batch: QueuedEvent[]): Promise<boolean> {
+  /** Bytes of a body around no events: the key and the list's brackets. */
+  const envelopeBytes = utf8.encode(JSON.stringify({ apiKey, events: [] })).length;
+
+  /** One request with `batch`. */
+  async function send(batch: QueuedEvent[]): Promise<SendOutcome> {
     console.log(`Sending ${batch.length} usage events ...`);
     try {
       const response = await post(endpoint, {
@@ -90,22 +107,65 @@ export function createEventReporter(options: ReporterOptions): BatchReporter {
       });
       if (response.status === 204) {
         console.log(`${batch.length} usage events sent`);
-        return true;
+        return 'sent';
       }
       console.log(`Usage events not sent: the service answered ${response.status}`);
+      return refusedStatuses.has(response.status) ? 'refused' : 'failed';
     } catch (error) {
       console.log(`Usage events not sent: ${errorJson(error)}`);
+      return 'failed';
     }
-    return false;
+  }
+
+  /** Takes events out of the queue for good, with one line saying why. */
+  async function drop(events: QueuedEvent[], why: string): Promise<void> {
+    for (const event of events) console.log(`Usage event ${event.name.slice(0, 100)} (${event.id}) dropped: ${why}`);
+    await queue.remove(events.map((event) => event.id));
+  }
+
+  /** The oldest events that fit in one body, and those of them that alone are larger than any body may be. */
+  function fitting(events: QueuedEvent[]): { batch: QueuedEvent[]; tooLarge: QueuedEvent[] } {
+    const batch: QueuedEvent[] = [];
+    const tooLarge: QueuedEvent[] = [];
+    let bytes = envelopeBytes;
+    for (const event of events) {
+      const size = utf8.encode(JSON.stringify(event)).length + 1;
+      if (envelopeBytes + size > maxBatchBytes) tooLarge.push(event);
+      else if (bytes + size > maxBatchBytes) break;
+      else {
+        batch.push(event);
+        bytes += size;
+      }
+    }
+    return { batch, tooLarge };
+  }
+
+  /** Sends the events of a refused batch one by one, dropping each the service refuses; false when one failed and must wait. */
+  async function sendEach(batch: QueuedEvent[]): Promise<boolean> {
+    for (const event of batch) {
+      const outcome = await send([event]);
+      if (outcome === 'failed') return false;
+      if (outcome === 'refused') await drop([event], 'the service refused it');
+      else await queue.remove([event.id]);
+    }
+    return true;
   }
 
   /** Sends batch after batch; false when it had to stop before the queue was empty. */
   async function drain(): Promise<boolean> {
     for (;;) {
-      const batch = await queue.oldest(batchSize);
-      if (batch.length === 0) return true;
-      if (!online() || !(await send(batch))) return false;
-      await queue.remove(batch.map((event) => event.id));
+      const { batch, tooLarge } = fitting(await queue.oldest(batchSize));
+      if (tooLarge.length > 0) await drop(tooLarge, `it is larger than a batch may be (${maxBatchBytes} bytes)`);
+      if (batch.length === 0) {
+        if (tooLarge.length > 0) continue;
+        return true;
+      }
+      if (!online()) return false;
+      const outcome = await send(batch);
+      if (outcome === 'failed') return false;
+      if (outcome === 'sent') await queue.remove(batch.map((event) => event.id));
+      else if (batch.length === 1) await drop(batch, 'the service refused it');
+      else if (!(await sendEach(batch))) return false;
     }
   }
 
@@ -139,7 +199,10 @@ export function createEventReporter(options: ReporterOptions): BatchReporter {
       const event: QueuedEvent = { id: newId(), name, params, time: now().toISOString() };
       console.log(`event ${name}: ${JSON.stringify(params)}`);
       queue.add(event).then(
-        () => later(gatherMs),
+        (over) => {
+          if (over > 0) console.log(`Usage events queue full: the ${over} oldest events dropped`);
+          later(gatherMs);
+        },
         (error: unknown) => console.log(`Usage event ${name} not queued: ${errorJson(error)}`),
       );
     },
