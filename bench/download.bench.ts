@@ -4,8 +4,10 @@
  * directory, unpacking, deletion, install records), timed inside the page from the tap on
  * "Download" to the dialog's `close`, on a fresh profile each round.
  * - Against the same run's floor: one plain fetch of each package into memory and fflate
- *   unpacking in memory, in the same page. Target: within 3x (median of the rounds), on the
- *   default backend; the slower backends (forced with `?storage=`) are reported beside it.
+ *   unpacking in memory, in the same page once its service worker has kept the app's files
+ *   (so nothing else runs beside it). Targets (median of the rounds): within 2.5x on sync
+ *   access handles, the default backend; within 3x on `createWritable` and on IndexedDB
+ *   (forced with `?storage=`; IndexedDB stands in for WebKit, which uses it by default).
  * - With the network emulated at 20 Mbit/s and 40 ms latency: against the packages' bytes at
  *   that rate. Target: within 1.15x.
  * - The page's JavaScript heap (used heap plus array-buffer storage) growing by less than
@@ -144,7 +146,14 @@ try {
     const floors: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const { context, page } = await fresh();
+      const kept = page
+        .waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 })
+        .then(
+          () => true,
+          () => false,
+        );
       downloads.push(await dialogDownload(page, backend === 'sync' ? '' : `?storage=${backend}`, false));
+      if (!(await kept)) console.log(`  ${backend}, round ${round + 1}: the app files were not kept in time; the floor runs all the same`);
       await page.addScriptTag({ path: join(repo, 'node_modules', 'fflate', 'umd', 'index.js') });
       floors.push(await plainFetchAndUnpack(page));
       await context.close();
@@ -158,8 +167,7 @@ try {
         unit: 'ms',
         floorLabel: 'plain fetch + fflate in memory',
         floor,
-        // The target holds for the default backend; the others are reported beside it.
-        ...(backend === 'sync' ? { maxRatio: 3 } : {}),
+        maxRatio: backend === 'sync' ? 2.5 : 3,
       }) && met;
     console.log(
       `  ${label}: unpacking ${median(downloads.map((d) => d.unpackMs)).toFixed(0)} ms; dialog seen gone from outside after ${median(downloads.map((d) => d.outsideMs)).toFixed(0)} ms`,

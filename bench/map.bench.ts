@@ -1,36 +1,47 @@
 /**
  * The map screen on a cheap phone (Chromium, CPU throttled 4x) with 10, 250 and 1,000 pinned
  * places, from generated tables served by the content service and read through the guide's
- * own pipeline (fetch, encipher, store, read, decipher, parse):
- * - ready: from the map button on the home screen until the map has loaded its style, drawn
- *   its pins and settled (median of several visits);
+ * own pipeline (fetch, encipher, store, read, decipher, parse), each beside its floor: a bare
+ * MapLibre page (`bench/mapFloor/`, no app around it) with the same style, tiles (from the
+ * private file system through a service worker), glyphs and pin pictures, the same pins on a
+ * canvas of the same size, in the same browser:
+ * - first frame: from the map button on the home screen until the map has drawn its first
+ *   whole frame (the renderer's `load`): the first view's (generation 0), or the rebuilt one's
+ *   when the screen's 1500 ms rule replaced the first view before it drew; the floor's from its
+ *   page's start to the same event (median of several visits);
+ * - rebuilt: until the map built again once (generation 1, the screen's own rule: at the first
+ *   view's load, else 1500 ms after a redraw) has drawn its pins and settled, reported apart;
  * - frames: the 95th percentile of frame times during a scripted pan and a scripted zoom;
  * - drag end: the page's main-thread work in the second after a drag ends (the screen's
  *   gesture-end handling and whatever it makes the renderer redo), median of the pan's drags.
- * Targets: ready at 1,000 within 2x of ready at 10; pan p95 at 1,000 within 1.5x of at 10.
- * Each count has one uncounted visit and pan first. Run alone: `npm run bench -- map`.
+ * Targets at 10 and 1,000 places: first frame within 1.5x and pan p95 within 1.3x of the
+ * floor; rebuilt at 1,000 within 2x and pan p95 at 1,000 within 1.5x of at 10. Each count
+ * has one uncounted visit and pan first, on both pages. Run alone: `npm run bench -- map`.
  */
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
-import { guideItemFields, type GuideItem } from '../src/core/records';
+import { guideItemFields, type GuideItem, type MetroStation } from '../src/core/records';
 import { tableObjectKey } from '../src/data/tableKeys';
+import { buildPins } from '../src/map/mapPins';
+import { pointSets } from '../src/map/overlays';
 import { run, serve, stop, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'map';
-// WANDERBOOK_TEST_PORT_OFFSET moves the ports, as it does the tests'.
 const offset = Number(process.env.WANDERBOOK_TEST_PORT_OFFSET ?? 0);
-const ports = { content: 9390 + offset, app: 5390 + offset };
-const counts = [10, 250, 1000] as const;
+const ports = { content: 9390 + offset, app: 5390 + offset, floor: 6390 + offset };
+const floorDir = 'bench/out/map-floor';
+/** `WANDERBOOK_MAP_COUNTS=10,1000` measures those counts only. */
+const counts = process.env.WANDERBOOK_MAP_COUNTS?.split(',').map(Number) ?? [10, 250, 1000];
 const visits = 5;
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];
 const tableKey = tableObjectKey('Rome', 'Main', gconst.initData.dbVer);
 
-/** The shipped table with its map places replaced by `count` generated ones over the centre. */
-function generatedTable(count: number): string {
+/** The shipped table's rows with its map places replaced by `count` generated ones over the centre. */
+function generatedItems(count: number): GuideItem[] {
   const shipped = Papa.parse<GuideItem>(readFileSync('content/rome/maintable.csv', 'utf8'), { header: true, skipEmptyLines: true }).data;
   const models = shipped.filter((item) => mapCategories.includes(item.category));
   const places = Array.from({ length: count }, (_, at) => {
@@ -41,7 +52,31 @@ function generatedTable(count: number): string {
     return { ...model, name: `${model.name} ${at + 1}`, latitude: lat.toFixed(5), longitude: lon.toFixed(5) };
   });
   const others = shipped.filter((item) => !mapCategories.includes(item.category));
-  return Papa.unparse([...places, ...others], { columns: [...guideItemFields], newline: '\n' });
+  return [...places, ...others];
+}
+
+const generatedTable = (count: number) => Papa.unparse(generatedItems(count), { columns: [...guideItemFields], newline: '\n' });
+
+/**
+ * The floor's pins for `count` places, as the map screen first shows them: every place (the
+ * first one selected), the metro stations, parking places, taxi ranks and transport hubs.
+ */
+function floorPins(count: number): string {
+  const items = generatedItems(count);
+  const stations = Papa.parse<MetroStation>(readFileSync('content/rome/metrotable.csv', 'utf8'), { header: true, skipEmptyLines: true }).data;
+  const pins = buildPins(
+    {
+      filtItems: items.filter((item) => mapCategories.includes(item.category)),
+      selectedID: 0,
+      stations,
+      ...pointSets(items),
+      drinkingPoints: [],
+    },
+    { line: 'line', drinkingFountain: 'Drinking fountain' },
+  );
+  const file = `pins-${count}.json`;
+  writeFileSync(`${floorDir}/${file}`, JSON.stringify(pins));
+  return file;
 }
 
 /** A bucket folder like the shipped one, with the generated table. */
@@ -60,10 +95,37 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
+const firstFrameSelector = (generation: number) => `[data-map-generation="${generation}"] [data-map-canvas][data-first-frame]`;
 const readySelector = '[data-map-generation="1"] [data-map-canvas][data-pin-count]';
 
-/** Milliseconds from the map button to the settled map of the second generation. */
-async function timeToReady(page: Page): Promise<number> {
+/** Records in the page when each selector first matches (ms since the page's start). */
+function watchSelectors(page: Page, selectors: Record<string, string>): Promise<void> {
+  return page.evaluate(`(() => {
+    window.seen_ = {};
+    const selectors = ${JSON.stringify(selectors)};
+    const look = () => {
+      for (const [name, selector] of Object.entries(selectors)) {
+        if (!(name in window.seen_) && document.querySelector(selector)) window.seen_[name] = performance.now();
+      }
+      if (Object.keys(window.seen_).length === Object.keys(selectors).length) observer.disconnect();
+    };
+    // Only the marks the selectors name: the renderer changes other attributes every frame.
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-first-frame', 'data-pin-count', 'data-map-generation'] });
+    window.stopWatching_ = () => observer.disconnect();
+  })()`);
+}
+
+interface Visit {
+  /** To the first frame the map drew, of the first view or, when the rebuild came first, of the second. */
+  firstFrameMs: number;
+  /** Whether the first view drew before the rebuild replaced it. */
+  firstViewDrew: boolean;
+  readyMs: number;
+}
+
+/** Milliseconds from the map button to the map's first frame and to the settled rebuilt map. */
+async function timeToReady(page: Page): Promise<Visit> {
   await page.goto(`http://localhost:${ports.app}/#/`);
   await page.waitForSelector('[data-test="city-map"]', { timeout: 60_000 });
   await page.waitForFunction(() => {
@@ -71,10 +133,22 @@ async function timeToReady(page: Page): Promise<number> {
     return (host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals?.citydata?.length ?? 0) > 0;
   });
   await page.waitForTimeout(300);
+  await watchSelectors(page, { first0: firstFrameSelector(0), first1: firstFrameSelector(1), ready: readySelector });
   const started = await page.evaluate(() => performance.now());
   await page.locator('[data-test="city-map"]').click();
   await page.waitForSelector(readySelector, { state: 'attached', timeout: 120_000 });
-  return (await page.evaluate(() => performance.now())) - started;
+  // A first view replaced before it drew never matches: the watch ends here.
+  const seen = (await page.evaluate('(() => { window.stopWatching_(); return window.seen_; })()')) as { first0?: number; first1?: number; ready: number };
+  const firstFrame = Math.min(seen.first0 ?? Infinity, seen.first1 ?? Infinity);
+  if (firstFrame === Infinity) throw new Error('the map drew no frame');
+  return { firstFrameMs: firstFrame - started, firstViewDrew: seen.first0 !== undefined, readyMs: seen.ready - started };
+}
+
+/** The floor page's first frame (ms since its start), drawing `pins` on a canvas like the screen's. */
+async function floorFirstFrame(page: Page, pins: string, box: { y: number; width: number; height: number }): Promise<number> {
+  await page.goto(`http://localhost:${ports.floor}/?pins=${pins}&top=${box.y}&width=${box.width}&height=${box.height}`);
+  await page.waitForSelector('[data-map-canvas][data-pin-count]', { state: 'attached', timeout: 120_000 });
+  return page.evaluate(() => window.firstFrameAt!);
 }
 
 /** Frame times (ms) while `action` runs, from the page's own animation frames. */
@@ -145,12 +219,36 @@ async function zoom(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-interface Result {
-  count: number;
-  readyMs: number;
+interface Figures {
+  firstFrameMs: number;
   panP95: number;
   zoomP95: number;
+}
+
+interface Result extends Figures {
+  count: number;
+  readyMs: number;
   dragEndMs: number;
+  floor: Figures;
+}
+
+const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+
+/** Frame times on a shared machine are noisy: the median of three gestures' 95th percentiles. */
+async function gestureFrames(page: Page): Promise<{ pan: number[]; zoom: number[] }> {
+  const pan95: number[] = [];
+  const zoom95: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    pan95.push(percentile(await frameTimes(page, () => pan(page)), 95));
+    zoom95.push(percentile(await frameTimes(page, () => zoom(page)), 95));
+  }
+  return { pan: pan95, zoom: zoom95 };
+}
+
+declare global {
+  interface Window {
+    firstFrameAt?: number;
+  }
 }
 
 async function measure(count: number): Promise<Result> {
@@ -170,28 +268,57 @@ async function measure(count: number): Promise<Result> {
     await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
     await kept;
 
+    const step = (text: string) => console.log(`  ${count} places: ${text}`);
+    step('installed');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // One visit and one pan first, uncounted: the renderer's shaders and caches warm up.
     await timeToReady(page);
     await pan(page);
-    const ready: number[] = [];
-    for (let visit = 0; visit < visits; visit++) ready.push(await timeToReady(page));
+    const visited: Visit[] = [];
+    for (let visit = 0; visit < visits; visit++) visited.push(await timeToReady(page));
     const pins = Number(await page.locator(readySelector).getAttribute('data-pin-count'));
-    // Frame times on a shared machine are noisy: the median of three gestures' 95th percentiles.
-    const panP95s: number[] = [];
-    const zoomP95s: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      panP95s.push(percentile(await frameTimes(page, () => pan(page)), 95));
-      zoomP95s.push(percentile(await frameTimes(page, () => zoom(page)), 95));
-    }
+    const box = (await page.locator('[data-map-canvas]').boundingBox())!;
+    const frames = await gestureFrames(page);
     await cdp.send('Performance.enable');
     const dragEnds = await dragEndWork(page, cdp);
-    const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+    await context.close();
+
+    step('the guide measured');
+    // The floor, in the same browser: its own origin, service worker and private file system.
+    const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: false, deviceScaleFactor: 2 });
+    const floorPage = await floorContext.newPage();
+    await floorPage.goto(`http://localhost:${ports.floor}/?setup`);
+    await floorPage.waitForFunction(() => document.title !== 'loading', undefined, { timeout: 120_000 });
+    const floorCdp = await floorContext.newCDPSession(floorPage);
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    step('floor set up');
+    const pinFile = floorPins(count);
+    await floorFirstFrame(floorPage, pinFile, box);
+    await pan(floorPage);
+    const floorFirst: number[] = [];
+    for (let visit = 0; visit < visits; visit++) floorFirst.push(await floorFirstFrame(floorPage, pinFile, box));
+    const floorPins_ = Number(await floorPage.locator('[data-map-canvas]').getAttribute('data-pin-count'));
+    const floorFrames = await gestureFrames(floorPage);
+    await floorContext.close();
+
     console.log(
-      `${count} places (${pins} pins in all): ready ${list(ready)} ms; pan p95 ${list(panP95s)} ms; zoom p95 ${list(zoomP95s)} ms; drag end ${list(dragEnds)} ms`,
+      `${count} places (${pins} pins in all): first frame ${list(visited.map((v) => v.firstFrameMs))} ms ` +
+        `(first view drew in ${visited.filter((v) => v.firstViewDrew).length} of ${visits} visits, else the rebuilt one drew first); rebuilt ${list(visited.map((v) => v.readyMs))} ms; ` +
+        `pan p95 ${list(frames.pan)} ms; zoom p95 ${list(frames.zoom)} ms; drag end ${list(dragEnds)} ms`,
     );
-    return { count, readyMs: median(ready), panP95: median(panP95s), zoomP95: median(zoomP95s), dragEndMs: median(dragEnds) };
+    console.log(
+      `  floor (${floorPins_} pins): first frame ${list(floorFirst)} ms; pan p95 ${list(floorFrames.pan)} ms; zoom p95 ${list(floorFrames.zoom)} ms`,
+    );
+    return {
+      count,
+      firstFrameMs: median(visited.map((v) => v.firstFrameMs)),
+      readyMs: median(visited.map((v) => v.readyMs)),
+      panP95: median(frames.pan),
+      zoomP95: median(frames.zoom),
+      dragEndMs: median(dragEnds),
+      floor: { firstFrameMs: median(floorFirst), panP95: median(floorFrames.pan), zoomP95: median(floorFrames.zoom) },
+    };
   } finally {
     await browser.close();
     stop(server);
@@ -207,44 +334,76 @@ async function main(): Promise<void> {
     VITE_CONTENT_ENDPOINT: contentUrl,
     VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`,
   });
+  run('npx', ['vite', 'build', '--config', 'bench/mapFloor/vite.config.ts', '--logLevel', 'warn']);
+  copyFileSync('bench/mapFloor/sw.js', `${floorDir}/sw.js`);
+  copyFileSync('bucket/guides_data/WanderbookMobData/maprome.zip', `${floorDir}/maprome.zip`);
   const app = serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], { WANDERBOOK_OUT_DIR: 'bench/out/map-app' });
+  const floor = serve(['vite', 'preview', '--config', 'bench/mapFloor/vite.config.ts', '--port', String(ports.floor), '--strictPort', '--bypass-lock']);
   await waitFor(`http://localhost:${ports.app}/`);
+  await waitFor(`http://localhost:${ports.floor}/`);
   const results: Result[] = [];
   try {
     for (const count of counts) results.push(await measure(count));
   } finally {
     stop(app);
+    stop(floor);
   }
   const [few] = results;
+  const many = results.at(-1)!;
   let met = true;
+  const report = (figure: Parameters<typeof reportFigure>[1]) => {
+    met = reportFigure(bench, figure) && met;
+  };
+  const floorLabel = 'bare MapLibre page, same pins';
   for (const result of results) {
-    const many = result === results.at(-1);
-    met = reportFigure(bench, {
-      figure: `map ready at ${result.count} places (CPU 4x)`,
-      value: result.readyMs,
+    // Targets at the fewest and the most places; the count between is reported beside them.
+    const targeted = result === few || result === many;
+    report({
+      figure: `map first frame (generation 0) at ${result.count} places (CPU 4x)`,
+      value: result.firstFrameMs,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.readyMs } : {}),
-      ...(many ? { maxRatio: 2 } : {}),
-    }) && met;
-    met = reportFigure(bench, {
+      floorLabel,
+      floor: result.floor.firstFrameMs,
+      ...(targeted ? { maxRatio: 1.5 } : {}),
+    });
+    report({
       figure: `map pan p95 frame at ${result.count} places (CPU 4x)`,
       value: result.panP95,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.panP95 } : {}),
-      ...(many ? { maxRatio: 1.5 } : {}),
-    }) && met;
-    met = reportFigure(bench, {
+      floorLabel,
+      floor: result.floor.panP95,
+      ...(targeted ? { maxRatio: 1.3 } : {}),
+    });
+    report({
       figure: `map zoom p95 frame at ${result.count} places (CPU 4x)`,
       value: result.zoomP95,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.zoomP95 } : {}),
-    }) && met;
-    met = reportFigure(bench, {
+      floorLabel,
+      floor: result.floor.zoomP95,
+    });
+    report({
+      figure: `map rebuilt (generation 1) and settled at ${result.count} places (CPU 4x)`,
+      value: result.readyMs,
+      unit: 'ms',
+      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.readyMs } : {}),
+      ...(result === many ? { maxRatio: 2 } : {}),
+    });
+    report({
       figure: `map drag end, main-thread work in the next second at ${result.count} places (CPU 4x)`,
       value: result.dragEndMs,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.dragEndMs } : {}),
-    }) && met;
+      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.dragEndMs } : {}),
+    });
+  }
+  if (many !== few) {
+    report({
+      figure: `map pan p95 frame at ${many.count} places against ${few!.count} (CPU 4x)`,
+      value: many.panP95,
+      unit: 'ms',
+      floorLabel: `${few!.count} places`,
+      floor: few!.panP95,
+      maxRatio: 1.5,
+    });
   }
   if (!met) process.exitCode = 1;
 }

@@ -8,6 +8,7 @@
  *   the home screen's buttons, at full speed and with the CPU throttled four times;
  * - a first start on a fresh profile (tables fetched and stored) to the download question,
  *   with the CPU throttled four times, as on a cheap phone.
+ * Targets: second starts within 1.5x of the floor, the first start within 3x.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -163,7 +164,7 @@ async function main(): Promise<void> {
         unit: 'ms',
         floorLabel: 'empty Quasar app from its service worker',
         floor: median(floor),
-        maxRatio: 2,
+        maxRatio: 1.5,
       });
     }
 
@@ -186,6 +187,7 @@ async function main(): Promise<void> {
       unit: 'ms',
       floorLabel: 'empty Quasar app, fresh profile',
       floor: median(floor),
+      maxRatio: 3,
     });
   } finally {
     await browser.close();

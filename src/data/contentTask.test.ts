@@ -9,7 +9,7 @@ import { contentTask, type TablesUi } from './contentTask';
 import { downloadFromS3 } from './objectStorage';
 import { readALLdataTables } from './dataService';
 
-vi.mock('./objectStorage', () => ({ downloadFromS3: vi.fn() }));
+vi.mock('./objectStorage', () => ({ downloadFromS3: vi.fn(), prepareObjectStorage: vi.fn() }));
 const download = vi.mocked(downloadFromS3);
 const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 

@@ -7,7 +7,7 @@ import { encryptData } from '../services';
 import { checkTableData, getALLdataTables, readALLdataTables, tableObjectKey } from './dataService';
 import { downloadFromS3 } from './objectStorage';
 
-vi.mock('./objectStorage', () => ({ downloadFromS3: vi.fn() }));
+vi.mock('./objectStorage', () => ({ downloadFromS3: vi.fn(), prepareObjectStorage: vi.fn() }));
 const download = vi.mocked(downloadFromS3);
 const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 

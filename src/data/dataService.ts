@@ -16,7 +16,7 @@ import {
   saveSecStorageKey,
   UTF8Array2string,
 } from '../services';
-import { downloadFromS3 } from './objectStorage';
+import { downloadFromS3, prepareObjectStorage } from './objectStorage';
 import { tableObjectKey, tableStorageKey, type TableKind } from './tableKeys';
 
 export { tableObjectKey, tableStorageKey, type TableKind };
@@ -94,6 +94,7 @@ export async function getALLdataTables(initData: InitData): Promise<void> {
   const generation = ++fetchGeneration;
   const stillCurrent = () => generation === fetchGeneration;
   const passphrase = makeid(10);
+  prepareObjectStorage();
   await saveSecStorageKey(passphraseName, passphrase);
   const outcomes = await Promise.allSettled(
     configuredTables(initData).flatMap(({ kind, cities }) =>

@@ -109,6 +109,14 @@ function loaded(): Promise<Clients> {
 }
 
 /**
+ * Starts loading the clients without waiting for them, so that work before the first request
+ * (storing a passphrase, say) runs while the SDK arrives. A failure shows with that request.
+ */
+export function prepareObjectStorage(): void {
+  loaded().catch(() => {});
+}
+
+/**
  * Runs `request` with the clients; when the content service refuses their credentials (it
  * restarted and forgot them, say), drops the identity, the credentials and the clients, and
  * runs it once more with new ones.

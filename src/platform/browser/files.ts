@@ -9,88 +9,20 @@ import { backendLabels, type BackendName } from './fileBackend';
 import type { FileReply, FileRequest, UnzipReply, UnzipRequest } from './fileProtocol';
 import { fileError } from './opfs';
 import { wantedBackends } from './storageChoice';
-
-const unzipWriters = 12;
+import { startUnzipWorkers, stopUnzipWorkers, WarmUnzipWorkers, workerFailure } from './unzipWorkers';
+import { ArchiveWork } from './archiveWork';
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
 
-/** The workers of one unpacking: the unpacking worker and its writers. */
-interface UnzipWorkers {
-  unpacker: Worker;
-  writers: Worker[];
-  /** Settles with the first of the workers' failures, also one from while they were kept warm. */
-  failed: Promise<Error>;
-}
+const unzipWriters = 12;
 
-function startUnzipWorkers(): UnzipWorkers {
-  const unpacker = new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' });
-  const writers = Array.from({ length: unzipWriters }, startFileWorker);
-  const failed = new Promise<Error>((resolve) => {
-    const watch = (worker: Worker, label: string) =>
-      worker.addEventListener('error', (event) => {
-        event.preventDefault();
-        resolve(fileError('InvalidStateError', `${label} failed: ${workerFailure(event)}`));
-      });
-    watch(unpacker, 'unpacking worker');
-    // A writer that fails would otherwise leave the unpacking waiting for its entries forever.
-    writers.forEach((writer, at) => watch(writer, `unpacking writer ${at + 1}`));
+/** The unpacking worker and its writers, as one unpacking needs them. */
+const startWorkers = () =>
+  startUnzipWorkers({
+    unpacker: () => new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' }),
+    writer: startFileWorker,
+    writers: unzipWriters,
   });
-  return { unpacker, writers, failed };
-}
-
-/**
- * Unpacking workers started ahead while an archive is being written, so the unpacking
- * that follows does not wait for its workers to load. Dropped when no unpacking comes.
- */
-class WarmUnzipWorkers {
-  private workers: UnzipWorkers | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  warm(): void {
-    this.workers ??= startUnzipWorkers();
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.drop(), 30_000);
-  }
-
-  take(): UnzipWorkers {
-    clearTimeout(this.timer);
-    const workers = this.workers ?? startUnzipWorkers();
-    this.workers = null;
-    return workers;
-  }
-
-  /**
-   * Takes back the workers of an unpacking that succeeded: the next package of a download
-   * is unpacked by them. Each unpacking starts from fresh lookups, so nothing stale carries over.
-   */
-  keep(workers: UnzipWorkers): void {
-    if (this.workers) stopUnzipWorkers(workers);
-    else this.workers = workers;
-    this.warm();
-  }
-
-  private drop(): void {
-    if (!this.workers) return;
-    stopUnzipWorkers(this.workers);
-    this.workers = null;
-  }
-}
-
-function stopUnzipWorkers({ unpacker, writers }: UnzipWorkers): void {
-  unpacker.terminate();
-  for (const writer of writers) writer.terminate();
-}
-
-/**
- * What made a worker fail: an error thrown in it comes as an ErrorEvent with its message; a
- * script that could not be fetched or parsed comes as a bare Event that says nothing.
- */
-export function workerFailure(event: Event): string {
-  if (event instanceof ErrorEvent && event.message) {
-    return event.filename ? `${event.message} (${event.filename}:${event.lineno})` : event.message;
-  }
-  return 'its script did not load';
-}
 
 /** Sends requests to one file worker and matches the replies. */
 class FileWorkerClient {
@@ -173,17 +105,21 @@ export function createBrowserFiles(
   dataDirectory: string,
   backends: BackendName[] = wantedBackends(location.search, sessionStorage),
   serverRoot: string | null = null,
+  archiveWork = new ArchiveWork(),
 ): BrowserFiles {
   // The worker starts, and chooses its backend, with the first file operation: the home
   // screen's package check at start.
   const client = new FileWorkerClient(backends);
-  const warmWorkers = new WarmUnzipWorkers();
+  const warmWorkers = new WarmUnzipWorkers(startWorkers);
 
   const fileEntry = (dir: string[], name: string): FileEntry => ({
     name,
     write(data, position) {
       // An archive being written (a download) is unpacked next: its workers load meanwhile.
-      if (name.endsWith('.zip')) warmWorkers.warm();
+      if (name.endsWith('.zip')) {
+        warmWorkers.warm();
+        archiveWork.touch();
+      }
       // The worker gets a copy, so the caller's bytes stay usable.
       const copy = data.slice();
       return client.call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
@@ -221,37 +157,39 @@ export function createBrowserFiles(
       return directoryEntry(url.endsWith('/') ? url : `${url}/`, dir);
     },
 
-    async unzip(archiveUrl, destinationUrl) {
-      const slash = archiveUrl.lastIndexOf('/') + 1;
-      const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
-      const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
-      const destination = checkedDirectory(destinationUrl, dataDirectory);
-      const backend = await client.call<BackendName>({ op: 'release' });
-      const workers = warmWorkers.take();
-      const { unpacker, writers, failed } = workers;
-      let succeeded = false;
-      try {
-        const ports = writers.map((writer) => {
-          const channel = new MessageChannel();
-          writer.postMessage({ op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number }, [
-            channel.port1,
-          ]);
-          return channel.port2;
-        });
-        const reply = await new Promise<UnzipReply>((resolve, reject) => {
-          unpacker.onmessage = (event: MessageEvent<UnzipReply>) => resolve(event.data);
-          void failed.then(reject);
-          const request: UnzipRequest = { backend, archiveDir, archiveName, destination, writers: ports };
-          unpacker.postMessage(request, ports);
-        });
-        if ('error' in reply) throw Object.assign(fileError(reply.error.name, reply.error.message), { code: reply.code });
-        succeeded = true;
-        return 0;
-      } finally {
-        // Workers of a failed unpacking may still hold files open: they go.
-        if (succeeded) warmWorkers.keep(workers);
-        else stopUnzipWorkers(workers);
-      }
-    },
+    unzip: (archiveUrl, destinationUrl) => archiveWork.during(() => unpack(archiveUrl, destinationUrl)),
   };
+
+  async function unpack(archiveUrl: string, destinationUrl: string): Promise<number> {
+    const slash = archiveUrl.lastIndexOf('/') + 1;
+    const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
+    const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
+    const destination = checkedDirectory(destinationUrl, dataDirectory);
+    const backend = await client.call<BackendName>({ op: 'release' });
+    const workers = warmWorkers.take();
+    const { unpacker, writers, failed } = workers;
+    let succeeded = false;
+    try {
+      const ports = writers.map((writer) => {
+        const channel = new MessageChannel();
+        writer.postMessage({ op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number }, [
+          channel.port1,
+        ]);
+        return channel.port2;
+      });
+      const reply = await new Promise<UnzipReply>((resolve, reject) => {
+        unpacker.onmessage = (event: MessageEvent<UnzipReply>) => resolve(event.data);
+        void failed.then(reject);
+        const request: UnzipRequest = { backend, archiveDir, archiveName, destination, writers: ports };
+        unpacker.postMessage(request, ports);
+      });
+      if ('error' in reply) throw Object.assign(fileError(reply.error.name, reply.error.message), { code: reply.code });
+      succeeded = true;
+      return 0;
+    } finally {
+      // Workers of a failed unpacking may still hold files open: they go.
+      if (succeeded) warmWorkers.keep(workers);
+      else stopUnzipWorkers(workers);
+    }
+  }
 }

@@ -1,13 +1,14 @@
 /** The phone bridge as a browser provides it. */
 import type { ConnectionType, PhoneBridge, PositionError, PositionReading } from '../bridge';
 import { dataUrlPath } from '../dataPaths';
+import { ArchiveWork } from './archiveWork';
 import { createBrowserFiles } from './files';
 import { wantedBackends } from './storageChoice';
 import { idbStore } from './idb';
 import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
-import { appKeptForOffline, serviceWorkerControl } from './serviceWorkerRegistration';
+import { appKeptForOffline, pageControlled, serviceWorkerControl } from './serviceWorkerRegistration';
 import { browserStorageUse, persistBrowserStorage } from './deviceStorage';
 import { createBrowserUsageEvents } from './usageEvents';
 
@@ -61,17 +62,27 @@ function toError(error: GeolocationPositionError): PositionError {
 }
 
 /**
- * The browser bridge. The device is ready once the service worker controls the page, since
- * pictures and map tiles of the data directory load only through it.
+ * The browser bridge. Pictures and map tiles of the data directory load only through the
+ * service worker. A later start is ready once the worker that controls the page has said
+ * whether a new build takes over first. A first start is ready at once: nothing is in the
+ * data directory before the download, whose end waits for the worker to control the page,
+ * while the worker installs meanwhile (it fetches the whole app shell first).
  */
 export function createBrowserBridge({ webServerPort: port, packageId, analyticsEndpoint }: BrowserBridgeOptions): PhoneBridge {
   const keyValue = idbStore<string>('wanderbook', 'keyValue');
-  const controlled = serviceWorkerControl(port);
+  const archiveWork = new ArchiveWork();
+  const controlled = serviceWorkerControl(port, () => archiveWork.quiet());
   const appBase = new URL(import.meta.env.BASE_URL, location.href);
   const dataDirectory = new URL(dataUrlPath, appBase).href;
-  const files = createBrowserFiles(dataDirectory, wantedBackends(location.search, sessionStorage), `http://localhost:${port}/`);
+  const files = createBrowserFiles(
+    dataDirectory,
+    wantedBackends(location.search, sessionStorage),
+    `http://localhost:${port}/`,
+    archiveWork,
+  );
+  const ready = navigator.serviceWorker?.controller ? controlled : Promise.resolve();
   return {
-    onDeviceReady: (listener) => void controlled.then(() => listener()),
+    onDeviceReady: (listener) => void ready.then(() => listener()),
     platform: detectPlatform(
       navigator.userAgent,
       navigator.maxTouchPoints,
@@ -127,7 +138,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     exportFile,
     keepAwake,
     setStatusBarStyle,
-    keepAppOffline: () => appKeptForOffline(port),
+    keepAppOffline: async () => (await appKeptForOffline(port)) && pageControlled(),
     persistStorage: persistBrowserStorage,
     storageUse: () => browserStorageUse(() => files.folderSizes()),
     usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),

@@ -20,9 +20,10 @@ const scriptUrl = (port: number) => `${import.meta.env.BASE_URL}sw.js?port=${por
  * Completes with true once the service worker controls this page, false when the browser has
  * none or it failed to install (then the data directory's files cannot be shown this run).
  * A page already controlled completes at once, unless a new build waits: then it takes over
- * and the page reloads into it, so nothing of the old build runs.
+ * and the page reloads into it, so nothing of the old build runs. The shipped files are kept
+ * in the background once `quiet` completes (no offline download under way).
  */
-export async function serviceWorkerControl(port: number): Promise<boolean> {
+export async function serviceWorkerControl(port: number, quiet: () => Promise<void> = async () => {}): Promise<boolean> {
   if (!('serviceWorker' in navigator)) {
     console.log('service worker: not available in this browser');
     return false;
@@ -37,11 +38,11 @@ export async function serviceWorkerControl(port: number): Promise<boolean> {
       workers
         .register(scriptUrl(port))
         .catch((error: Error) => console.log(`service worker: update check failed: ${error.message}`));
-      keepForOffline();
+      keepForOffline(quiet);
       return true;
     }
     const controls = await takeOver(await workers.register(scriptUrl(port)));
-    if (controls) keepForOffline();
+    if (controls) keepForOffline(quiet);
     return controls;
   } catch (error) {
     console.log(`service worker: registration failed: ${(error as Error).message}`);
@@ -81,12 +82,15 @@ function ask<T>(worker: ServiceWorker, question: string): Promise<T> {
 }
 
 /** Asks the worker to keep the shipped files for an offline start, and logs the outcome. */
-function keepForOffline(): void {
-  // The first screens load first; the rest of the app follows once the page has settled.
+function keepForOffline(quiet: () => Promise<void>): void {
+  // The first screens load first; the rest of the app follows once the page has settled and
+  // no download needs the network and the storage.
   setTimeout(() => {
-    keep().catch((error: unknown) =>
-      console.log(`service worker: app files could not be kept for offline use: ${errorJson(error)}`),
-    );
+    quiet()
+      .then(keep)
+      .catch((error: unknown) =>
+        console.log(`service worker: app files could not be kept for offline use: ${errorJson(error)}`),
+      );
   }, keepAfter);
 }
 
@@ -141,6 +145,27 @@ export async function appKeptForOffline(port: number): Promise<boolean> {
   }
   console.log('service worker: the app could not be kept for offline use');
   return false;
+}
+
+/**
+ * Whether a service worker controls this page, waiting up to `installWait` for one that is
+ * taking over (a first start's, which claims the page as it activates).
+ */
+export function pageControlled(): Promise<boolean> {
+  const workers = navigator.serviceWorker;
+  if (!workers) return Promise.resolve(false);
+  if (workers.controller) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(workers.controller !== null), installWait);
+    workers.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      { once: true },
+    );
+  });
 }
 
 /** The registration's worker once it is active; null when its install fails or takes too long. */
