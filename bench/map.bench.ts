@@ -138,7 +138,7 @@ async function timeToReady(page: Page): Promise<Visit> {
   await page.locator('[data-test="city-map"]').click();
   await page.waitForSelector(readySelector, { state: 'attached', timeout: 120_000 });
   // A first view replaced before it drew never matches: the watch ends here.
-  const seen = (await page.evaluate('(() => { window.stopWatching_(); return window.seen_; })()')) as { first0?: number; first1?: number; ready: number };
+  const seen = await page.evaluate<{ first0?: number; first1?: number; ready: number }>('(() => { window.stopWatching_(); return window.seen_; })()');
   const firstFrame = Math.min(seen.first0 ?? Infinity, seen.first1 ?? Infinity);
   if (firstFrame === Infinity) throw new Error('the map drew no frame');
   return { firstFrameMs: firstFrame - started, firstViewDrew: seen.first0 !== undefined, readyMs: seen.ready - started };
@@ -385,23 +385,23 @@ async function main(): Promise<void> {
       figure: `map rebuilt (generation 1) and settled at ${result.count} places (CPU 4x)`,
       value: result.readyMs,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.readyMs } : {}),
+      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.readyMs } : {}),
       ...(result === many ? { maxRatio: 2 } : {}),
     });
     report({
       figure: `map drag end, main-thread work in the next second at ${result.count} places (CPU 4x)`,
       value: result.dragEndMs,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.dragEndMs } : {}),
+      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.dragEndMs } : {}),
     });
   }
   if (many !== few) {
     report({
-      figure: `map pan p95 frame at ${many.count} places against ${few!.count} (CPU 4x)`,
+      figure: `map pan p95 frame at ${many.count} places against ${few.count} (CPU 4x)`,
       value: many.panP95,
       unit: 'ms',
-      floorLabel: `${few!.count} places`,
-      floor: few!.panP95,
+      floorLabel: `${few.count} places`,
+      floor: few.panP95,
       maxRatio: 1.5,
     });
   }

@@ -35,7 +35,7 @@ async function setup(): Promise<void> {
     let dir = data;
     for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
     const writable = await (await dir.getFileHandle(segments.at(-1)!, { create: true })).createWritable();
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.write(bytes);
     await writable.close();
   }
   document.title = navigator.serviceWorker.controller ? 'ready' : 'reload';
@@ -48,7 +48,7 @@ async function draw(): Promise<void> {
   container.style.height = `${params.get('height')}px`;
   container.style.top = `${params.get('top') ?? 0}px`;
   setWorkerUrl(workerUrl);
-  const city = gconst.cities[0]!;
+  const city = gconst.cities[0];
   const first = pins.find((pin) => pin.id === 'item:0');
   const map = new MaplibreMap({
     container,
@@ -58,7 +58,10 @@ async function draw(): Promise<void> {
     attributionControl: false,
     transformRequest: (url: string) => ({ url: new URL(url, root).href }),
   });
-  map.once('load', async () => {
+  map.once('load', () => void drawPins());
+
+  /** The pins on the loaded map: their pictures, then their data. */
+  async function drawPins(): Promise<void> {
     window.firstFrameAt = performance.now();
     map.addSource(pinSourceId, { type: 'geojson', data: pinFeatures([]) });
     map.addLayer(pinLayer as unknown as Parameters<typeof map.addLayer>[0]);
@@ -67,9 +70,9 @@ async function draw(): Promise<void> {
     await Promise.all(
       [...pictures].map(async ([name, pin]) => map.addImage(name, await rasterisePicture(new URL(pin.picture, root).href, pin.size, ratio), { pixelRatio: ratio })),
     );
-    (map.getSource(pinSourceId) as GeoJSONSource).setData(pinFeatures(pins));
+    void (map.getSource(pinSourceId) as GeoJSONSource).setData(pinFeatures(pins));
     map.once('idle', () => (container.dataset.pinCount = String(pins.length)));
-  });
+  }
 }
 
 if (params.has('setup')) void setup();

@@ -24,7 +24,7 @@ export function planEntry(name: string, destination: string[], existing: Readonl
   if (!entry) throw fileError('SecurityError', `archive entry ${JSON.stringify(name)} would land outside the destination`);
   const path = [...destination, ...entry.segments];
   if (entry.directory) return { kind: 'directory', path };
-  return { kind: 'file', path, directory: path.slice(0, -1), fresh: !existing.has(entry.segments[0]!) };
+  return { kind: 'file', path, directory: path.slice(0, -1), fresh: !existing.has(entry.segments[0]) };
 }
 
 /**
@@ -35,8 +35,8 @@ export function planEntry(name: string, destination: string[], existing: Readonl
  */
 export function chooseWriter(inFlight: readonly number[], known: number | undefined, slack: number): number {
   let least = 0;
-  for (let at = 1; at < inFlight.length; at++) if (inFlight[at]! < inFlight[least]!) least = at;
-  if (known !== undefined && inFlight[known]! < inFlight[least]! + slack) return known;
+  for (let at = 1; at < inFlight.length; at++) if (inFlight[at] < inFlight[least]) least = at;
+  if (known !== undefined && inFlight[known] < inFlight[least] + slack) return known;
   return least;
 }
 

@@ -36,13 +36,14 @@ describe('WarmUnzipWorkers', () => {
 
   it.each([
     ['the unpacking worker', (workers: { unpacker: FakeWorker }) => workers.unpacker],
-    ['a writer', (workers: { writers: FakeWorker[] }) => workers.writers[1]!],
+    ['a writer', (workers: { writers: FakeWorker[] }) => workers.writers[1]],
   ])('starts anew when %s failed while waiting, and ends the old ones', async (_, failing) => {
     const { started, warm } = starts();
     warm.warm();
-    const idle = started[0]!;
+    const idle = started[0];
     failing(idle).crash();
-    await expect(idle.failed).resolves.toMatchObject({ name: 'InvalidStateError', message: expect.stringContaining('failed: its script did not load') });
+    await expect(idle.failed).resolves.toMatchObject({ name: 'InvalidStateError' });
+    await expect(idle.failed.then((error) => error.message)).resolves.toContain('failed: its script did not load');
     const taken = warm.take();
     expect(taken).not.toBe(idle);
     expect(taken.broken).toBe(false);
@@ -52,7 +53,7 @@ describe('WarmUnzipWorkers', () => {
   it('does not keep workers that failed after their unpacking, and warms fresh ones for the next', () => {
     const { started, warm } = starts();
     const taken = warm.take();
-    taken.writers[0]!.crash();
+    taken.writers[0].crash();
     warm.keep(taken);
     expect(taken.unpacker.terminated).toBe(true);
     const next = warm.take();
@@ -63,7 +64,7 @@ describe('WarmUnzipWorkers', () => {
   it('starts anew when warming again after an idle failure', () => {
     const { started, warm } = starts();
     warm.warm();
-    started[0]!.unpacker.crash();
+    started[0].unpacker.crash();
     warm.warm();
     expect(started).toHaveLength(2);
     expect(warm.take()).toBe(started[1]);

@@ -9,9 +9,9 @@ function writers(count: number) {
   const channels = Array.from({ length: count }, () => new MessageChannel());
   const received = channels.map(() => [] as Entry[]);
   channels.forEach(({ port1 }, at) => {
-    port1.onmessage = (event: MessageEvent<Entry>) => received[at]!.push(event.data);
+    port1.onmessage = (event: MessageEvent<Entry>) => received[at].push(event.data);
   });
-  const answer = (at: number, ack: EntryAck) => channels[at]!.port1.postMessage(ack);
+  const answer = (at: number, ack: EntryAck) => channels[at].port1.postMessage(ack);
   const close = () => channels.forEach(({ port1, port2 }) => (port1.close(), port2.close()));
   return { ports: channels.map(({ port2 }) => port2), received, answer, close };
 }

@@ -131,7 +131,7 @@ export class WriterPool {
       this.limits.sameWriterSlack,
     );
     this.writerOf.set(key, at);
-    return this.writers[at]!;
+    return this.writers[at];
   }
 
   private acknowledged(writer: Writer, ack: EntryAck): void {
