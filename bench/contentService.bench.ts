@@ -75,7 +75,7 @@ async function median(run: () => Promise<number>): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
 }
 
-let failed = false;
+let failed: boolean;
 try {
   await throughService();
   await throughPlainServer();

@@ -15,12 +15,12 @@ export function startServiceChild(bucketFolder: string, databaseFile: string, en
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
       if (match) {
         seen = '';
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
+        child.stdout.off('data', onData);
+        child.stdout.resume();
         resolve({ child, url: match[1] });
       }
     };
-    child.stdout!.on('data', onData);
+    child.stdout.on('data', onData);
     child.once('exit', (code) => reject(new Error(`the content service stopped with status ${code} before it listened`)));
   });
 }

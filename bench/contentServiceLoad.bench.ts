@@ -213,7 +213,7 @@ function poolLoad(): boolean {
     // collection of the garbage, so each end takes the median of five windows (the very first,
     // still compiling, left out).
     const windows = Array.from({ length: poolCalls / timedCalls }, () => perCallMs(timedCalls, issue));
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const early = median(windows.slice(1, 6));
     const late = median(windows.slice(-5));
     console.log(`identity pool: ${(1000 / early).toFixed(0)} credentials/s at the start, ${(1000 / late).toFixed(0)}/s after ${poolCalls}`);

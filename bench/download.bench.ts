@@ -52,7 +52,7 @@ const address = server.httpServer.address();
 if (!address || typeof address === 'string') throw new Error('benchmark app server has no port');
 const appUrl = `http://localhost:${address.port}/`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Download {
   /** Tap to `close`, timed in the page. */

@@ -39,7 +39,7 @@ function benchArchive(): Uint8Array {
   return zipSync(entries, { level: 6 });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Node's fflate unpacking to disk: the archive read whole, every file written. */
 function nodeUnpack(archive: Uint8Array): number {

@@ -167,7 +167,7 @@ async function main(): Promise<void> {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const open = indexedDB.open('wanderbook');
           open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         });
         const tx = db.transaction('keyValue', 'readwrite');
         tx.objectStore('keyValue').delete(key);

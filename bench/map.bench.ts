@@ -34,7 +34,7 @@ function generatedTable(count: number): string {
   const shipped = Papa.parse<GuideItem>(readFileSync('content/rome/maintable.csv', 'utf8'), { header: true, skipEmptyLines: true }).data;
   const models = shipped.filter((item) => mapCategories.includes(item.category));
   const places = Array.from({ length: count }, (_, at) => {
-    const model = models[at % models.length]!;
+    const model = models[at % models.length];
     // Spread over about 7 by 6 km around the centre, in a fixed scatter.
     const lat = 41.8986 + (((at * 37) % 101) / 100 - 0.5) * 0.055;
     const lon = 12.4768 + (((at * 53) % 97) / 96 - 0.5) * 0.085;
@@ -54,10 +54,10 @@ function bucketWith(count: number): string {
   return folder;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
 const readySelector = '[data-map-generation="1"] [data-map-canvas][data-pin-count]';
@@ -92,7 +92,7 @@ async function frameTimes(page: Page, action: () => Promise<void>): Promise<numb
     requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick); });
   })()`);
   await action();
-  return page.evaluate('(() => { window.recording_ = false; return window.frames_; })()') as Promise<number[]>;
+  return page.evaluate<number[]>('(() => { window.recording_ = false; return window.frames_; })()');
 }
 
 async function pan(page: Page): Promise<void> {
@@ -102,7 +102,7 @@ async function pan(page: Page): Promise<void> {
   for (const [dx, dy] of [[-150, -100], [150, 100], [120, -80], [-120, 80]]) {
     await page.mouse.move(cx, cy);
     await page.mouse.down();
-    await page.mouse.move(cx + dx!, cy + dy!, { steps: 30 });
+    await page.mouse.move(cx + dx, cy + dy, { steps: 30 });
     await page.mouse.up();
   }
   await page.waitForTimeout(300);
@@ -111,7 +111,7 @@ async function pan(page: Page): Promise<void> {
 /** Main-thread task time (ms) in the second after each of the pan's drags ends. */
 async function dragEndWork(page: Page, cdp: CDPSession): Promise<number[]> {
   const taskSeconds = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+    const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((metric) => metric.name === 'TaskDuration')!.value;
   };
   const box = (await page.locator('[data-map-canvas]').boundingBox())!;
@@ -121,7 +121,7 @@ async function dragEndWork(page: Page, cdp: CDPSession): Promise<number[]> {
   for (const [dx, dy] of [[-150, -100], [150, 100], [120, -80], [-120, 80]]) {
     await page.mouse.move(cx, cy);
     await page.mouse.down();
-    await page.mouse.move(cx + dx!, cy + dy!, { steps: 30 });
+    await page.mouse.move(cx + dx, cy + dy, { steps: 30 });
     // The map settles from the drag itself before its end is measured.
     await page.waitForTimeout(1000);
     const before = await taskSeconds();
@@ -223,27 +223,27 @@ async function main(): Promise<void> {
       figure: `map ready at ${result.count} places (CPU 4x)`,
       value: result.readyMs,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.readyMs } : {}),
+      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.readyMs } : {}),
       ...(many ? { maxRatio: 2 } : {}),
     }) && met;
     met = reportFigure(bench, {
       figure: `map pan p95 frame at ${result.count} places (CPU 4x)`,
       value: result.panP95,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.panP95 } : {}),
+      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.panP95 } : {}),
       ...(many ? { maxRatio: 1.5 } : {}),
     }) && met;
     met = reportFigure(bench, {
       figure: `map zoom p95 frame at ${result.count} places (CPU 4x)`,
       value: result.zoomP95,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.zoomP95 } : {}),
+      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.zoomP95 } : {}),
     }) && met;
     met = reportFigure(bench, {
       figure: `map drag end, main-thread work in the next second at ${result.count} places (CPU 4x)`,
       value: result.dragEndMs,
       unit: 'ms',
-      ...(result !== few ? { floorLabel: `${few!.count} places`, floor: few!.dragEndMs } : {}),
+      ...(result !== few ? { floorLabel: `${few.count} places`, floor: few.dragEndMs } : {}),
     }) && met;
   }
   if (!met) process.exitCode = 1;

@@ -34,7 +34,7 @@ const downloadQuestion = '.download-dialog [data-test="download-action"]';
 const floorButton = '[data-test="floor-ready"]';
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function address(server: PreviewServer): string {
   const at = server.httpServer.address();
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
     const requested = (await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => ({ url: entry.name, at: entry.startTime })),
     )) as { url: string; at: number }[];
-    const readyAt = (await page.evaluate('window.readyAt')) as number;
+    const readyAt = await page.evaluate<number>('window.readyAt');
     const scriptPaths = [...new Set(requested.filter(({ url }) => url.startsWith(appUrl) && url.endsWith('.js')).map(({ url, at }) => `${at < readyAt ? 'early' : 'late'} ${url.slice(appUrl.length)}`))];
     const kb = (paths: string[]) => paths.reduce((sum, path) => sum + gzipped(path), 0) / 1024;
     const early = scriptPaths.filter((entry) => entry.startsWith('early ')).map((entry) => entry.slice(6));

@@ -5,13 +5,13 @@ export interface BuildContext {
   contentDir: string;
   /** The staging folder: write objects here at their key paths (see `writeObject`). */
   bucketDir: string;
-  log(line: string): void;
+  log: (line: string) => void;
   /**
    * Reports the size figure of a city's offline data (its packages' total, as the download
    * question shows it); the build writes it into the guide's configuration once the bucket
    * is in place.
    */
-  setDataSize(city: string, figure: number): void;
+  setDataSize: (city: string, figure: number) => void;
 }
 
 export interface BuildStep {

@@ -52,7 +52,7 @@ describe('main table findings', () => {
     ['a phone with a plus sign', { phone: '+390655501' }, 'phone', /not digits only/],
   ])('names row 3 and the column for %s', (_, change, column, message) => {
     const findings = validateMainTable('maintable.csv', mainWith(change), rules);
-    expect(findings).toContainEqual({ file: 'maintable.csv', row: 3, column, message: expect.stringMatching(message) });
+    expect(findings).toContainEqual({ file: 'maintable.csv', row: 3, column, message: expect.stringMatching(message) as string });
     expect(findings.every((finding) => finding.row === 3)).toBe(true);
   });
 
@@ -109,7 +109,7 @@ describe('metro table findings', () => {
     ['a "," in a name', [station(1), { ...station(2), name: 'Termini, A' }], 'name', /holds a ","/],
   ])('names row 3 and the column for %s', (_, rows, column, message) => {
     expect(validateMetroTable('m.csv', metro(rows), rules)).toEqual([
-      { file: 'm.csv', row: 3, column, message: expect.stringMatching(message) },
+      { file: 'm.csv', row: 3, column, message: expect.stringMatching(message) as string },
     ]);
   });
 
@@ -132,7 +132,7 @@ describe('text that is not UTF-8', () => {
     ['an encoded surrogate', bytes('name\n', [0xed, 0xa0, 0x80]), 2, 'name', /0xed/],
   ])('names the row and column of %s', (_, input, row, column, message) => {
     const decoded = decodeTable('t.csv', input);
-    expect(decoded).toEqual({ finding: { file: 't.csv', row, column, message: expect.stringMatching(message) } });
+    expect(decoded).toEqual({ finding: { file: 't.csv', row, column, message: expect.stringMatching(message) as string } });
   });
 
   it('decodes valid text with accents and Cyrillic', () => {

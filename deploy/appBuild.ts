@@ -1,13 +1,15 @@
 /**
  * `npm run deploy:app`: builds the app for a deployed stack, from the outputs `cdk deploy
  * --outputs-file deploy/outputs.json` wrote: no content endpoint (AWS's regional endpoints),
- * the stack's identity pool, region, content bucket and report function.
+ * the stack's identity pool, region, content bucket, report function and events endpoint. A
+ * build that still names a local address fails.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { findLocalAddresses } from './localAddresses';
 import { stackName } from './stackNames';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -20,6 +22,7 @@ const settingOfOutput = {
   Region: 'VITE_CONTENT_REGION',
   ContentBucketName: 'VITE_CONTENT_BUCKET',
   ReportFunctionName: 'VITE_REPORT_FUNCTION',
+  EventsEndpoint: 'VITE_ANALYTICS_ENDPOINT',
 } as const;
 
 /** The app build's environment for one stack of an outputs file, or what is missing. */
@@ -35,6 +38,7 @@ export function appBuildEnv(outputs: unknown, stack: string): Record<string, str
   }
   if (missing.length > 0) return { error: `stack ${stack} has no output ${missing.join(', ')}` };
   if (!/^[a-z0-9-]+:[0-9a-f-]{36}$/.test(env.VITE_IDENTITY_POOL_ID)) return { error: `IdentityPoolId ${JSON.stringify(env.VITE_IDENTITY_POOL_ID)} is not an identity pool id` };
+  if (!env.VITE_ANALYTICS_ENDPOINT.startsWith('https://')) return { error: `EventsEndpoint ${JSON.stringify(env.VITE_ANALYTICS_ENDPOINT)} is not an https address` };
   return env;
 }
 
@@ -48,7 +52,7 @@ function main(args: string[]): number {
   }
   const file = resolve(values.outputs ?? join(here, 'outputs.json'));
   if (!existsSync(file)) {
-    console.error(`deploy:app: ${file} does not exist; write it with npx cdk deploy --app deploy/cdk.out --outputs-file deploy/outputs.json`);
+    console.error(`deploy:app: ${file} does not exist; write it with npx cdk deploy --outputs-file deploy/outputs.json`);
     return 1;
   }
   let outputs: unknown;
@@ -63,12 +67,20 @@ function main(args: string[]): number {
     console.error(`deploy:app: ${env.error} (in ${file})`);
     return 1;
   }
-  if (!process.env.VITE_ANALYTICS_ENDPOINT) {
-    console.warn('deploy:app: VITE_ANALYTICS_ENDPOINT is not set: the stack has no analytics service, and usage events will wait on the devices');
-  }
+  // The events function takes the key the stack was synthesized with: the app's own unless set.
+  const eventsKey = process.env.WANDERBOOK_EVENTS_API_KEY;
+  if (eventsKey) env.VITE_ANALYTICS_KEY = eventsKey;
   console.log(`deploy:app: building dist/ for ${env.VITE_CONTENT_BUCKET} in ${env.VITE_CONTENT_REGION}`);
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: join(here, '..'), stdio: 'inherit', env: { ...process.env, ...env, WANDERBOOK_OUT_DIR: 'dist' } });
-  return built.status ?? 1;
+  const root = join(here, '..');
+  const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env, WANDERBOOK_OUT_DIR: 'dist' } });
+  if (built.status !== 0) return built.status ?? 1;
+  const local = findLocalAddresses(join(root, 'dist'));
+  if (local.length > 0) {
+    const named = local.slice(0, 10).map(({ file, address }) => `  dist/${file}: ${address}`);
+    console.error(`deploy:app: the build names local addresses, which a deployed guide cannot reach:\n${named.join('\n')}`);
+    return 1;
+  }
+  return 0;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

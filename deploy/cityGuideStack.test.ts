@@ -1,10 +1,13 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-explicit-any --
+   The synthesised template is loose JSON (`any` in aws-cdk-lib's assertions); the tests read it by its
+   CloudFormation names and compare what they find. */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guideApp } from './guideApp';
-import { reportKeyName } from './reportTable';
+import { eventKeyName, expiresAttribute, reportKeyName } from './tables';
 
 let outdir: string;
 let template: Template;
@@ -78,18 +81,53 @@ describe('city guide stack', () => {
     ]);
   });
 
-  it('runs the report function on Node.js, writing only its on-demand table keyed by the report', () => {
-    template.hasResourceProperties('AWS::Lambda::Function', {
-      Runtime: 'nodejs22.x',
-      Handler: 'index.handler',
-      Environment: { Variables: { REPORT_TABLE: { Ref: Match.stringLikeRegexp('^Reports') } } },
+  it.each([
+    ['report', 'ReportFunction', 5, /^Reports/, { REPORT_TABLE: { Ref: Match.stringLikeRegexp('^Reports') }, CAP_TABLE: { Ref: Match.stringLikeRegexp('^Caps') } }],
+    ['events', 'UsageEventsFunction', 10, /^UsageEvents[0-9A-F]{8}$/, { EVENT_TABLE: { Ref: Match.stringLikeRegexp('^UsageEvents[0-9A-F]{8}$') }, CAP_TABLE: { Ref: Match.stringLikeRegexp('^Caps') }, EVENTS_API_KEY: Match.stringLikeRegexp('^[0-9a-f-]{36}$') }],
+  ])('runs the %s function on Node.js 24 with reserved concurrency, writing only its table and its caps and its own logs', (_, prefix, concurrency, table, environment) => {
+    const [id] = Object.keys(template.findResources('AWS::Lambda::Function')).filter((name) => name.startsWith(prefix) && !name.includes('Role'));
+    const fn = template.findResources('AWS::Lambda::Function')[id].Properties;
+    expect(fn).toMatchObject({ Runtime: 'nodejs24.x', Handler: 'index.handler', ReservedConcurrentExecutions: concurrency });
+    template.hasResourceProperties('AWS::Lambda::Function', { Environment: { Variables: environment } });
+    const roleId = fn.Role['Fn::GetAtt'][0];
+    expect(template.findResources('AWS::IAM::Role')[roleId].Properties.ManagedPolicyArns).toBeUndefined();
+    const [policy] = Object.values(template.findResources('AWS::IAM::Policy')).filter((candidate) => candidate.Properties.Roles.some((ref: { Ref: string }) => ref.Ref === roleId));
+    const granted = policy.Properties.PolicyDocument.Statement.map((statement: { Action: string | string[]; Resource: { 'Fn::GetAtt': string[] } }) => [
+      statement.Action,
+      statement.Resource['Fn::GetAtt'][0],
+    ]);
+    expect(granted).toEqual([
+      [['logs:CreateLogStream', 'logs:PutLogEvents'], expect.stringMatching(new RegExp(`^${prefix}Log[0-9A-F]{8}$`))],
+      ['dynamodb:PutItem', expect.stringMatching(table)],
+      ['dynamodb:UpdateItem', expect.stringMatching(/^Caps[0-9A-F]{8}$/)],
+    ]);
+  });
+
+  it('keeps reports, events and caps in on-demand tables; events and caps expire through their time to live', () => {
+    const tables = Object.values(template.findResources('AWS::DynamoDB::GlobalTable')).map((table) => table.Properties);
+    expect(tables.map((table) => [table.KeySchema[0].AttributeName, table.BillingMode, table.TimeToLiveSpecification?.AttributeName ?? null]).sort()).toEqual([
+      ['capKey', 'PAY_PER_REQUEST', expiresAttribute],
+      [eventKeyName, 'PAY_PER_REQUEST', expiresAttribute],
+      [reportKeyName, 'PAY_PER_REQUEST', null],
+    ]);
+  });
+
+  it('takes usage events at POST /events of a throttled HTTP API, for the app origin only', () => {
+    template.hasResourceProperties('AWS::ApiGatewayV2::Api', {
+      ProtocolType: 'HTTP',
+      CorsConfiguration: {
+        AllowOrigins: [{ 'Fn::Join': ['', ['https://', { 'Fn::GetAtt': [Match.stringLikeRegexp('^App'), 'DomainName'] }]] }],
+        AllowMethods: ['POST'],
+        AllowHeaders: ['content-type'],
+      },
     });
-    template.hasResourceProperties('AWS::DynamoDB::GlobalTable', {
-      BillingMode: 'PAY_PER_REQUEST',
-      KeySchema: [{ AttributeName: reportKeyName, KeyType: 'HASH' }],
-    });
-    template.hasResourceProperties('AWS::IAM::Policy', {
-      PolicyDocument: { Statement: [{ Effect: 'Allow', Action: 'dynamodb:PutItem', Resource: { 'Fn::GetAtt': [Match.stringLikeRegexp('^Reports'), 'Arn'] } }] },
+    template.resourceCountIs('AWS::ApiGatewayV2::Route', 1);
+    template.hasResourceProperties('AWS::ApiGatewayV2::Route', { RouteKey: 'POST /events', AuthorizationType: 'NONE' });
+    template.hasResourceProperties('AWS::ApiGatewayV2::Stage', {
+      StageName: '$default',
+      AutoDeploy: true,
+      DefaultRouteSettings: { ThrottlingRateLimit: 50, ThrottlingBurstLimit: 100 },
+      AccessLogSettings: Match.objectLike({ DestinationArn: Match.anyValue() }),
     });
   });
 
@@ -119,15 +157,22 @@ describe('city guide stack', () => {
   });
 
   it('names what the app build and the maintainer need', () => {
-    for (const name of ['IdentityPoolId', 'ContentBucketName', 'ReportFunctionName', 'AppAddress', 'AppBucketName', 'Region']) template.hasOutput(name, {});
+    for (const name of ['IdentityPoolId', 'ContentBucketName', 'ReportFunctionName', 'EventsEndpoint', 'ReportTableName', 'EventTableName', 'AppAddress', 'AppBucketName', 'Region']) {
+      template.hasOutput(name, {});
+    }
+    const endpoint = JSON.stringify(template.findOutputs('EventsEndpoint').EventsEndpoint.Value);
+    expect(endpoint).toMatch(/^\{"Fn::Join":\["",\["https:\/\/",\{"Ref":"UsageEventsApi[0-9A-F]{8}"\},".execute-api.",\{"Ref":"AWS::Region"\},".",\{"Ref":"AWS::URLSuffix"\},"\/events"\]\]\}$/);
     template.hasOutput('AppAddress', { Value: { 'Fn::Join': ['', ['https://', { 'Fn::GetAtt': [Match.stringLikeRegexp('^App'), 'DomainName'] }]] } });
   });
 
-  it('bundles the report function alone: only Node and the runtime SDK are imported', () => {
-    const bundle = readFileSync(join(outdir, 'report-function', 'index.mjs'), 'utf8');
+  it.each([
+    ['report', '"issue" must be a whole number of 0 or more'],
+    ['events', 'apiKey is not the key of this service'],
+  ])('bundles the %s function alone, with the content service checks: only Node and the runtime SDK are imported', (name, check) => {
+    const bundle = readFileSync(join(outdir, `${name}-function`, 'index.mjs'), 'utf8');
     const imports = [...bundle.matchAll(/\bfrom\s*"([^"]+)"|\bimport\s*"([^"]+)"/g)].map((match) => match[1] ?? match[2]);
     expect(imports.length).toBeGreaterThan(0);
-    for (const name of imports) expect(name).toMatch(/^(node:|@aws-sdk\/)/);
-    expect(bundle).toContain('"issue" must be a whole number of 0 or more');
+    for (const imported of imports) expect(imported).toMatch(/^(node:|@aws-sdk\/)/);
+    expect(bundle).toContain(check);
   });
 });

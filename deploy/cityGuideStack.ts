@@ -1,30 +1,42 @@
 /**
  * One city guide on AWS: the content bucket, the anonymous identity pool, the problem-report
- * function with its table, and the built app behind CloudFront.
+ * function with its table, the usage-events endpoint, the caps both functions count against,
+ * and the built app behind CloudFront.
  */
 import { CfnOutput, Duration, RemovalPolicy, Stack, type StackProps } from 'aws-cdk-lib';
+import * as acm from 'aws-cdk-lib/aws-certificatemanager';
 import * as cloudfront from 'aws-cdk-lib/aws-cloudfront';
 import { S3BucketOrigin } from 'aws-cdk-lib/aws-cloudfront-origins';
 import * as cognito from 'aws-cdk-lib/aws-cognito';
 import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
 import * as iam from 'aws-cdk-lib/aws-iam';
-import * as lambda from 'aws-cdk-lib/aws-lambda';
-import * as logs from 'aws-cdk-lib/aws-logs';
+import type * as lambda from 'aws-cdk-lib/aws-lambda';
 import * as s3 from 'aws-cdk-lib/aws-s3';
 import { BucketDeployment, Source } from 'aws-cdk-lib/aws-s3-deployment';
 import type { Construct } from 'constructs';
-import { reportKeyName } from './reportTable';
+import type { FunctionDirs } from './bundleFunctions';
+import { EventsEndpoint } from './eventsEndpoint';
+import { guideFunction } from './guideFunction';
+import { suppressAcceptedFindings } from './nagSuppressions';
+import { capKeyName, expiresAttribute, reportKeyName } from './tables';
 
 export interface CityGuideStackProps extends StackProps {
   /** The city record's name ("Rome"). */
   city: string;
-  /** Folder of the bundled report function (see `bundleReportFunction`). */
-  reportFunctionDir: string;
+  /** Folders of the bundled functions (see `bundleFunctions`). */
+  functionDirs: FunctionDirs;
   /** The built app (`vite build` for AWS); when left out, the app bucket is created empty. */
   appDir?: string;
-  /** Origins besides the app's own address that may read the content bucket (a custom domain, a development server). */
+  /** Origins besides the app's own address that may read the content bucket and post events (a development server). */
   extraOrigins?: string[];
+  /** The app's own domain, with its certificate in ACM in us-east-1 (as CloudFront requires); else CloudFront's address. */
+  domain?: { name: string; certificateArn: string };
+  /** The key the app's usage-event batches carry. */
+  eventsApiKey: string;
 }
+
+/** Instances of the report function at once. */
+export const reportConcurrency = 5;
 
 /** Browser caching of the app's files: the page and the service worker always revalidate; hashed files never change. */
 const noCache = 'no-cache';
@@ -34,6 +46,7 @@ export class CityGuideStack extends Stack {
   readonly contentBucket: s3.Bucket;
   readonly appBucket: s3.Bucket;
   readonly reportFunction: lambda.Function;
+  readonly events: EventsEndpoint;
   readonly distribution: cloudfront.Distribution;
 
   constructor(scope: Construct, id: string, props: CityGuideStackProps) {
@@ -78,17 +91,24 @@ export class CityGuideStack extends Stack {
       comment: `Wanderbook ${props.city}`,
       defaultRootObject: 'index.html',
       httpVersion: cloudfront.HttpVersion.HTTP2_AND_3,
+      ...(props.domain && {
+        domainNames: [props.domain.name],
+        certificate: acm.Certificate.fromCertificateArn(this, 'Certificate', props.domain.certificateArn),
+        minimumProtocolVersion: cloudfront.SecurityPolicyProtocol.TLS_V1_2_2021,
+      }),
       // The page, the service worker and every file without a hash in its name.
       defaultBehavior: uncached,
       additionalBehaviors: { 'sw.js': uncached, 'index.html': uncached, 'assets/*': hashed },
     });
-    const appAddress = `https://${this.distribution.distributionDomainName}`;
+    const appAddress = `https://${props.domain?.name ?? this.distribution.distributionDomainName}`;
+    const allowedOrigins = [appAddress, ...(props.extraOrigins ?? [])];
     if (props.appDir) {
       new BucketDeployment(this, 'AppFiles', {
         sources: [Source.asset(props.appDir)],
         destinationBucket: this.appBucket,
-        // Files of the previous build stay: a page still running it may load its chunks.
-        prune: false,
+        // Files of earlier builds go: a page still running one is served by its service
+        // worker, which keeps every script and style of its build from its install on.
+        prune: true,
       });
     }
 
@@ -100,7 +120,7 @@ export class CityGuideStack extends Stack {
       removalPolicy: RemovalPolicy.RETAIN,
       cors: [
         {
-          allowedOrigins: [appAddress, ...(props.extraOrigins ?? [])],
+          allowedOrigins,
           allowedMethods: [s3.HttpMethods.GET, s3.HttpMethods.HEAD],
           allowedHeaders: ['*'],
           exposedHeaders: ['Content-Length', 'Content-Range', 'ETag'],
@@ -116,18 +136,30 @@ export class CityGuideStack extends Stack {
       pointInTimeRecoverySpecification: { pointInTimeRecoveryEnabled: true },
       removalPolicy: RemovalPolicy.RETAIN,
     });
-    this.reportFunction = new lambda.Function(this, 'ReportFunction', {
+    // What each identity or address has taken in the current window; the counters expire.
+    const caps = new dynamodb.TableV2(this, 'Caps', {
+      partitionKey: { name: capKeyName, type: dynamodb.AttributeType.STRING },
+      billing: dynamodb.Billing.onDemand(),
+      timeToLiveAttribute: expiresAttribute,
+      pointInTimeRecoverySpecification: { pointInTimeRecoveryEnabled: true },
+      removalPolicy: RemovalPolicy.DESTROY,
+    });
+    this.reportFunction = guideFunction(this, 'ReportFunction', {
       description: `Problem reports of the Wanderbook ${props.city} guide`,
-      runtime: lambda.Runtime.NODEJS_22_X,
-      architecture: lambda.Architecture.ARM_64,
-      handler: 'index.handler',
-      code: lambda.Code.fromAsset(props.reportFunctionDir),
-      memorySize: 256,
-      timeout: Duration.seconds(10),
-      environment: { REPORT_TABLE: reports.tableName },
-      logGroup: new logs.LogGroup(this, 'ReportFunctionLog', { retention: logs.RetentionDays.THREE_MONTHS, removalPolicy: RemovalPolicy.DESTROY }),
+      codeDir: props.functionDirs.report,
+      environment: { REPORT_TABLE: reports.tableName, CAP_TABLE: caps.tableName },
+      concurrency: reportConcurrency,
     });
     this.reportFunction.addToRolePolicy(new iam.PolicyStatement({ actions: ['dynamodb:PutItem'], resources: [reports.tableArn] }));
+    this.reportFunction.addToRolePolicy(new iam.PolicyStatement({ actions: ['dynamodb:UpdateItem'], resources: [caps.tableArn] }));
+
+    this.events = new EventsEndpoint(this, 'UsageEvents', {
+      city: props.city,
+      codeDir: props.functionDirs.events,
+      capTable: caps,
+      allowedOrigins,
+      apiKey: props.eventsApiKey,
+    });
 
     // Anonymous travellers: unauthenticated identities only, allowed to read objects and send reports.
     const pool = new cognito.CfnIdentityPool(this, 'Travellers', {
@@ -156,6 +188,10 @@ export class CityGuideStack extends Stack {
     output('ContentBucketName', this.contentBucket.bucketName, 'VITE_CONTENT_BUCKET of the app build, and --bucket of npm run publish');
     output('ReportFunctionName', this.reportFunction.functionName, 'VITE_REPORT_FUNCTION of the app build');
     output('AppBucketName', this.appBucket.bucketName, 'where the built app goes');
+    output('EventsEndpoint', this.events.url, 'VITE_ANALYTICS_ENDPOINT of the app build');
+    output('ReportTableName', reports.tableName, 'what npm run reports reads');
+    output('EventTableName', this.events.table.tableName, 'what npm run events reads');
     output('AppAddress', appAddress, "the guide's address");
+    suppressAcceptedFindings(this, props.domain !== undefined);
   }
 }

@@ -1,16 +1,12 @@
-import type { AddressInfo } from 'node:net';
-import { CreateTableCommand, DynamoDBClient } from '@aws-sdk/client-dynamodb';
-import { DynamoDBDocumentClient, ScanCommand } from '@aws-sdk/lib-dynamodb';
-import dynalite from 'dynalite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportHandler } from './reportHandler';
-import { reportKeyName } from './reportTable';
+import { startDynamo, type TestDynamo } from './testing/dynamoTables';
 
-const server = dynalite({ createTableMs: 0 });
-let client: DynamoDBClient;
+let dynamo: TestDynamo;
 let handle: ReturnType<typeof reportHandler>;
 let tableName: string;
-let tables = 0;
+let capTable: string;
+let clock: Date;
 
 const report = { app: 'Wanderbook Rome (Android)', issue: 2, obname: 'Pantheon', category: 'Sights', desc: 'Closed for works' };
 const context = (requestId: string, identity = 'eu-central-1:9d1a0a6e-0000-4000-8000-000000000001') => ({
@@ -18,34 +14,20 @@ const context = (requestId: string, identity = 'eu-central-1:9d1a0a6e-0000-4000-
   identity: { cognitoIdentityId: identity },
 });
 
-async function storedItems(): Promise<Record<string, unknown>[]> {
-  const { Items = [] } = await DynamoDBDocumentClient.from(client).send(new ScanCommand({ TableName: tableName }));
-  return Items;
-}
+const storedItems = () => dynamo.items(tableName);
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  client = new DynamoDBClient({ endpoint: `http://127.0.0.1:${port}`, region: 'eu-central-1', credentials: { accessKeyId: 'test', secretAccessKey: 'test' } });
+  dynamo = await startDynamo();
 });
 
-afterAll(async () => {
-  client?.destroy();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => dynamo?.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  tableName = `reports-${(tables += 1)}`;
-  await client.send(
-    new CreateTableCommand({
-      TableName: tableName,
-      BillingMode: 'PAY_PER_REQUEST',
-      KeySchema: [{ AttributeName: reportKeyName, KeyType: 'HASH' }],
-      AttributeDefinitions: [{ AttributeName: reportKeyName, AttributeType: 'S' }],
-    }),
-  );
-  handle = reportHandler(DynamoDBDocumentClient.from(client), tableName, () => new Date('2026-12-24T04:00:00Z'));
+  tableName = await dynamo.createTable('reports');
+  capTable = await dynamo.createTable('caps');
+  clock = new Date('2026-12-24T04:00:00Z');
+  handle = reportHandler({ documents: dynamo.documents, reportTable: tableName, capTable, cap: { name: 'reports', limit: 3, windowSeconds: 3600 }, now: () => clock });
 });
 
 describe('report function on Lambda, against DynamoDB', () => {
@@ -85,5 +67,17 @@ describe('report function on Lambda, against DynamoDB', () => {
   ])('answers %s as a function error and stores nothing', async (_, payload, message) => {
     await expect(handle(payload, context('req-9'))).rejects.toMatchObject({ name: 'InvalidReport', message: `Invalid problem report: ${message}` });
     expect(await storedItems()).toEqual([]);
+  });
+
+  it('refuses a sender past its cap until the window ends, and counts each sender apart', async () => {
+    for (const issue of [0, 1, 2]) await handle({ ...report, issue }, context(`req-${issue}`));
+    await expect(handle({ ...report, issue: 3 }, context('req-3'))).rejects.toMatchObject({
+      name: 'TooManyReports',
+      message: 'Too many reports: at most 3 within 3600 s; try again in 3600 s',
+    });
+    await handle({ ...report, issue: 3 }, context('req-4', 'eu-central-1:9d1a0a6e-0000-4000-8000-000000000002'));
+    expect(await storedItems()).toHaveLength(4);
+    clock = new Date('2026-12-24T05:00:00Z');
+    expect(await handle({ ...report, issue: 3 }, context('req-5'))).toEqual({ stored: true, first: true });
   });
 });

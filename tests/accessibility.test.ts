@@ -214,6 +214,14 @@ function walk(locale: Locale): Stop[] {
       },
     },
     { name: 'categories', reach: (page) => openHash(page, '#/cats', 'Cats') },
+    {
+      name: 'guide search',
+      reach: async (page) => {
+        await openHash(page, '#/search', 'GuideSearch');
+        await page.locator('[data-screen="GuideSearch"]').getByRole('searchbox').fill('santa');
+        await expect(page.locator('[data-screen="GuideSearch"] [data-hit]').first()).toBeVisible();
+      },
+    },
     { name: 'fallback', reach: (page) => openHash(page, '#/nowhere', 'Error404') },
   ];
 }

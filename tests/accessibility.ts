@@ -151,7 +151,7 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
         const style = getComputedStyle(outer);
         const edges = outer.getBoundingClientRect();
         // A strip of tabs scrolls sideways (by touch or its arrows): a tab at its edge is scrolled to, not cut.
-        const clips = (overflow: string) => (overflow === 'hidden' || overflow === 'clip') && !outer!.matches(sideways);
+        const clips = (overflow: string) => (overflow === 'hidden' || overflow === 'clip') && !outer.matches(sideways);
         const cutX = clips(style.overflowX) && (box.left < edges.left - slack || box.right > edges.right + slack);
         const cutY = clips(style.overflowY) && (box.top < edges.top - slack || box.bottom > edges.bottom + slack);
         if (cutX || cutY) {

@@ -8,7 +8,7 @@ export function appState<T = unknown>(page: Page, field: string): Promise<T> {
       __vue_app__?: { config: { globalProperties: { $pinia?: { state: { value: Record<string, Record<string, unknown>> } } } } };
     };
     const state = host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals;
-    return JSON.parse(JSON.stringify(state?.[name] ?? null));
+    return JSON.parse(JSON.stringify(state?.[name] ?? null)) as unknown;
   }, field) as Promise<T>;
 }
 

@@ -28,16 +28,16 @@ function idbEntries(page: Page, database: string, store: string): Promise<Record
     ([name, storeName]) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
         const open = indexedDB.open(name);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const tx = open.result.transaction(storeName);
           const keys = tx.objectStore(storeName).getAllKeys();
           const values = tx.objectStore(storeName).getAll();
           tx.oncomplete = () => {
-            resolve(Object.fromEntries(keys.result.map((key, at) => [String(key), values.result[at]])));
+            resolve(Object.fromEntries(keys.result.map((key, at) => [key as string, values.result[at]])));
             open.result.close();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
         };
       }),
     [database, store] as const,
@@ -50,11 +50,11 @@ function storedPassphrase(page: Page): Promise<string> {
     const read = (database: string, store: string, key: string) =>
       new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open(database);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const get = open.result.transaction(store).objectStore(store).get(key);
           get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('IndexedDB request failed'));
         };
       });
     const key = (await read('wanderbookSecureKeys', 'keys', 'secureStoreKey')) as CryptoKey;
@@ -185,7 +185,7 @@ test.describe('content tables', () => {
             const tx = open.result.transaction('keyValue', 'readwrite');
             tx.objectStore('keyValue').put('U2FsdGVkX19ub3RhdGFibGVub3RhdGFibGU=', 'AppSysDataMainRome');
             tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
+            tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
           };
         }),
     );

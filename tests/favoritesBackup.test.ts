@@ -15,7 +15,7 @@ async function keyValues(page: Page, entries: Record<string, string> = {}): Prom
       const open = indexedDB.open('wanderbook', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('keyValue');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
     });
     const tx = db.transaction('keyValue', 'readwrite');
     const store = tx.objectStore('keyValue');
@@ -24,7 +24,7 @@ async function keyValues(page: Page, entries: Record<string, string> = {}): Prom
     const cursor = store.openCursor();
     cursor.onsuccess = () => {
       if (!cursor.result) return;
-      all[String(cursor.result.key)] = String(cursor.result.value);
+      all[cursor.result.key as string] = String(cursor.result.value);
       cursor.result.continue();
     };
     await new Promise((resolve) => (tx.oncomplete = resolve));
@@ -58,7 +58,7 @@ test.describe('favourites backup', () => {
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^wanderbook-rome-favorites-\d{4}-\d{2}-\d{2}\.json$/);
     const text = await readFile(await download.path(), 'utf8');
-    const saved = JSON.parse(text);
+    const saved = JSON.parse(text) as { saved: string };
     expect(saved).toMatchObject({ format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: [place], favoriteTips: [tip] });
     expect(Date.parse(saved.saved)).not.toBeNaN();
     await expect(notice(page)).toContainText('Favorites saved: wanderbook-rome-favorites-');
@@ -98,7 +98,7 @@ test.describe('favourites backup', () => {
   test('restores 10,000 names in one merge, with one write and one event', async ({ page }) => {
     await homeWith(page, [place], []);
     const lines = consoleLines(page);
-    const known = [...new Set(((await appState(page, 'citydata')) as { name: string }[]).map((item) => item.name))].filter((name) => name !== place);
+    const known = [...new Set((await appState<{ name: string }[]>(page, 'citydata')).map((item) => item.name))].filter((name) => name !== place);
     const names = [...known, ...Array.from({ length: 10_000 - known.length }, (_, n) => `Restored place ${n}`)];
     await restore(page, 'large.json', JSON.stringify({ ...backup, favorites: names, favoriteTips: [] }));
     await expect(notice(page)).toContainText(`Added to favorites: ${known.length} places, 0 tips. ${10_000 - known.length} of them`, { timeout: 5000 });
@@ -123,7 +123,7 @@ test.describe('favourites backup', () => {
     await expect(notice(page)).toContainText('Favorites saved');
     const shared = await page.evaluate(async () => {
       const files = (window as unknown as { sharedFiles: { name: string; text: Promise<string> }[] }).sharedFiles;
-      return Promise.all(files.map(async (file) => ({ name: file.name, body: JSON.parse(await file.text) })));
+      return Promise.all(files.map(async (file) => ({ name: file.name, body: JSON.parse(await file.text) as unknown })));
     });
     expect(shared).toEqual([{ name: expect.stringMatching(/^wanderbook-rome-favorites-/), body: expect.objectContaining({ favorites: [place] }) }]);
   });

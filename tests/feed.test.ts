@@ -3,6 +3,7 @@ import { appState } from './appState';
 import { seriousViolations } from './axe';
 import { scopeContentService } from './contentService';
 import { cityButton, feed, feedCards, openGuide } from './feedSteps';
+import { appUrl } from './ports';
 
 const parksByName = [
   'Appian Way', 'Giardino degli Aranci', 'Orto Botanico', 'Parco degli Acquedotti', 'Parco del Colle Oppio',
@@ -177,7 +178,7 @@ test.describe('feed', () => {
       .toEqual([
         {
           share: {
-            text: `Appian Way\n\n${appianItem.post.slice(0, 150)}...\n\nRead more in this app:\n`,
+            text: `Appian Way\n\n${appianItem.post.slice(0, 150)}...\n\nRead more in this app:\n${appUrl}#/place/Parks/Appian%20Way`,
             url: expect.stringContaining('store/apps/details?id='),
           },
         },

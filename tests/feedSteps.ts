@@ -54,12 +54,17 @@ export function visiblePicturesLoaded(page: Page, scope: string): Promise<boolea
   );
 }
 
-/** Screenshots at the three phone widths, for a person to look at (kept with the test's results). */
+/** Screenshots at the three phone widths and in landscape, for a person to look at (kept with the test's results). */
 export async function lookAt(page: Page, name: string, outputPath: (name: string) => string): Promise<void> {
-  for (const width of [320, 390, 430]) {
-    await page.setViewportSize({ width, height: 844 });
+  for (const [width, height] of [
+    [320, 844],
+    [390, 844],
+    [430, 844],
+    [844, 390],
+  ]) {
+    await page.setViewportSize({ width, height });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: outputPath(`${name}-${width}.png`) });
+    await page.screenshot({ path: outputPath(`${name}-${width === 844 ? 'landscape' : width}.png`) });
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }

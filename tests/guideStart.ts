@@ -10,7 +10,7 @@ export async function storeKeys(page: Page, entries: Record<string, string>): Pr
       const open = indexedDB.open('wanderbook', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('keyValue');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
     });
     const tx = db.transaction('keyValue', 'readwrite');
     for (const [key, value] of Object.entries(values)) tx.objectStore('keyValue').put(value, key);

@@ -4,15 +4,53 @@
  * an address the browser does not trust.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { consoleLines } from './appState';
 import { appUrl } from './ports';
 
 const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
+
+/** The pictures and map labels shipped with the app, as paths relative to its base. */
+function shippedFiles(): string[] {
+  return ['DemoGraphics', 'glyphs'].flatMap((folder) =>
+    readdirSync(join('public', folder), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative('public', join(entry.parentPath, entry.name)).split(sep).map(encodeURIComponent).join('/')),
+  );
+}
+
+/** Which of `paths` the page cannot load (with the network off: which the app has not kept). */
+function unavailableFiles(page: Page, paths: string[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const failed: string[] = [];
+    await Promise.all(
+      list.map(async (path) => {
+        const answer = await fetch(new URL(path, location.href)).catch(() => null);
+        if (!answer?.ok) failed.push(path);
+      }),
+    );
+    return failed;
+  }, paths);
+}
+
+/** The addresses of the pictures matching `selector` in the window that did not load (lazy ones below it wait). */
+function brokenPictures(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (query) =>
+      [...document.querySelectorAll<HTMLImageElement>(query)]
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        })
+        .filter((img) => !(img.complete && img.naturalWidth > 0))
+        .map((img) => img.src),
+    selector,
+  );
+}
 const dialog = (page: Page) => page.locator('.download-dialog');
 
 /** First start on a fresh profile: the tables, then the download through the dialog. */
@@ -24,9 +62,10 @@ async function firstStartWithDownload(page: Page): Promise<void> {
   await expect(dialog(page)).toBeHidden({ timeout: 60_000 });
 }
 
-/** Removes what a browser evicts under storage pressure: the private file system and the databases. */
+/** Removes what a browser evicts under storage pressure: the private file system, the databases and the app's caches. */
 async function evictStorage(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
     const root = await navigator.storage.getDirectory();
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
       await root.removeEntry(name, { recursive: true });
@@ -36,7 +75,7 @@ async function evictStorage(page: Page): Promise<void> {
       await new Promise((resolve, reject) => {
         const request = indexedDB.deleteDatabase(name);
         request.onsuccess = resolve;
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         // The guide's own page holds the databases open; it is reloaded next.
         request.onblocked = resolve;
       });
@@ -45,13 +84,17 @@ async function evictStorage(page: Page): Promise<void> {
 }
 
 test.describe('the guide as an offline app', () => {
-  test('with the network off right after the first download, the guide starts and opens its screens', async ({ page, context }) => {
+  test('with the network off right after the first download, every shipped picture and map label is there', async ({ page, context }) => {
     const lines = consoleLines(page);
     await firstStartWithDownload(page);
     expect(lines).toContain('service worker: app shell kept for offline use');
-    // The shipped files may still be on their way: only the shell is promised here.
-    expect(lines).not.toContain('service worker: app files kept for offline use');
+    expect(lines).toContain('service worker: app files kept for offline use');
+    // The traveller walks out of the hotel the moment the dialog closes.
     await context.setOffline(true);
+    const shipped = shippedFiles();
+    expect(shipped.filter((path) => path.startsWith('DemoGraphics/') && path.endsWith('.jpg')).length).toBeGreaterThan(100);
+    expect(shipped.filter((path) => path.startsWith('glyphs/')).length).toBeGreaterThan(500);
+    expect(await unavailableFiles(page, shipped)).toEqual([]);
     await page.reload();
     await expect(home(page)).toBeVisible();
     await expect(page.locator('[data-test="city-Sights"]')).toBeVisible();
@@ -60,16 +103,13 @@ test.describe('the guide as an offline app', () => {
     await page.goto('./#/cats');
     await expect(page.locator('[data-screen="Cats"]')).toBeVisible();
     // The screens' icons and the map's pins are part of the shell: none is a broken picture.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll<HTMLImageElement>('img[src*="uiicons/"], img[src*="uigraphics/"]')].map(
-            (img) => img.complete && img.naturalWidth > 0,
-          ),
-        ),
-      )
-      .not.toContain(false);
+    await expect.poll(() => brokenPictures(page, 'img[src*="uiicons/"], img[src*="uigraphics/"]')).toEqual([]);
     expect(await page.locator('img[src*="uiicons/"]').count()).toBeGreaterThan(0);
+    // The cards of the sights show the pictures shipped with the app.
+    await page.locator('[data-screen="Cats"] .q-item', { hasText: 'Sights' }).click();
+    await expect(page.locator('[data-screen="SubCats"] img[src*="DemoGraphics/"]').first()).toBeVisible();
+    await expect.poll(() => brokenPictures(page, '[data-screen="SubCats"] img')).toEqual([]);
+    await expect(page.locator('[data-screen="SubCats"] .card-picture-failed')).toHaveCount(0);
   });
 
   test('while the app itself cannot be kept, the download does not close as done', async ({ page, context }) => {
@@ -82,7 +122,7 @@ test.describe('the guide as an offline app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await dialog(page).getByRole('button', { name: 'Download' }).click();
     await expect.poll(() => lines, { timeout: 60_000 }).toContain('ID: 1 download complete!!!');
-    await expect.poll(() => lines.some((line) => /app shell are not kept yet|app shell is not kept yet|keeping the app shell failed/.test(line)), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => lines.some((line) => /app shell are not kept yet|app shell is not kept yet|keeping the app failed/.test(line)), { timeout: 30_000 }).toBe(true);
     await expect(dialog(page)).toBeVisible();
     await context.unroute(blocked);
     await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
@@ -114,6 +154,8 @@ test.describe('the guide as an offline app', () => {
     await dialog(page).getByRole('button', { name: 'Download' }).click();
     await expect(dialog(page)).toBeHidden({ timeout: 60_000 });
     await context.setOffline(true);
+    // What the browser threw away is kept again before the download closes.
+    expect(await unavailableFiles(page, shippedFiles())).toEqual([]);
     await page.reload();
     await expect(page.locator('[data-test="city-Sights"]')).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);

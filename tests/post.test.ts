@@ -3,6 +3,7 @@ import { seriousViolations } from './axe';
 import { appState, consoleLines } from './appState';
 import { scopeContentService } from './contentService';
 import { openPost, post, startGuide } from './postScreen';
+import { appUrl } from './ports';
 
 const carouselPicture = (page: Page) => post(page).locator('[data-test="post-pictures"] .q-carousel__slide img');
 const carouselPictures = '[data-test="post-pictures"] .post-picture';
@@ -70,12 +71,23 @@ test.describe('post screen', () => {
     await expect.poll(() => shownSources(page, carouselPictures)).toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore3.jpg']);
     await expect(post(page).locator('[data-test="post-picture-count"]')).toHaveText('3 / 3');
     await expect(gallery(page)).toHaveCount(0);
+    // The gallery opens on the picture the carousel shows, and leaves the carousel where it ends.
+    await page.locator('[data-test="post-pictures"]').tap();
+    await expect.poll(() => shownSources(page)).toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore3.jpg']);
+    await expect(gallery(page).locator('[data-test="gallery-thumbnail"]').nth(2)).toHaveAttribute('aria-selected', 'true');
+    await gallery(page).locator('[data-test="gallery-thumbnail"]').first().tap();
+    await gallery(page).locator('[data-test="gallery-close"]').tap();
+    await expect(gallery(page)).toBeHidden();
+    await expect(post(page).locator('[data-test="post-picture-count"]')).toHaveText('1 / 3');
 
     await expect(screen.locator('[data-test="post-price"]')).toHaveText('$$$$');
     await expect(screen.locator('.post-price-faint')).toHaveText('$$');
     await expect(screen.locator('.post-price-faint')).toHaveCSS('opacity', '0.5');
     await expect(screen.locator('[data-test="post-distance"]')).toHaveText(/^\d+ m$|^\d+(\.\d)? km$/);
     await expect(screen.getByRole('tab')).toHaveText(['DESCRIPTION', 'CONTACTS']);
+    // The guide's one terracotta, as on every other screen.
+    await expect(screen.locator('[data-test="post-route"]')).toHaveCSS('background-color', 'rgb(168, 67, 47)');
+    await expect(screen.getByRole('tab', { name: 'DESCRIPTION' })).toHaveCSS('color', 'rgb(168, 67, 47)');
     await expect(screen.locator('.post-text').first()).toHaveCSS('white-space', 'pre-line');
     await expect(screen.locator('[data-test="post-info"]')).toHaveText('Open 18:00-1:00.');
     await expect(screen.locator('[data-test="post-description"] hr, [data-test="post-description"] .q-separator')).toHaveCount(1);
@@ -92,9 +104,13 @@ test.describe('post screen', () => {
       .poll(() => page.evaluate(() => (window.scrollTo(0, 600), window.scrollY)))
       .toBeGreaterThan(200);
     expect((await header.boundingBox())!.y).toBe(0);
-    await expect(header).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
+    // Opaque: the distance and the route button scrolled under it do not show through.
+    await expect(header).toHaveCSS('background-color', 'rgb(38, 35, 34)');
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    // It stands above the pictures, so the back arrow never sits on a picture's badge.
+    const headerBox = (await header.boundingBox())!;
+    expect((await page.locator('[data-test="post-pictures"]').boundingBox())!.y).toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 1);
 
     const favourite = page.locator('[data-test="post-favourite"]');
     await expect(favourite).toHaveAccessibleName('Add to favorites');
@@ -109,14 +125,29 @@ test.describe('post screen', () => {
     await expect(gallery(page)).toHaveCount(0);
   });
 
-  test('shares the name, the start of the post and the store link; no usage event', async ({ page }) => {
+  test('in landscape the pictures stand whole beside the article', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await startGuide(page);
+    await openPost(page, 'Vini d`Autore');
+    const pictures = (await page.locator('[data-test="post-pictures"]').boundingBox())!;
+    const article = (await page.locator('.post-article').boundingBox())!;
+    expect(pictures.width).toBeGreaterThan(844 * 0.4);
+    expect(Math.abs(pictures.width / pictures.height - 4 / 3)).toBeLessThan(0.02);
+    expect(article.x).toBeGreaterThanOrEqual(pictures.x + pictures.width - 1);
+    expect(article.x + article.width).toBeLessThanOrEqual(845);
+    // The pictures stay in sight while the article scrolls beside them.
+    await page.mouse.wheel(0, 300);
+    await expect.poll(async () => (await page.locator('[data-test="post-pictures"]').boundingBox())!.y).toBe(pictures.y);
+  });
+
+  test('shares the name, the start of the post, the place link and the store link; no usage event', async ({ page }) => {
     await recordShares(page);
     await startGuide(page);
     await openPost(page, 'Kebab della Piazza');
     await page.locator('[data-test="post-share"]').tap();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
       {
-        text: 'Kebab della Piazza\n\nOpen late and always busy....\n\nRead more in this app:\n',
+        text: `Kebab della Piazza\n\nOpen late and always busy....\n\nRead more in this app:\n${appUrl}#/place/Snacking/Kebab%20della%20Piazza`,
         url: 'https://play.google.com/store/apps/details?id=com.zeph.wanderbook&hl=en_US',
       },
     ]);

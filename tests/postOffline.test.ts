@@ -74,12 +74,21 @@ test('with the network off after the first start, the pictures, the gallery and 
   await expect(post(page).locator('[data-map-canvas]')).toHaveAttribute('data-pin-count', '1', { timeout: 20_000 });
   await expect.poll(() => mapCornerColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
 
-  // What a traveller sees at three phone widths, kept for a look.
-  for (const width of [320, 390, 430]) {
-    await page.setViewportSize({ width, height: 844 });
+  // What a traveller sees at three phone widths and in landscape, kept for a look.
+  for (const [width, height] of [
+    [320, 844],
+    [390, 844],
+    [430, 844],
+    [844, 390],
+  ]) {
+    await page.setViewportSize({ width, height });
     await openPost(page, 'Galleria Borghese', {}, 'Art Museums');
     await expect.poll(() => pictureWidths(page, '.post-picture')).toEqual([800]);
     await page.screenshot({ path: `${testResultsDir}/post-screens/${width}-description.png`, fullPage: true });
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${testResultsDir}/post-screens/${width}-scrolled.png` });
+    await page.mouse.wheel(0, -2000);
     await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
     await expect(post(page).locator('[data-map-canvas]')).toHaveAttribute('data-pin-count', '1', { timeout: 20_000 });
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));

@@ -118,6 +118,60 @@ test.describe('subcategories screen', () => {
     await page.locator('[data-panel="Filters"] [data-test="filters-back"]').tap();
     await expect(page.locator('[data-panel="Filters"]')).toBeHidden();
     await expect(rows(page)).toHaveCount(5);
+    // The notice spoke of the empty list: it goes with it, not seconds later over the full one.
+    await expect(notice).toHaveCount(0, { timeout: 1000 });
+  });
+
+  for (const change of ['a filter', 'a search'] as const) {
+    test(`after ${change} every row starts at its first card`, async ({ page }) => {
+      await openGuide(page);
+      await cityButton(page, 'Sights').tap();
+      const churches = row(page, 'Churches').locator('.q-virtual-scroll');
+      await expect(churches.locator('.subcats-card').first()).toBeVisible();
+      await churches.evaluate((el) => el.scrollTo({ left: 400 }));
+      await expect.poll(() => churches.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
+      if (change === 'a filter') await withFilters(page, (panel) => panel.getByRole('button', { name: 'Dist.' }).tap());
+      else {
+        await subcats(page).locator('[data-test="search"]').tap();
+        await subcats(page).locator('input[data-test="search-field"]').fill('basilica');
+      }
+      await expect(churches.locator('.subcats-card').first()).toBeVisible();
+      await expect.poll(() => churches.evaluate((el) => el.scrollLeft)).toBe(0);
+      const firstCard = await churches.locator('.subcats-card').first().boundingBox();
+      expect(firstCard!.x).toBeGreaterThanOrEqual(0);
+    });
+  }
+
+  test('on a small phone the map button covers no "Show more" once the list is scrolled to its end', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openDining(page);
+    await page.mouse.wheel(0, 5000);
+    await expect(subcats(page).locator('[data-test="scroll-up"]')).toBeVisible();
+    await page.waitForTimeout(300);
+    const fab = (await subcats(page).locator('[data-test="map"]').boundingBox())!;
+    const last = rows(page).last();
+    for (const part of [last.locator('[data-test="show-more"]'), ...(await last.locator('.subcats-card').all())]) {
+      const box = (await part.boundingBox())!;
+      const overlaps = box.x < fab.x + fab.width && fab.x < box.x + box.width && box.y < fab.y + fab.height && fab.y < box.y + box.height;
+      expect(overlaps).toBe(false);
+    }
+  });
+
+  test('in a desktop browser, "Cancel" of search mode rests without a pressed look', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 320, height: 700 } });
+    const page = await context.newPage();
+    await openDining(page);
+    await subcats(page).locator('[data-test="search"]').click();
+    const cancel = subcats(page).locator('[data-test="cancel"]');
+    await expect(cancel).toBeVisible();
+    await cancel.hover();
+    await page.waitForTimeout(500);
+    const painted = await cancel.evaluate((button) => {
+      const helper = button.querySelector('.q-focus-helper');
+      return !!helper && getComputedStyle(helper).display !== 'none' && getComputedStyle(helper).opacity !== '0';
+    });
+    expect(painted).toBe(false);
+    await context.close();
   });
 
   test('in distance order each row runs from the nearest place; the scroll-up button returns to the top', async ({ page, context }) => {

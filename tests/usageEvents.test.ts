@@ -24,11 +24,11 @@ function queuedIds(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('wanderbookEvents');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           const read = db.transaction('events').objectStore('events').getAll();
-          read.onerror = () => reject(read.error);
+          read.onerror = () => reject(read.error ?? new Error('IndexedDB request failed'));
           read.onsuccess = () => {
             resolve((read.result as { id: string }[]).map((event) => event.id));
             db.close();

@@ -90,14 +90,14 @@ function openMapScreen(): void {
  * shows, `down` of the way from its top (the map screen's bars cover its top).
  */
 async function mapColours(browser: WebKitSession, selector: string, down = 0): Promise<number> {
-  const box = (await browser.execute(
+  const box = await browser.execute(
     (found: string, fraction: number) => {
       const { x, y, height } = document.querySelector(found)!.getBoundingClientRect();
       return { x: Math.round(x), y: Math.round(y + (height - 60) * fraction), scale: window.devicePixelRatio };
     },
     selector,
     down,
-  )) as { x: number; y: number; scale: number };
+  );
   const shot = Buffer.from(await browser.takeScreenshot(), 'base64');
   const { data, info } = await sharp(shot)
     .extract({ left: box.x * box.scale, top: box.y * box.scale, width: 120 * box.scale, height: 60 * box.scale })
@@ -125,7 +125,7 @@ function recordedBackend(): Promise<string | null> {
 async function firstStart(browser: WebKitSession): Promise<{ ms: number; backend: string }> {
   await browser.url(appUrl);
   await until(browser, () => navigator.serviceWorker?.controller !== null, 'the service worker');
-  const download = await browser.$('.download-dialog [data-test="download-action"]');
+  const download = browser.$('.download-dialog [data-test="download-action"]');
   await download.waitForDisplayed({ timeout: 60_000 });
   // The dialog's opening transition may still cover the button for a moment.
   await browser.waitUntil(() => download.click().then(() => true, () => false), { timeout: 10_000, interval: 250 });
@@ -264,7 +264,7 @@ test('WebKit: first start, the download, and a start without the content service
     expect(answers).toEqual([200, true, 800, 600]);
 
     // Three workers from one address all get the tile through the page.
-    const zoomZero = unzipSync(readFileSync(`bucket/${mapKey}`))['maprome/0/0/0.pbf']!.byteLength;
+    const zoomZero = unzipSync(readFileSync(`bucket/${mapKey}`))['maprome/0/0/0.pbf'].byteLength;
     const workers = await browser.execute(threeWorkers, `${appUrl}${probeWorkerName}`, `${appUrl}data/maprome/0/0/0.pbf`);
     console.log(`three workers from one address, each one's own fetch of the tile: ${JSON.stringify(workers)}`);
     expect(workers.map((worker) => worker.routed)).toEqual([zoomZero, zoomZero, zoomZero]);
@@ -274,7 +274,7 @@ test('WebKit: first start, the download, and a start without the content service
     await until(browser, () => /MB/.test(document.querySelector('[data-storage="pictures"]')?.textContent ?? ''), 'the about rows');
     const rows = await browser.execute(() =>
       [...document.querySelectorAll<HTMLElement>('[data-storage]')].map(
-        (row) => `${row.dataset.storage}: ${[...row.querySelectorAll('.q-item__section')].map((part) => part.textContent!.trim()).join(' ')}`,
+        (row) => `${row.dataset.storage}: ${[...row.querySelectorAll('.q-item__section')].map((part) => part.textContent.trim()).join(' ')}`,
       ),
     );
     expect(rows).toEqual([

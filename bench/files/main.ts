@@ -11,7 +11,7 @@ import type { FloorRequest } from './floorWorker';
 
 const dataPath = new URL('data/', location.href).href;
 const files = createBrowserFiles(dataPath);
-setBridge({ ...createMemoryBridge(), dataDirectory: dataPath, files, unzip: files.unzip });
+setBridge({ ...createMemoryBridge(), dataDirectory: dataPath, files, unzip: (archive, destination) => files.unzip(archive, destination) });
 console.log = () => {};
 
 const floorWorker = () => new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });

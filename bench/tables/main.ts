@@ -66,7 +66,7 @@ async function runCase(item: BenchCase, rounds: number): Promise<BenchResult> {
   const tablesMs = await timed(() => readALLdataTables(initData), rounds);
   const baselineMs = await timed(async () => {
     const key = await getSecStorageKey('seckey');
-    return JSON.parse(await decryptData(await getDataKey('baselineJson'), key));
+    return JSON.parse(await decryptData(await getDataKey('baselineJson'), key)) as unknown;
   }, rounds);
   return { label: item.label, records, tablesMs, baselineMs };
 }

@@ -31,7 +31,7 @@ function styleReads(): Map<string, Set<string>> {
       else if (typeof part[1] === 'string' && part[1] !== '$type') keys.add(part[1]);
     };
     walk(layer.filter);
-    for (const [, key] of String(layer.layout?.['text-field'] ?? '').matchAll(/\{([^}]+)\}/g)) keys.add(key);
+    for (const [, key] of JSON.stringify(layer.layout?.['text-field'] ?? '').matchAll(/\{([^}]+)\}/g)) keys.add(key);
     reads.set(source, keys);
   }
   return reads;
@@ -90,7 +90,7 @@ describe('a city map from an OpenStreetMap extract', () => {
     const layer = (style.layers as { id: string; 'source-layer': string; filter?: FilterSpecification; minzoom?: number }[]).find((l) => l.id === id)!;
     const filter = featureFilter(layer.filter, `layers.${id}.filter`);
     const drawn = (features.get(layer['source-layer']) ?? []).filter(
-      (feature) => filter.filter({ zoom: Math.max(feature.z, layer.minzoom ?? 0) }, feature as never),
+      (feature) => filter.filter({ zoom: Math.max(feature.z, layer.minzoom ?? 0) }, feature),
     );
     expect(drawn.length).toBeGreaterThan(0);
   });

@@ -197,5 +197,5 @@ export async function mapCommand(args: string[]): Promise<number> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  mapCommand(process.argv.slice(2)).then((status) => process.exit(status));
+  process.exit(await mapCommand(process.argv.slice(2)));
 }

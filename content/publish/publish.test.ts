@@ -17,6 +17,12 @@ const objects: Record<string, Buffer> = {
   'data_tables/Wanderbook/wanderbook-maintable-Rome-v2-0.csv': Buffer.from('name,subcat\nPantheon,Churches\n'),
   'data_tables/Wanderbook/wanderbook-metrotable-Rome-v2-0.csv': Buffer.from('id,name\n1,Termini\n'),
 };
+/** Files a desktop or an editor leaves in the folder, which are not objects of the bucket. */
+const hidden: Record<string, Buffer> = {
+  '.DS_Store': Buffer.from('Bud1'),
+  'data_tables/Wanderbook/.DS_Store': Buffer.from('Bud1'),
+  'data_tables/.edits/maintable.csv': Buffer.from('name\nDraft\n'),
+};
 
 let root: string;
 let folder: string;
@@ -53,7 +59,7 @@ beforeAll(async () => {
   const { port } = await server.run();
   endpoint = `http://127.0.0.1:${port}`;
   client = new S3Client({ endpoint, region: 'eu-central-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
-  await writeFolder(objects);
+  await writeFolder({ ...objects, ...hidden });
 }, 60_000);
 
 afterAll(async () => {
@@ -78,6 +84,7 @@ describe('publish into an S3-compatible store', () => {
   it('publishes every object, which reads back byte for byte', async () => {
     expect(await run()).toBe(0);
     for (const [key, body] of Object.entries(objects)) expect((await storedBody(key))?.equals(body), key).toBe(true);
+    for (const key of Object.keys(hidden)) expect(await storedBody(key), key).toBeNull();
     const zip = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: 'guides_data/WanderbookMobData/maprome.zip' }));
     expect(zip.ContentType).toBe('application/zip');
     expect(lines).toContain(`upload guides_data/WanderbookMobData/ContentGraphicsRome.zip (new, ${defaultPartSize + 1234} bytes, 2 parts) ...`);

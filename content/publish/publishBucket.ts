@@ -38,7 +38,7 @@ export async function planPublish(objects: readonly LocalObject[], { client, buc
       planned.push({ object, state: same ? 'same' : 'changed' });
     } catch (error) {
       if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) planned.push({ object, state: 'new' });
-      else throw new Error(`cannot read ${object.key} in bucket ${bucket}: ${describe(error)}`);
+      else throw new Error(`cannot read ${object.key} in bucket ${bucket}: ${describe(error)}`, { cause: error });
     }
   }
   return planned;
@@ -79,7 +79,7 @@ export async function publishPlanned(planned: readonly PlannedObject[], options:
     try {
       await uploadObject(object, options);
     } catch (error) {
-      throw new Error(`upload of ${object.key} failed: ${describe(error)}`);
+      throw new Error(`upload of ${object.key} failed: ${describe(error)}`, { cause: error });
     }
     options.log(`uploaded ${object.key}, MD5 checked`);
     summary.uploaded += 1;

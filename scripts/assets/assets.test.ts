@@ -70,7 +70,7 @@ describe('shipped pictures', () => {
     }
     const city = await sharp(join(graphicsDir, 'imgCityRome.png')).metadata();
     expect(city.width).toBeGreaterThanOrEqual(1080);
-    expect(city.height! / city.width!).toBeGreaterThan(2);
+    expect(city.height / city.width).toBeGreaterThan(2);
   });
 });
 

@@ -64,7 +64,7 @@ async function draw(glyphs: string, font: string): Promise<Drawn> {
   opened.push(map);
   await new Promise<void>((resolve, reject) => {
     map.once('idle', () => resolve());
-    map.once('error', (event) => reject(event.error));
+    map.once('error', (event) => reject(event.error instanceof Error ? event.error : new Error('the map failed')));
   });
   const fellBack = warn.mock.calls.some((args) => String(args[0]).includes('Unable to load glyph range'));
   warn.mockRestore();

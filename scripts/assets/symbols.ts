@@ -28,7 +28,7 @@ export function mdi(name: string): VectorSymbol {
   try {
     text = readFileSync(join(mdiDir, `${name}.svg`), 'utf8');
   } catch (error) {
-    throw new Error(`Material Design Icons has no symbol "${name}": ${(error as Error).message}`);
+    throw new Error(`Material Design Icons has no symbol "${name}": ${(error as Error).message}`, { cause: error });
   }
   const paths = [...text.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((m) => m[1]);
   if (paths.length !== 1) throw new Error(`Symbol "${name}" has ${paths.length} paths, expected one`);

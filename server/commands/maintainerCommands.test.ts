@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { storeEvents, type UsageEvent } from '../events/usageEvents';
 import { eventsCommand } from '../events';
+import type { EventSummary } from '../events/eventSummary';
 import { storeReport } from '../lambda/problemReport';
 import { reportsCommand } from '../reports';
 import { openDatabase } from '../store/database';
@@ -49,17 +50,17 @@ beforeAll(() => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function run(command: typeof eventsCommand, args: string[]): { status: number; output: string } {
+async function run(command: typeof eventsCommand, args: string[]): Promise<{ status: number; output: string }> {
   const lines: string[] = [];
-  const status = command(args, databaseFile, (text) => lines.push(text));
+  const status = await command(args, databaseFile, (text) => lines.push(text));
   return { status, output: lines.join('\n') };
 }
 
 describe('npm run events', () => {
-  it('counts per event and per day, on the day the device wrote, and the most opened posts and partner links', () => {
-    const { status, output } = run(eventsCommand, ['--json']);
+  it('counts per event and per day, on the day the device wrote, and the most opened posts and partner links', async () => {
+    const { status, output } = await run(eventsCommand, ['--json']);
     expect(status).toBe(0);
-    const summary = JSON.parse(output);
+    const summary = JSON.parse(output) as EventSummary;
     expect(summary.total).toBe(10);
     expect(summary.events[0]).toEqual({ value: 'Previewed Posts', count: 6 });
     expect(summary.days.map((day: { day: string; count: number }) => [day.day, day.count])).toEqual([
@@ -76,16 +77,16 @@ describe('npm run events', () => {
     expect(summary.partnerLinks).toEqual([{ value: 'Colosseum', count: 1 }]);
   });
 
-  it('counts from a day on with --since, and cuts the lists with --top', () => {
-    const summary = JSON.parse(run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1']).output);
+  it('counts from a day on with --since, and cuts the lists with --top', async () => {
+    const summary = JSON.parse((await run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1'])).output) as EventSummary;
     expect(summary.total).toBe(7);
     expect(summary.days.map((day: { day: string }) => day.day)).toEqual(['2026-12-21', '2026-12-22']);
     expect(summary.posts).toEqual([{ value: 'Colosseum', count: 3 }]);
     expect(summary.categories).toEqual([]);
   });
 
-  it('prints the same as text', () => {
-    const { output } = run(eventsCommand, ['--since', '2026-12-22']);
+  it('prints the same as text', async () => {
+    const { output } = await run(eventsCommand, ['--since', '2026-12-22']);
     expect(output).toContain('3 usage events (since 2026-12-22)');
     expect(output).toContain('  2026-12-22  3  (Previewed Posts 3)');
     expect(output).toMatch(/Most previewed posts:\n {2}2 {2}Colosseum\n/);
@@ -93,25 +94,31 @@ describe('npm run events', () => {
   });
 });
 
+/** What `npm run reports -- --json` prints. */
+interface ReportList {
+  reports: { obname: string }[];
+  items: { obname: string; category: string; count: number; latest: string }[];
+}
+
 describe('npm run reports', () => {
-  it('counts reports per item, most reported first, with --since', () => {
-    const all = JSON.parse(run(reportsCommand, ['--json']).output);
+  it('counts reports per item, most reported first, with --since', async () => {
+    const all = JSON.parse((await run(reportsCommand, ['--json'])).output) as ReportList;
     expect(all.reports).toHaveLength(5);
     expect(all.items.map((item: { obname: string; count: number }) => [item.obname, item.count])).toEqual([
       ['Colosseum', 3],
       ['Trevi Fountain', 1],
       ['Pantheon', 1],
     ]);
-    const recent = JSON.parse(run(reportsCommand, ['--json', '--since', '2026-12-21']).output);
+    const recent = JSON.parse((await run(reportsCommand, ['--json', '--since', '2026-12-21'])).output) as ReportList;
     expect(recent.reports.map((report: { obname: string }) => report.obname)).toEqual(['Colosseum', 'Trevi Fountain', 'Colosseum']);
     expect(recent.items[0]).toEqual({ obname: 'Colosseum', category: 'Sights', count: 2, latest: '2026-12-22T10:00:00.000Z' });
   });
 
-  it('prints the reports, then the count per item', () => {
-    const { output } = run(reportsCommand, ['--since', '2026-12-22']);
+  it('prints the reports, then the count per item', async () => {
+    const { output } = await run(reportsCommand, ['--since', '2026-12-22']);
     expect(output).toContain('Reports per item:\n1  Sights  "Colosseum"  (latest 2026-12-22T10:00:00.000Z)');
     expect(output).toMatch(/1 report since 2026-12-22 about 1 item in .*service\.sqlite$/);
-    expect(run(reportsCommand, ['--since', '2027-01-01']).output).toMatch(/^No reports since 2027-01-01 stored in /);
+    expect((await run(reportsCommand, ['--since', '2027-01-01'])).output).toMatch(/^No reports since 2027-01-01 stored in /);
   });
 });
 
@@ -132,10 +139,11 @@ describe('stored text in a terminal', () => {
     ['events', ['--json'], eventsCommand],
     ['reports', [], reportsCommand],
     ['reports', ['--json'], reportsCommand],
-  ] as const)('%s %j prints control characters escaped', (_name, args, command) => {
+  ] as const)('%s %j prints control characters escaped', async (_name, args, command) => {
     const lines: string[] = [];
-    expect(command([...args], hostileFile, (text) => lines.push(text))).toBe(0);
+    expect(await command([...args], hostileFile, (text) => lines.push(text))).toBe(0);
     const output = lines.join('\n');
+    // eslint-disable-next-line no-control-regex -- the test looks for the control characters a terminal would act on
     expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     expect(output).not.toContain('\nFAKE');
     expect(output).toContain('Pantheon\\u001b[2J');
@@ -153,6 +161,11 @@ describe('bad arguments', () => {
     [['--top', 'ten']],
     [['--csv']],
     [['extra']],
+    [['--table', 'Reports', '--outputs', 'deploy/outputs.json']],
+    [['--stack', 'WanderbookRome']],
+    [['--table', 'Reports', '--stack', 'WanderbookRome']],
+    [['--profile', 'maintainer']],
+    [['--table', '']],
   ])('%j is refused', (args) => {
     expect(readCommandArguments(args, true)).toHaveProperty('error');
   });
@@ -164,9 +177,9 @@ describe('bad arguments', () => {
   it.each([
     ['events', eventsCommand],
     ['reports', reportsCommand],
-  ] as const)('%s gives a usage line and exit status 2', (name, command) => {
+  ] as const)('%s gives a usage line and exit status 2', async (name, command) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(command(['--since', 'last week'], databaseFile, () => {})).toBe(2);
+    expect(await command(['--since', 'last week'], databaseFile, () => {})).toBe(2);
     expect(errors.mock.calls[0][0]).toMatch(new RegExp(`\\nusage: npm run ${name} -- \\[--json\\]`));
     errors.mockRestore();
   });

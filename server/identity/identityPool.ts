@@ -163,7 +163,7 @@ export class IdentityPool {
   }
 
   private refuseLogins(logins: unknown): void {
-    if (logins !== undefined && logins !== null && Object.keys(logins as object).length > 0) {
+    if (logins !== undefined && logins !== null && Object.keys(logins).length > 0) {
       throw new IdentityPoolError('NotAuthorizedException', 'Logins are not supported: this pool has unauthenticated identities only.');
     }
   }

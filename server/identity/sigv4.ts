@@ -78,7 +78,7 @@ function headerText(headers: IncomingHttpHeaders, name: string): string | undefi
 
 /** The query as the signer reads it: decoded names and values, repeated names as lists. */
 export function parseQuery(rawQuery: string): Record<string, string | string[]> | null {
-  const query: Record<string, string | string[]> = Object.create(null);
+  const query = Object.create(null) as Record<string, string | string[]>;
   if (rawQuery === '') return query;
   try {
     for (const part of rawQuery.split('&')) {

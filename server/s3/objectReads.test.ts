@@ -171,7 +171,7 @@ describe('part numbers', () => {
     ['GetObject', () => new GetObjectCommand({ Bucket: bucket, Key: packageKey, PartNumber: 1 })],
     ['HeadObject', () => new HeadObjectCommand({ Bucket: bucket, Key: packageKey, PartNumber: 1 })],
   ])('%s of part 1 answers the whole object with 206 and no parts count', async (_name, command) => {
-    const answer = await s3.send(command() as GetObjectCommand);
+    const answer = await s3.send(command());
     expect(answer.$metadata.httpStatusCode).toBe(206);
     expect(answer.ContentLength).toBe(packageBytes.length);
     expect(answer.ContentRange).toBe(`bytes 0-${packageBytes.length - 1}/${packageBytes.length}`);

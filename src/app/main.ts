@@ -5,14 +5,13 @@ import { Loading, Notify, Quasar } from 'quasar';
 import iconSet from 'quasar/icon-set/svg-material-icons';
 import { createGuidePinia } from '../services/storeEffects';
 import { createRouter, createWebHashHistory } from 'vue-router';
-import { createI18n } from 'vue-i18n';
 import 'quasar/dist/quasar.css';
 import './app.css';
 import App from './App.vue';
 import { preloadScreens, routes } from './routes';
 import { guardRoutes } from './routeGuard';
 import { setRootApp } from '../core/rootApp';
-import { defaultLocale, languageTag, shownLocale } from '../core/locale';
+import { languageTag, shownLocale } from '../core/locale';
 import { gconst, type GuideConfig } from '../core/config';
 import { analytics, packageId } from '../core/settings';
 import { bridge, setBridge } from '../platform/bridge';
@@ -34,18 +33,10 @@ async function installConfig(app: VueApp): Promise<void> {
 
 /** Creates the message facility: locale and fallback "en-us", catalogues "en-us" and "ru-ru". */
 async function installMessages(app: VueApp): Promise<void> {
-  const { catalogues } = await import('../core/messages');
+  const { catalogues, createMessages } = await import('../core/messages');
   const locale = shownLocale(location.search, sessionStorage, Object.keys(catalogues));
   document.documentElement.lang = languageTag(locale);
-  const i18n = createI18n({
-    legacy: false,
-    locale,
-    fallbackLocale: defaultLocale,
-    messages: catalogues,
-    missingWarn: false,
-    fallbackWarn: false,
-  });
-  app.use(i18n);
+  app.use(createMessages(locale));
 }
 
 async function boot(): Promise<void> {

@@ -4,6 +4,8 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { routes } from './routes';
 import { guardRoutes, selectionPresent, type Selection } from './routeGuard';
+import type { PlaceKeeper } from './historyPlaces';
+import type { RoutePlace } from './routePlace';
 import { useGlobals, type AppState } from '../core/store';
 import { gconst } from '../core/config';
 import { setBridge } from '../platform/bridge';
@@ -25,15 +27,42 @@ const faq = gconst.cities[0].cats.find((record) => record.faq)!;
 const item = { name: 'Colosseum', category: 'Sights', subcat: 'Ancient' } as GuideItem;
 const station = { name: 'Termini' } as MetroStation;
 
+/**
+ * Places as a history would keep them: `entering` is the place of the entry the next
+ * navigation returns to (a reload, Back, Forward); `device` the last place of each route.
+ */
+function memoryPlaces() {
+  const kept: [path: string, place: RoutePlace][] = [];
+  const left: [path: string, lastItem: string | null][] = [];
+  const device = new Map<string, RoutePlace>();
+  const keeper: PlaceKeeper & { entering: RoutePlace | null; kept: typeof kept; left: typeof left; device: typeof device } = {
+    entering: null,
+    kept,
+    left,
+    device,
+    entered() {
+      const place = keeper.entering;
+      keeper.entering = null;
+      return place;
+    },
+    lastKept: async (path) => device.get(path) ?? null,
+    keep: (path, place) => void kept.push([path, place]),
+    leave: (path, lastItem) => void left.push([path, lastItem]),
+  };
+  return keeper;
+}
+
 let phone: MemoryBridge;
 let router: Router;
+let places: ReturnType<typeof memoryPlaces>;
 
 beforeEach(() => {
   phone = createMemoryBridge();
   setBridge(phone);
   activateGuidePinia();
   router = createRouter({ history: createMemoryHistory(), routes: blankRoutes(routes) });
-  guardRoutes(router);
+  places = memoryPlaces();
+  guardRoutes(router, places);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -112,6 +141,28 @@ describe('router guard', () => {
     expect(store.getItem('citydata')).toBeNull();
   });
 
+  it('puts home in place of a screen it refuses on the way back, so a second back does not come to it again', async () => {
+    const store = useGlobals();
+    loadTables();
+    store.updateItem({ parameter: 'selectedItem', value: item });
+    await router.push('/post');
+    await router.push('/about');
+    store.updateItem({ parameter: 'selectedItem', value: null });
+    const refusals = () => vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Route /post: nothing')).length;
+    const earlier = refusals();
+    const visited: string[] = [];
+    router.afterEach((to) => void visited.push(to.path));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+    router.back();
+    await settled();
+    expect(router.currentRoute.value.path).toBe('/');
+    router.back();
+    await settled();
+    expect(visited).toEqual(['/']);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(refusals() - earlier).toBe(1);
+  });
+
   it('lets a screen in whose selection is there, and leaves home, about and the fallback alone', async () => {
     const store = useGlobals();
     loadTables();
@@ -125,5 +176,73 @@ describe('router guard', () => {
       expect(router.currentRoute.value.path).toBe(path);
       expect(useGlobals().getItem('selectedCity')).toBeNull();
     }
+  });
+});
+
+const feedPlace: RoutePlace = { cat: 'Sights', subcat: 'Ancient', item: null, wishlist: false, backTag: 'Sights', lastItem: 'Colosseum' };
+const postPlace: RoutePlace = { cat: 'Sights', subcat: 'Ancient', item: 'Colosseum', wishlist: false, backTag: 'Ancient', lastItem: null };
+
+describe('places of the screens', () => {
+  it.each<[string, 'entering' | 'device', RoutePlace]>([
+    ['/post', 'entering', postPlace],
+    ['/feed', 'entering', feedPlace],
+    ['/post', 'device', postPlace],
+    ['/feed', 'device', feedPlace],
+  ])('a reload on %s puts back the place kept %s, once the tables are loaded', async (path, where, place) => {
+    if (where === 'entering') places.entering = place;
+    else places.device.set(path, place);
+    const navigation = router.push(path);
+    loadTables();
+    await navigation;
+    const store = useGlobals();
+    expect(router.currentRoute.value.path).toBe(path);
+    expect(store.getItem('selectedCat')).toEqual(sights);
+    expect(store.getItem('selectedSubCat')).toBe('Ancient');
+    expect(store.getItem('selectedItem')).toEqual(place.item ? item : null);
+    expect(store.getItem('selectedLastItem')).toEqual(place.lastItem ? item : null);
+    expect(store.getItem('backTag')).toBe(place.backTag);
+    expect(places.kept).toEqual([[path, place]]);
+  });
+
+  it('returning to an entry puts its own place back over what the screen after it wrote', async () => {
+    loadTables();
+    const store = useGlobals();
+    store.updateItem({ parameter: 'selectedItem', value: item });
+    store.updateItem({ parameter: 'backTag', value: 'Colosseum' });
+    places.entering = postPlace;
+    await router.push('/post');
+    expect(store.getItem('backTag')).toBe('Ancient');
+  });
+
+  it.each<[string, RoutePlace]>([
+    ['an item no longer in the guide', { ...postPlace, item: 'Domus Aurea' }],
+    ['a category no longer in the guide', { ...postPlace, cat: 'Caves' }],
+  ])('a place with %s opens the home screen with its log line', async (_case, place) => {
+    loadTables();
+    const store = useGlobals();
+    // What the app state still holds of another screen does not stand in for the lost place.
+    store.updateItem({ parameter: 'selectedItem', value: item });
+    places.entering = place;
+    await router.push('/post');
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(console.log).toHaveBeenCalledWith('Route /post: nothing selected for it, opening the home screen');
+  });
+
+  it('a screen opened from another keeps what it was opened with, and the one left keeps its card', async () => {
+    loadTables();
+    const store = useGlobals();
+    store.updateItem({ parameter: 'selectedCat', value: sights });
+    store.updateItem({ parameter: 'selectedSubCat', value: 'Ancient' });
+    store.updateItem({ parameter: 'backTag', value: 'Sights' });
+    await router.push('/feed');
+    store.updateItem({ parameter: 'backTag', value: 'Ancient' });
+    store.updateItem({ parameter: 'selectedItem', value: item });
+    store.updateItem({ parameter: 'selectedLastItem', value: item });
+    await router.push('/post');
+    expect(places.kept).toEqual([
+      ['/feed', { ...feedPlace, lastItem: null }],
+      ['/post', { ...postPlace, lastItem: 'Colosseum' }],
+    ]);
+    expect(places.left).toEqual([['/feed', 'Colosseum']]);
   });
 });

@@ -26,6 +26,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'feed', component: () => import('../screens/feed/Feed.vue'), meta: { selection: 'subcategory' } },
       { path: 'post', component: () => import('../screens/post/Post.vue'), meta: { selection: 'item' } },
       { path: 'map', component: () => import('../map/Map.vue'), meta: { selection: 'city' } },
+      { path: 'place/:category/:name', component: () => import('../screens/post/Post.vue'), meta: { place: true } },
+      { path: 'search', component: () => import('../screens/search/GuideSearch.vue'), meta: { selection: 'city' } },
     ],
   },
   { path: '/:pathMatch(.*)*', component: () => import('../screens/fallback/Error404.vue') },

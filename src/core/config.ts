@@ -129,7 +129,7 @@ const icn = Object.fromEntries(
 
 /** Icon name of a composed key ("city" + category, ...); undefined when the table lacks it. */
 export function iconOf(key: string): string | undefined {
-  return Object.hasOwn(icn, key) ? icn[key as IconKey] : undefined;
+  return Object.hasOwn(icn, key) ? icn[key] : undefined;
 }
 
 function category(en: string, map: boolean, faq: boolean, demo: string[]): CategoryRecord {
@@ -241,7 +241,7 @@ const preset = {
     backgroundColor: 'white',
     message: 'Please wait ...',
     messageColor: 'black',
-  } as LoadingPreset,
+  },
   nearestDelta: { ...nearestDelta },
 };
 

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { languageTag, shownLocale } from './locale';
+import { memorySession } from './testFixtures';
 
-function session(initial?: string) {
-  const values = new Map<string, string>(initial ? [['wanderbook.locale', initial]] : []);
-  return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value) };
-}
+const session = (kept?: string) => memorySession(kept ? { 'wanderbook.locale': kept } : {});
 
 const available = ['en-us', 'ru-ru'];
 

@@ -1,7 +1,7 @@
 /** The catalogue the guide shows: "en-us", or the other one when a page is opened with `?locale=`. */
+import { sessionChoice } from '../platform/sessionChoice';
 
 export const defaultLocale = 'en-us';
-const sessionKey = 'wanderbook.locale';
 
 /**
  * "en-us" unless the page address asks for another of `available` with `?locale=` (kept for the
@@ -12,10 +12,7 @@ export function shownLocale(
   session: Pick<Storage, 'getItem' | 'setItem'> | null,
   available: readonly string[],
 ): string {
-  const asked = new URLSearchParams(search).get('locale')?.toLowerCase();
-  if (asked && available.includes(asked)) session?.setItem(sessionKey, asked);
-  const kept = session?.getItem(sessionKey);
-  return kept && available.includes(kept) ? kept : defaultLocale;
+  return sessionChoice(search, session, 'locale', available, (asked) => asked.toLowerCase()) ?? defaultLocale;
 }
 
 /** The document's language tag for a catalogue name ("ru-ru" → "ru-RU"), read by screen readers. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUs, ruRu } from './messages';
+import { createMessages, enUs, ruRu } from './messages';
 
 describe('message catalogues', () => {
   it('hold the same 61 keys in the same order', () => {
@@ -23,18 +22,14 @@ describe('message catalogues', () => {
   });
 
   it('fall back to en-us, then to the key itself', () => {
-    const i18n = createI18n({
-      legacy: false,
-      locale: 'ru-ru',
-      fallbackLocale: 'en-us',
-      messages: { 'en-us': { ...enUs, onlyEn: 'only en' }, 'ru-ru': ruRu },
-      missingWarn: false,
-      fallbackWarn: false,
-    });
+    const i18n = createMessages('ru-ru');
+    // A text only the English catalogue has yet, as when a new text is added there first.
+    i18n.global.mergeLocaleMessage('en-us', { onlyEn: 'only en' });
     const t = i18n.global.t as (key: string) => string;
     expect(t('map')).toBe('Карта');
     expect(t('onlyEn')).toBe('only en');
     expect(t('noSuchKey')).toBe('noSuchKey');
+    expect((createMessages('en-us').global.t as (key: string) => string)('map')).toBe('Map');
   });
 });
 
@@ -49,7 +44,7 @@ describe('texts kept apart from the 59 keys', () => {
       expect(Object.keys(ru)).toEqual(Object.keys(en));
       for (const key of Object.keys(en)) {
         expect(enUs).not.toHaveProperty(key);
-        expect(placeholders(ru[key]!), key).toEqual(placeholders(en[key]!));
+        expect(placeholders(ru[key]), key).toEqual(placeholders(en[key]));
       }
     }
     expect(Object.keys(catalogues['ru-ru'])).toEqual(Object.keys(catalogues['en-us']));

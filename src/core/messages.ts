@@ -1,4 +1,6 @@
 /** The message catalogues: the same 61 keys in the same order in both locales. */
+import { createI18n } from 'vue-i18n';
+import { defaultLocale } from './locale';
 
 export const enUs = {
   favorite: 'Favorite',
@@ -156,6 +158,11 @@ export const backupEnUs = {
   backupOtherCity: 'This backup belongs to another city guide ({city}). Nothing was changed',
   backupUnreadable: 'The file could not be read. Nothing was changed',
   backupTooLarge: 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed',
+  exportFavorites: 'Export favorites to a map app',
+  exportGpx: 'GPX file (waypoints)',
+  exportKml: 'KML file (Google Earth, My Maps)',
+  exportNoPlaces: 'None of your favorites has a place on the map yet',
+  favoritesExportFailed: 'The favorites could not be exported',
 };
 
 export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
@@ -172,6 +179,11 @@ export const backupRuRu: Record<keyof typeof backupEnUs, string> = {
   backupOtherCity: 'Файл относится к путеводителю по другому городу ({city}). Ничего не изменено',
   backupUnreadable: 'Не удалось прочитать файл. Ничего не изменено',
   backupTooLarge: 'Файл слишком велик для файла избранного (больше 2 МБ). Ничего не изменено',
+  exportFavorites: 'Экспорт избранного в картографическое приложение',
+  exportGpx: 'Файл GPX (путевые точки)',
+  exportKml: 'Файл KML (Google Earth, My Maps)',
+  exportNoPlaces: 'Ни у одного места в избранном пока нет точки на карте',
+  favoritesExportFailed: 'Не удалось экспортировать избранное',
 };
 
 /**
@@ -215,6 +227,12 @@ export const labelsEnUs = {
   storageKept: 'Kept safe: the device will not clear it to make room.',
   storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
   byteUnits: 'B KB MB GB TB',
+  searchTitle: 'Search the guide',
+  searchHint: 'Places, tips, areas and metro stations',
+  searchStations: 'Metro stations',
+  searchLines: 'Metro line {lines}',
+  keepingApp: 'Saving the pictures and map labels on this device...',
+  filterRatingTitle: 'Rating:',
 };
 
 export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
@@ -254,9 +272,31 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   storageKept: 'Под защитой: устройство не удалит данные, чтобы освободить место.',
   storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
   byteUnits: 'Б КБ МБ ГБ ТБ',
+  searchTitle: 'Поиск по путеводителю',
+  searchHint: 'Места, советы, районы и станции метро',
+  searchStations: 'Станции метро',
+  searchLines: 'Метро, линия {lines}',
+  keepingApp: 'Сохраняем фотографии и подписи карты на устройстве...',
+  filterRatingTitle: 'Рейтинг:',
 };
 
 export const catalogues = {
   'en-us': { ...enUs, ...backupEnUs, ...labelsEnUs },
   'ru-ru': { ...ruRu, ...backupRuRu, ...labelsRuRu },
 };
+
+/**
+ * The guide's message facility showing `locale`: a text the catalogue lacks comes from "en-us",
+ * and a key no catalogue holds shows as itself.
+ */
+export function createMessages(locale: string) {
+  return createI18n({
+    legacy: false,
+    locale,
+    fallbackLocale: defaultLocale,
+    // Copies: texts merged in later stay in this facility and leave the catalogues as they are.
+    messages: { 'en-us': { ...catalogues['en-us'] }, 'ru-ru': { ...catalogues['ru-ru'] } },
+    missingWarn: false,
+    fallbackWarn: false,
+  });
+}

@@ -4,9 +4,13 @@
  * in the README). Nothing else in the app hard-codes a host, an id or an address.
  */
 
-/** Environment read once at build time; absent in Node (tests, content build). */
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+/**
+ * A build-time setting. Each is read as `import.meta.env?.VITE_…` in place, so that a Vite build
+ * puts the build's value there and drops the default it does not use (a build for AWS names no
+ * local address); in Node (the content service, the content build) `import.meta.env` is absent
+ * and the defaults hold.
+ */
+type BuildSetting = string | undefined;
 
 /** Host names of the stores and outside services that links are built with. */
 export const hosts = {
@@ -29,19 +33,19 @@ export const supportMail = 'support@wanderbook.example';
 /** Object storage and the problem-report function (the content service, or AWS itself). */
 export const contentService = {
   // A build for AWS names the stack's region, bucket and function (`npm run deploy:app`).
-  region: env.VITE_CONTENT_REGION || 'eu-central-1',
-  bucket: env.VITE_CONTENT_BUCKET || 'ruvuvozovuda',
-  reportFunction: env.VITE_REPORT_FUNCTION || 'riririvuvu-rororuz-izezor',
+  region: (import.meta.env?.VITE_CONTENT_REGION as BuildSetting) || 'eu-central-1',
+  bucket: (import.meta.env?.VITE_CONTENT_BUCKET as BuildSetting) || 'ruvuvozovuda',
+  reportFunction: (import.meta.env?.VITE_REPORT_FUNCTION as BuildSetting) || 'riririvuvu-rororuz-izezor',
   /** Endpoint of the object store, the function and the identity pool; empty means AWS's regional endpoints. */
-  endpoint: env.VITE_CONTENT_ENDPOINT ?? 'http://127.0.0.1:9000',
-  identityPoolId: env.VITE_IDENTITY_POOL_ID ?? 'eu-central-1:5b0f3f8e-2d7c-4c5e-9a51-7f3c2e8d1a64',
+  endpoint: (import.meta.env?.VITE_CONTENT_ENDPOINT as BuildSetting) ?? 'http://127.0.0.1:9000',
+  identityPoolId: (import.meta.env?.VITE_IDENTITY_POOL_ID as BuildSetting) ?? 'eu-central-1:5b0f3f8e-2d7c-4c5e-9a51-7f3c2e8d1a64',
   maxAttempts: 6,
 } as const;
 
 /** Usage-event reporter: API key (a UUID) and the endpoint events are batched to. */
 export const analytics = {
-  apiKey: env.VITE_ANALYTICS_KEY ?? '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21',
-  endpoint: env.VITE_ANALYTICS_ENDPOINT ?? 'http://127.0.0.1:9000/events',
+  apiKey: (import.meta.env?.VITE_ANALYTICS_KEY as BuildSetting) ?? '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21',
+  endpoint: (import.meta.env?.VITE_ANALYTICS_ENDPOINT as BuildSetting) ?? 'http://127.0.0.1:9000/events',
 } as const;
 
 /** The map's window for nearby drinking points (no drinking-point city is shipped). */
@@ -68,3 +72,9 @@ export const people = {
     linkFB: 'portamaggiore.example',
   },
 } as const;
+
+/**
+ * The guide's web address that place links in shared texts open (a build may name its public
+ * one with `VITE_GUIDE_ADDRESS`); empty: the address the guide is opened at.
+ */
+export const guideAddress = (import.meta.env?.VITE_GUIDE_ADDRESS as BuildSetting) ?? '';

@@ -89,12 +89,12 @@ export const useGlobals = defineStore('globals', {
     getItem:
       (state) =>
       <K extends StateField>(field: K): AppState[K] =>
-        (state as AppState)[field],
+        (state)[field],
   },
   actions: {
     /** The generic setter of one field. */
     updateItem<K extends StateField>(change: { parameter: K; value: AppState[K] }) {
-      (this.$state as AppState)[change.parameter] = change.value;
+      (this.$state)[change.parameter] = change.value;
     },
     initMainTables(tables: GuideItem[][]) {
       this.mainTables = tables;

@@ -11,6 +11,7 @@ const poolConfigs = vi.hoisted(() => [] as unknown[]);
 
 /** Records each request's address and stops it there. */
 // Typed loosely: the one middleware serves the clients of three services.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const capture: FinalizeRequestMiddleware<any, any> = () => async (args) => {
   const request = args.request as { protocol: string; hostname: string; path: string };
   sent.push(`${request.protocol}//${request.hostname}${request.path}`);
@@ -29,7 +30,7 @@ vi.mock('@aws-sdk/credential-provider-cognito-identity', () => ({
 }));
 for (const name of ['@aws-sdk/client-s3', '@aws-sdk/client-lambda']) {
   vi.doMock(name, async () => {
-    const actual = (await vi.importActual(name)) as Record<string, new (config: object) => { middlewareStack: { add: (m: unknown, o: unknown) => void } }>;
+    const actual = await vi.importActual<Record<string, new (config: object) => { middlewareStack: { add: (m: unknown, o: unknown) => void } }>>(name);
     const clientName = name.endsWith('s3') ? 'S3Client' : 'LambdaClient';
     class Watched extends actual[clientName] {
       constructor(config: object) {
@@ -55,6 +56,7 @@ describe('SDK clients of a build with no content endpoint', () => {
   it('ask the regional identity endpoint for credentials', async () => {
     expect(poolConfigs).toEqual([{ region: 'eu-west-3', maxAttempts: 6 }]);
     const identity = new CognitoIdentityClient({ ...(poolConfigs[0] as object), credentials: { accessKeyId: 'a', secretAccessKey: 'b' } });
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-argument -- the loosely typed middleware above
     identity.middlewareStack.add(capture, { step: 'finalizeRequest', name: 'capture' });
     await expect(identity.send(new GetIdCommand({ IdentityPoolId: 'eu-west-3:00000000-0000-4000-8000-000000000000' }))).rejects.toThrow();
     expect(sent.at(-1)).toBe('https://cognito-identity.eu-west-3.amazonaws.com/');

@@ -69,7 +69,7 @@ describe('contentTask', () => {
     expect(store.drinkingPOITables).toBeNull();
     expect(store.userPosition).toEqual(gconst.preset.defaultPosition);
     expect(watchStarted).toHaveBeenCalledOnce();
-    const lines = log.mock.calls.map(([line]) => line);
+    const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines.indexOf('getAllData ...')).toBeLessThan(lines.indexOf('Table data succesfully downloaded'));
   });
 

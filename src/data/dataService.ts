@@ -119,7 +119,7 @@ export async function readALLdataTables(initData: InitData): Promise<LoadedTable
         loaded[kind].push(await csv2json(await decryptData(enciphered, passphrase)));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        throw new Error(`stored table ${tableStorageKey(kind, cities[at])} is unreadable: ${reason}`);
+        throw new Error(`stored table ${tableStorageKey(kind, cities[at])} is unreadable: ${reason}`, { cause: error });
       }
     }
   }

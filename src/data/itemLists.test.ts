@@ -117,6 +117,12 @@ describe('distances', () => {
     expect(withDistances(given, false, here)[0]).not.toHaveProperty('distVal');
     expect(given[0].distVal).toBe(99);
   });
+
+  it('are dropped in distance order from an item that has lost its place', () => {
+    const moved = { ...item('x', '', '', '', '', ''), distVal: 0.2 };
+    expect(withDistances([moved], true, here)[0]).not.toHaveProperty('distVal');
+    expect(sortItems(withDistances([moved, item('y', '', '', '', '41.9075', '12.4665')], true, here), true).map((i) => i.name)).toEqual(['y', 'x']);
+  });
 });
 
 describe('sortItems', () => {
@@ -358,6 +364,7 @@ describe('areaList', () => {
 
   it('keeps names that compare equal in first-occurrence order', () => {
     expect(areaList([{ region: 'Monti' }, { region: 'monti' }, { region: 'MONTI' }], 'en')).toEqual(['Monti', 'monti', 'MONTI']);
+    expect(areaList([{ region: 'Éur' }, { region: 'Prati' }, { region: 'Eur' }], 'en')).toEqual(['Éur', 'Eur', 'Prati']);
   });
 
   it('is empty for a city without areas', () => {

@@ -5,7 +5,8 @@ import { render } from 'vitest-browser-vue';
 import type { LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
 import { testPlugins } from '../components/dialogs/testPlugins';
 import { safeAttribution } from './attribution';
-import MapCanvas, { type MapView } from './MapCanvas.vue';
+import MapCanvas from './MapCanvas.vue';
+import type { MapView } from './mapView';
 import { loadMaplibre } from './maplibre';
 import type { MapPin } from './pins';
 
@@ -38,18 +39,22 @@ const line = (visibility: 'visible' | 'none'): LineLayerSpecification => ({
 });
 const source = { type: 'geojson' as const, data: { type: 'FeatureCollection' as const, features: [] } };
 
-async function mount(props: Record<string, unknown> = {}) {
+/** Mounts a canvas with `props`; `onLoad`, if given, is told of the load besides the events. */
+async function mount({ onLoad, ...props }: Record<string, unknown> & { onLoad?: (view: MapView) => void } = {}) {
   const events: { load: MapView[]; pinTap: string[]; mapTap: number } = { load: [], pinTap: [], mapTap: 0 };
   const state = reactive<Record<string, unknown>>({
     mapStyle: style,
     zoom: 14,
     center: colosseum,
-    onLoad: (view: MapView) => events.load.push(view),
+    onLoad: (view: MapView) => {
+      onLoad?.(view);
+      events.load.push(view);
+    },
     onPinTap: (id: string) => events.pinTap.push(id),
     onMapTap: () => events.mapTap++,
     ...props,
   });
-  render({
+  await render({
     components: { MapCanvas },
     setup: () => ({ state }),
     template: '<div style="width: 390px; height: 500px"><MapCanvas v-bind="state" /></div>',
@@ -59,6 +64,16 @@ async function mount(props: Record<string, unknown> = {}) {
 }
 
 describe('MapCanvas', () => {
+  it('draws its pins in the first frame it reports its load with', async () => {
+    let pinsAtLoad: string | undefined;
+    const { canvas } = await mount({
+      pins: [pin('Colosseo', ...colosseum, 58)],
+      onLoad: () => (pinsAtLoad = document.querySelector<HTMLElement>('[data-map-canvas]')!.dataset.pinsShown),
+    });
+    expect(pinsAtLoad).toBe('true');
+    await expect.poll(() => canvas.dataset.pinCount).toBe('1');
+  });
+
   it('draws the pins and reports a tap on a pin by its id, elsewhere as a map tap', async () => {
     const { events, canvas } = await mount({ pins: [pin('Colosseo', ...colosseum, 58), pin('Far', 12.45, 41.87)] });
     await expect.poll(() => canvas.dataset.pinCount).toBe('2');
@@ -134,7 +149,7 @@ describe('MapCanvas', () => {
     /** A style over a map package at /test-map/, whose metadata answers `metadata` (or 404). */
     async function mountWith(metadata: unknown) {
       const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (input) =>
-        String(input).endsWith('/test-map/metadata.json') && metadata !== undefined
+        (input instanceof Request ? input.url : input.toString()).endsWith('/test-map/metadata.json') && metadata !== undefined
           ? new Response(JSON.stringify(metadata), { headers: { 'Content-Type': 'application/json' } })
           : new Response('', { status: 404 }),
       );

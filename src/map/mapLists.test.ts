@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { gconst } from '../core/config';
-import { guideItemFields, type GuideItem } from '../core/records';
+import type { GuideItem } from '../core/records';
+import { blankItem } from '../core/testFixtures';
 import {
   allCategoriesOn,
+  bestSearchMatch,
   buildFiltCats,
   buildFiltItems,
   buildMapAllItems,
@@ -13,13 +15,8 @@ import {
 
 const rome = gconst.cities[0];
 const all = 'All';
-const item = (name: string, category: string, latitude = '41.9'): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-  name,
-  category,
-  latitude,
-  longitude: latitude === '' ? '' : '12.5',
-});
+const item = (name: string, category: string, latitude = '41.9'): GuideItem =>
+  blankItem({ name, category, latitude, longitude: latitude === '' ? '' : '12.5' });
 const flags = (entries: { en: string; active: boolean }[]) => entries.filter((e) => e.active).map((e) => e.en);
 
 describe('map categories', () => {
@@ -109,5 +106,30 @@ describe('keepSelection', () => {
 
   it('selects nothing in an empty list', () => {
     expect(keepSelection([], item('a', 'Sights'))).toEqual({ selectedID: 0, selectedItem: null, changed: true });
+  });
+});
+
+describe('bestSearchMatch', () => {
+  const places = [
+    { ...item('San Pietro in Vincoli', 'Sights'), post: 'A short walk from the Colosseum' },
+    { ...item('Colosseum Gardens', 'Parks') },
+    { ...item('The Colosseum Arches', 'Sights') },
+    { ...item('Colosseum', 'Sights') },
+    { ...item('Ludus Magnus', 'Sights'), comment: 'The gladiators trained here' },
+  ];
+  it.each([
+    ['colosseum', 'Colosseum'],
+    ['COLOSSEUM GAR', 'Colosseum Gardens'],
+    ['arches', 'The Colosseum Arches'],
+    ['gladiators', 'Ludus Magnus'],
+    ['walk from', 'San Pietro in Vincoli'],
+  ])('"%s" selects %s', (text, name) => {
+    expect(places[bestSearchMatch(places, text)].name).toBe(name);
+  });
+
+  it('takes the first in bar order among equals, and -1 when nothing matches', () => {
+    expect(bestSearchMatch([item('Colosseum Gardens', 'Parks'), item('Colosseum Arches', 'Sights')], 'colosseum')).toBe(0);
+    expect(bestSearchMatch(places, 'no such place')).toBe(-1);
+    expect(bestSearchMatch([], 'colosseum')).toBe(-1);
   });
 });

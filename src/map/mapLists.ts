@@ -4,6 +4,7 @@
  */
 import type { CategoryRecord, CityRecord } from '../core/config';
 import { hasPosition, type GuideItem } from '../core/records';
+import { matchesSearch } from '../data/itemLists';
 
 /** A category entry of the map screen, with its own on/off flag. */
 export type MapCat = CategoryRecord;
@@ -78,7 +79,7 @@ export function keepSelection(
  */
 export function toggleCategory(filtCats: MapCat[], at: number, allText: string): boolean {
   const categories = filtCats.filter((entry) => isCategory(entry, allText));
-  const entry = filtCats[at]!;
+  const entry = filtCats[at];
   const activeCount = categories.filter((cat) => cat.active).length;
   if (entry.active && activeCount < 2) return false;
   entry.active = !entry.active;
@@ -90,4 +91,30 @@ export function toggleCategory(filtCats: MapCat[], at: number, allText: string):
 /** A press on "All": every entry of the bar on. */
 export function allCategoriesOn(filtCats: MapCat[]): void {
   for (const entry of filtCats) entry.active = true;
+}
+
+/**
+ * Where the map's search lands: the place whose name is the text, else whose name starts with
+ * it, else whose name holds it, else whose other texts do; the first in bar order among equals.
+ * -1 when nothing matches.
+ */
+export function bestSearchMatch(items: readonly GuideItem[], text: string): number {
+  const needle = text.toLowerCase();
+  const rank = (item: GuideItem) => {
+    const name = item.name.toLowerCase();
+    if (name === needle) return 0;
+    if (name.startsWith(needle)) return 1;
+    if (name.includes(needle)) return 2;
+    return matchesSearch(item, text) ? 3 : 4;
+  };
+  let best = -1;
+  let bestRank = 4;
+  for (let at = 0; at < items.length && bestRank > 0; at++) {
+    const found = rank(items[at]);
+    if (found < bestRank) {
+      best = at;
+      bestRank = found;
+    }
+  }
+  return best;
 }

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { guideItemFields, type GuideItem, type MetroStation } from '../core/records';
-import { buildPins, findPointPin, itemPosition } from './mapPins';
+import type { GuideItem, MetroStation } from '../core/records';
+import { blankItem } from '../core/testFixtures';
+import { buildPins, findPointPin, itemPosition, pinLabel } from './mapPins';
 
-const place = (name: string, category: string, subcat = ''): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-  name,
-  category,
-  subcat,
-  latitude: '41.9',
-  longitude: '12.5',
-});
+const place = (name: string, category: string, subcat = ''): GuideItem =>
+  blankItem({ name, category, subcat, latitude: '41.9', longitude: '12.5' });
 const station = (name: string, line: string): MetroStation => ({ id: '1', name, line, startid: '', endid: '', lon: '12.5013', lat: '41.9009' });
 const texts = { line: 'line', drinkingFountain: 'Drinking fountain' };
 const none = { stations: [], parkingItems: [], taxiItems: [], transportItems: [], drinkingPoints: [] };
@@ -48,6 +43,28 @@ describe('buildPins', () => {
       ['uigraphics/pinDrinkingPOI.svg', 20, 'Drinking fountain'],
     ]);
     expect(pins.every((pin) => itemPosition(pin.id) === undefined)).toBe(true);
+  });
+
+  it('stands every pin at its longitude and latitude, and its label just above its picture', () => {
+    const pins = buildPins(
+      {
+        filtItems: [{ ...place('Colosseo', 'Sights'), longitude: '12.4922', latitude: '41.8902' }],
+        selectedID: 0,
+        stations: [station('Termini', 'A')],
+        parkingItems: [{ ...place('Garage', 'Transport', 'Parking'), longitude: '12.48', latitude: '41.91' }],
+        taxiItems: [],
+        transportItems: [],
+        drinkingPoints: [{ name: 'Nasone', latitude: '41.8986', longitude: '12.4769' }],
+      },
+      texts,
+    );
+    // Stations are 20-pixel points centred on their place, the selected item a 58-pixel pin on its tip.
+    expect(pins.map(pinLabel)).toEqual([
+      { lng: 12.5013, lat: 41.9009, text: 'Termini (line A)', offset: 15 },
+      { lng: 12.48, lat: 41.91, text: 'Garage', offset: 15 },
+      { lng: 12.4769, lat: 41.8986, text: 'Drinking fountain', offset: 15 },
+      { lng: 12.4922, lat: 41.8902, text: 'Colosseo', offset: 58 },
+    ]);
   });
 });
 

@@ -6,7 +6,8 @@
 import { matchesSearch } from '../data/itemLists';
 import type { DrinkingPoint, GuideItem, MetroStation } from '../core/records';
 import type { MapLabel, MapPin } from './pins';
-import { stationLines, transportPinPicture } from './overlays';
+import { stationLines } from './overlays';
+import { itemPinPicture, pointPinPictures, transportPinPicture } from './pinPictures';
 
 export const pinSizes = { selected: 58, item: 34, point: 20 } as const;
 
@@ -42,6 +43,12 @@ const point = (id: string, lng: string, lat: string, picture: string, label: str
   labelOffset: pointLabelOffset,
 });
 
+/** The pin of the station whose `id` is given, when the pins show it. */
+export function stationPin(pins: readonly LabelledPin[], stations: readonly MetroStation[], id: string): LabelledPin | undefined {
+  const at = stations.findIndex((station) => station.id === id);
+  return at < 0 ? undefined : pins.find((pin) => pin.id === `station:${at}`);
+}
+
 /** The station's label, e.g. "Termini (line A, B)". */
 export const stationLabel = (station: MetroStation, stations: readonly MetroStation[], lineText: string) =>
   `${station.name} (${lineText} ${stationLines(station, stations)})`;
@@ -50,13 +57,13 @@ export const stationLabel = (station: MetroStation, stations: readonly MetroStat
 export function buildPins(sets: PinSets, texts: { line: string; drinkingFountain: string }): LabelledPin[] {
   const pins: LabelledPin[] = [
     ...sets.stations.map((station, at) =>
-      point(`station:${at}`, station.lon, station.lat, 'uigraphics/pinMetro.svg', stationLabel(station, sets.stations, texts.line)),
+      point(`station:${at}`, station.lon, station.lat, pointPinPictures.station, stationLabel(station, sets.stations, texts.line)),
     ),
-    ...sets.parkingItems.map((item, at) => point(`parking:${at}`, item.longitude, item.latitude, 'uigraphics/pinParking.svg', item.name)),
-    ...sets.taxiItems.map((item, at) => point(`taxi:${at}`, item.longitude, item.latitude, 'uigraphics/pinTaxi.svg', item.name)),
+    ...sets.parkingItems.map((item, at) => point(`parking:${at}`, item.longitude, item.latitude, pointPinPictures.parking, item.name)),
+    ...sets.taxiItems.map((item, at) => point(`taxi:${at}`, item.longitude, item.latitude, pointPinPictures.taxi, item.name)),
     ...sets.transportItems.map((item, at) => point(`hub:${at}`, item.longitude, item.latitude, transportPinPicture(item), item.name)),
     ...sets.drinkingPoints.map((spot, at) =>
-      point(`drinking:${at}`, spot.longitude, spot.latitude, 'uigraphics/pinDrinkingPOI.svg', texts.drinkingFountain),
+      point(`drinking:${at}`, spot.longitude, spot.latitude, pointPinPictures.drinking, texts.drinkingFountain),
     ),
   ];
   sets.filtItems.forEach((item, at) => {
@@ -66,7 +73,7 @@ export function buildPins(sets: PinSets, texts: { line: string; drinkingFountain
       id: `item:${at}`,
       lng: Number(item.longitude),
       lat: Number(item.latitude),
-      picture: `uigraphics/pin${item.category}${selected ? 'Selected' : ''}.svg`,
+      picture: itemPinPicture(item, selected),
       size,
       anchor: 'bottom',
       order: selected ? 3 : 2,

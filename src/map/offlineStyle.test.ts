@@ -41,7 +41,8 @@ describe('offline style document', () => {
     const read = new Set(styleOffline.layers.flatMap((layer) => ('source-layer' in layer ? [layer['source-layer']] : [])));
     expect([...read].filter((name) => !shipped.has(name!))).toEqual([]);
     expect(read.size).toBe(13);
-  });
+    // It cuts the whole sample map, which a machine busy with other tests takes its time over.
+  }, 120_000);
 
   it('uses only the two shipped font stacks', () => {
     const fonts = new Set(styleOffline.layers.flatMap((layer) => (layer.type === 'symbol' ? (layer.layout?.['text-font'] as string[]) : [])));

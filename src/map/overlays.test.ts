@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Position } from 'geojson';
 import { gconst } from '../core/config';
-import { guideItemFields, type GuideItem, type MetroStation } from '../core/records';
+import type { GuideItem, MetroStation } from '../core/records';
+import { blankItem } from '../core/testFixtures';
 import { nearDrinkingPoints, samePoints } from './drinkingPoints';
 import { styleOffline } from './offlineStyle';
 import {
@@ -12,8 +13,8 @@ import {
   metroLineSource,
   pointSets,
   stationLines,
-  transportPinPicture,
 } from './overlays';
+import { transportPinPicture } from './pinPictures';
 
 /** Station n stands at [n, 40 + n], so a segment reads as its station numbers. */
 function stations(rows: Array<[line: string, startid?: string, endid?: string]>): MetroStation[] {
@@ -67,7 +68,7 @@ describe('metro overlays', () => {
     const sources = Object.fromEntries(lines.map((line) => [`metro-${line.id}`, metroLineSource(line, table)]));
     const style = { ...structuredClone(styleOffline), sources: { ...styleOffline.sources, ...sources }, layers: [...styleOffline.layers, ...layers] };
     expect(validateStyleMin(style)).toEqual([]);
-    expect(metroLineSource(lines[2]!, table).data).toEqual({
+    expect(metroLineSource(lines[2], table).data).toEqual({
       type: 'FeatureCollection',
       features: [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[5, 45]] } }],
     });
@@ -79,20 +80,14 @@ describe('metro overlays', () => {
       { line: 'B', lon: '12.5', lat: '41.9' },
       { line: 'B', lon: '12.50', lat: '41.9' },
     ] as MetroStation[];
-    expect(stationLines(termini[1]!, termini)).toBe('A, B');
-    expect(stationLines(termini[2]!, termini)).toBe('B');
+    expect(stationLines(termini[1], termini)).toBe('A, B');
+    expect(stationLines(termini[2], termini)).toBe('B');
   });
 });
 
 describe('point sets', () => {
-  const item = (name: string, category: string, subcat: string, latitude = '41.9', longitude = '12.5'): GuideItem => ({
-    ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-    name,
-    category,
-    subcat,
-    latitude,
-    longitude,
-  });
+  const item = (name: string, category: string, subcat: string, latitude = '41.9', longitude = '12.5'): GuideItem =>
+    blankItem({ name, category, subcat, latitude, longitude });
   const items = [
     item('Fiumicino', 'Transport', 'Airport'),
     item('Park 1', 'Transport', 'Parking'),
@@ -168,8 +163,8 @@ describe('nearDrinkingPoints', () => {
     expect(samePoints(again, nearDrinkingPoints(points, 16, { lat: 41.8899, lng: 12.4801 }, delta))).toBe(true);
     expect(samePoints([], nearDrinkingPoints(points, 12, centre, delta))).toBe(true);
     expect(samePoints(again, [])).toBe(false);
-    expect(samePoints([a!, b!], [b!, a!])).toBe(false);
+    expect(samePoints([a, b], [b, a])).toBe(false);
     // A point of another table is another point, even with the same texts.
-    expect(samePoints([a!], [{ ...a! }])).toBe(false);
+    expect(samePoints([a], [{ ...a }])).toBe(false);
   });
 });

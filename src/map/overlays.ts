@@ -24,7 +24,7 @@ function stationAt(stations: readonly MetroStation[], id: string): MetroStation 
  */
 export function metroLineSegments(line: string, stations: readonly MetroStation[]): Position[][] {
   const segments: Position[][] = [[]];
-  let current = segments[0]!;
+  let current = segments[0];
   const begin = (id: string): Position[] => {
     const from = stationAt(stations, id);
     const segment = from ? [position(from)] : [];
@@ -109,5 +109,3 @@ export function pointSets(items: readonly GuideItem[]): PointSets {
   };
 }
 
-/** The pin picture of a transport hub, by its subcategory's transport type. */
-export const transportPinPicture = (item: Pick<GuideItem, 'subcat'>) => `uigraphics/pin${getTransportType(item.subcat)}.svg`;

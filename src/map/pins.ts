@@ -44,7 +44,7 @@ export function samePins(a: readonly MapPin[], b: readonly MapPin[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((pin, at) => {
-    const other = b[at]!;
+    const other = b[at];
     return (
       pin.id === other.id &&
       pin.lng === other.lng &&
@@ -83,6 +83,21 @@ export const pinLayer = {
   },
 } as const;
 
+/** Pin pictures made for any map of the page, by image name and pixel ratio: a map built anew draws them at once. */
+const pinPictures = new Map<string, Promise<ImageData>>();
+
+/** The picture of `pin` under its image `name`, made once per page (a failed one is tried again next time). */
+export function pinPicture(name: string, pin: Pick<MapPin, 'picture' | 'size'>, pixelRatio: number): Promise<ImageData> {
+  const key = `${name}@${pixelRatio}`;
+  let made = pinPictures.get(key);
+  if (!made) {
+    made = rasterisePicture(pin.picture, pin.size, pixelRatio);
+    made.catch(() => pinPictures.delete(key));
+    pinPictures.set(key, made);
+  }
+  return made;
+}
+
 /** A picture drawn at `size` CSS pixels times `pixelRatio`, as the renderer takes images. */
 export async function rasterisePicture(picture: string, size: number, pixelRatio: number): Promise<ImageData> {
   const image = new Image();
@@ -90,7 +105,7 @@ export async function rasterisePicture(picture: string, size: number, pixelRatio
   try {
     await image.decode();
   } catch (error) {
-    throw new Error(`Pin picture ${picture} could not be read: ${String(error)}`);
+    throw new Error(`Pin picture ${picture} could not be read: ${String(error)}`, { cause: error });
   }
   const side = Math.round(size * pixelRatio);
   const canvas = document.createElement('canvas');

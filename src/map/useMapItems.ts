@@ -6,11 +6,12 @@ import { computed, reactive, shallowRef, ref } from 'vue';
 import type { CityRecord } from '../core/config';
 import type { GuideItem } from '../core/records';
 import type { GlobalsStore } from '../core/store';
-import { filterItems, matchesSearch } from '../data/itemLists';
+import { filterItems } from '../data/itemLists';
 import { pinSizes } from './mapPins';
 import type { MapLabel } from './pins';
 import {
   allCategoriesOn,
+  bestSearchMatch,
   buildFiltCats,
   buildFiltItems,
   buildMapAllItems,
@@ -89,9 +90,9 @@ export function useMapItems(store: GlobalsStore, city: CityRecord, allText: stri
     updateFiltItems();
   }
 
-  /** The position in the bar's order of the first place the search text matches, else -1. */
+  /** The position in the bar's order of the place the search text matches best (see `bestSearchMatch`), else -1. */
   function searchAt(text: string): number {
-    return filtItems.value.findIndex((item) => matchesSearch(item, text));
+    return bestSearchMatch(filtItems.value, text);
   }
 
   return { filtCats, filtItems, selectedID, selectedItem, label, select, updateItems, toggleCat, allCats, searchAt };

@@ -7,7 +7,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue';
 import { gconst, type CityRecord } from '../core/config';
 import type { GuideItem } from '../core/records';
 import type { GlobalsStore } from '../core/store';
-import type { LineOverlay, MapView } from './MapCanvas.vue';
+import type { LineOverlay, MapView } from './mapView';
 import { nearDrinkingPoints, samePoints } from './drinkingPoints';
 import { buildPins, findPointPin, type LabelledPin } from './mapPins';
 import { metroLineLayer, metroLineSource, pointSets } from './overlays';
@@ -39,7 +39,7 @@ export function useMapTransport(
   const metroShown = computed(() => showMetro.value && lineLayers.length > 0);
   const overlays = computed<LineOverlay[]>(() =>
     lineLayers.map((layer, at) => ({
-      source: lineSources[at]!,
+      source: lineSources[at],
       layer: { ...layer, layout: { ...layer.layout, visibility: showMetro.value ? 'visible' : 'none' } },
     })),
   );

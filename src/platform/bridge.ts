@@ -191,6 +191,8 @@ export interface PhoneBridge {
   ): void;
   /** The first position reading. */
   currentPosition(options: PositionOptions): Promise<PositionReading>;
+  /** Whether the traveller has already let the app read the position, so reading it asks nothing. */
+  positionAllowed(): Promise<boolean>;
   /** Whether an app is installed: a URL scheme on iOS, a package id on Android. */
   isAppInstalled(schemeOrPackage: string): Promise<boolean>;
   /** Opens a URL outside the app (system browser, or the app owning its scheme). */

@@ -55,6 +55,7 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     packageId: async () => 'com.zeph.wanderbook',
     watchPosition: () => {},
     currentPosition: unsupported,
+    positionAllowed: async () => false,
     isAppInstalled: async () => false,
     openUrl: () => {},
     share: async () => {},

@@ -27,6 +27,18 @@ export async function getUserPosition(): Promise<PositionReading> {
   return { latitude, longitude };
 }
 
+/** Whether the position can be read without asking the traveller; false when the device cannot tell. */
+export async function positionAllowed(): Promise<boolean> {
+  try {
+    const allowed = await bridge().positionAllowed();
+    console.log(`position permission: ${allowed ? 'granted' : 'not granted'}`);
+    return allowed;
+  } catch (error) {
+    console.log(`position permission unknown: ${errorJson(error)}`);
+    return false;
+  }
+}
+
 /**
  * Keeps the device from sleeping (during a download). A refusal (Safari's NotAllowedError
  * where the page may not hold the screen on) is only logged by the error's name: the

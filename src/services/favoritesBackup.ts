@@ -84,7 +84,7 @@ export function readBackup(text: string, city: string): BackupRead {
   }
   if (version > backupVersion) return { refusal: 'newerVersion', detail: `version ${version}, this guide reads up to ${backupVersion}` };
   if (record.city !== city) {
-    const named = shownText(String(record.city ?? ''));
+    const named = shownText(typeof record.city === 'string' ? record.city : '');
     return { refusal: 'otherCity', detail: `city ${JSON.stringify(named)}, not ${JSON.stringify(city)}`, city: named };
   }
   const { favorites, favoriteTips, saved } = record;

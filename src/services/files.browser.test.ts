@@ -33,7 +33,7 @@ function useBackend(name: BackendName): void {
 function idbStore(name: 'entries' | 'parts'): Promise<[IDBValidKey, unknown][]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('wanderbookFiles');
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains(name)) return resolve([]);
@@ -73,15 +73,15 @@ async function tree(dir?: FileSystemDirectoryHandle, prefix = ''): Promise<strin
   if (backend === 'indexeddb') {
     // Files have a head (an object); directories a marker text.
     return (await idbStore('entries'))
-      .filter(([key, value]) => typeof value === 'object' && !String(key).startsWith('.storage-probe'))
-      .map(([key]) => `data/${String(key)}`)
+      .filter(([key, value]) => typeof value === 'object' && !(key as string).startsWith('.storage-probe'))
+      .map(([key]) => `data/${key as string}`)
       .sort();
   }
   const start = dir ?? (await navigator.storage.getDirectory());
   const names: string[] = [];
   for await (const [name, handle] of start.entries()) {
     if (handle.kind === 'file') names.push(prefix + name);
-    else names.push(...(await tree(handle as FileSystemDirectoryHandle, `${prefix}${name}/`)));
+    else names.push(...(await tree(handle, `${prefix}${name}/`)));
   }
   return names.sort();
 }
@@ -344,7 +344,7 @@ describe('key-value and secure store', () => {
     expect(await bridge().secureStore.get('Wanderbookseckey')).toBe('Ab3dE6gH9k');
     const raw = await new Promise<unknown>((resolve, reject) => {
       const open = indexedDB.open('wanderbookSecure');
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
       open.onsuccess = () => {
         const get = open.result.transaction('values').objectStore('values').get('Wanderbookseckey');
         get.onsuccess = () => resolve(get.result);

@@ -142,7 +142,8 @@ const webScheme = 'https://';
 /** Asks whether the app is installed, then opens its link or the fallback; a failed check counts as missing. */
 function handOff(row: HandOffRow): void {
   const check = row.check === webScheme ? Promise.resolve(true) : bridge().isAppInstalled(row.check);
-  check
+  // Nothing of it fails: a failed check counts as missing and `openLink` logs its own failure.
+  void check
     .catch((error: unknown) => {
       console.log(`installed-app check failed for ${row.check}: ${errorJson(error)}`);
       return false;

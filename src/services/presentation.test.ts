@@ -7,6 +7,7 @@ import {
   getDistanceStr,
   getItemPrice,
   getItemPriceMask,
+  priceMarks,
   nicePhoneNumber,
 } from './presentation';
 
@@ -112,5 +113,21 @@ describe('price marks', () => {
   ])('level %j gives %j and the mask %j', (level, strong, faint) => {
     expect(getItemPrice(level, '$')).toBe(strong);
     expect(getItemPriceMask(level, '$')).toBe(faint);
+  });
+});
+
+describe('priceMarks', () => {
+  it.each([
+    ['0', null],
+    ['', null],
+    [' ', null],
+    ['5', null],
+    ['-1', null],
+    ['n/a', null],
+    ['1', { strong: '$', faint: '$$$' }],
+    ['3', { strong: '$$$', faint: '$' }],
+    ['4', { strong: '$$$$', faint: '' }],
+  ])('price %o', (price, marks) => {
+    expect(priceMarks(price, '$')).toEqual(marks);
   });
 });

@@ -130,3 +130,16 @@ export function getItemPrice(level: string, mark: string): string {
 export function getItemPriceMask(level: string, mark: string): string {
   return mark.repeat(4 - priceLevel(level));
 }
+
+/** The strong marks and the faint ones that complete four. */
+export interface PriceMarks {
+  strong: string;
+  faint: string;
+}
+
+/** An item's price marks, which every card and the article show: none unless its level is above 0 and below 5. */
+export function priceMarks(price: string, mark: string): PriceMarks | null {
+  const level = Number(price);
+  if (price.trim() === '' || !(level > 0 && level < 5)) return null;
+  return { strong: getItemPrice(price, mark), faint: getItemPriceMask(price, mark) };
+}

@@ -10,7 +10,7 @@ export async function saveDataKey(key: string, value: string): Promise<void> {
     console.log(`${key} saved in device memory`);
   } catch (error) {
     console.log(`${key}failed to save in memory, err: ${errorJson(error)}`);
-    throw new Error(`${key} not saved`);
+    throw new Error(`${key} not saved`, { cause: error });
   }
 }
 
@@ -18,7 +18,10 @@ export async function saveDataKey(key: string, value: string): Promise<void> {
 export async function getDataKey(key: string): Promise<string> {
   try {
     const value = await bridge().keyValue.get(key);
-    if (value === null) throw { code: 2, message: 'Item not found' };
+    if (value === null) {
+      console.log(`Not found getting ${key} from memory: ${errorJson({ code: 2, message: 'Item not found' })}`);
+      return '';
+    }
     console.log(`got ${key} from memory`);
     return value;
   } catch (error) {

@@ -49,7 +49,7 @@ export function storeEffects({ store }: PiniaPluginContext): void {
   const globals = store as unknown as GlobalsStore;
   globals.$onAction(({ name, args, after }) => {
     if (name === 'updateWishlist') {
-      const [placeName] = args as [string];
+      const [placeName] = args;
       if (!globals.wishlist.includes(placeName)) metricaWishlist(placeName);
     }
     const saving = savingActions[name];

@@ -25,7 +25,7 @@ describe('startWebServer', () => {
   it('starts once, and a second call while it runs does nothing', async () => {
     const phone = createMemoryBridge('iOS');
     const start = vi.fn(async () => {});
-    const onRequest = vi.fn();
+    const onRequest = vi.fn<(handler: (request: { requestId: string; path: string }) => unknown) => void>();
     Object.assign(phone, { webServer: { start, onRequest } });
     setBridge(phone);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -34,7 +34,7 @@ describe('startWebServer', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith(8084);
     expect(log.mock.calls.flat()).toContain('Map server started!');
-    const handler = onRequest.mock.calls[0]![0];
+    const handler = onRequest.mock.calls[0][0];
     expect(handler({ requestId: '7', path: '/maprome/0/0/0.pbf' })).toEqual({ status: 200, path: '/data/maprome/0/0/0.pbf', headers: {} });
     log.mockRestore();
   });

@@ -288,7 +288,9 @@ export const runways: { name: string; line: Position[]; width: number }[] = [
 export type PlaceClass = 'country' | 'city' | 'suburb' | 'neighbourhood';
 
 /** Place labels: the country, the city and its neighbourhoods. */
-export const places: { name: string; cls: PlaceClass; at: Position }[] = [
+type Place = { name: string; cls: PlaceClass; at: Position };
+
+export const places: Place[] = [
   { name: 'Italia', cls: 'country', at: [12.57, 42.5] },
   { name: 'Città del Vaticano', cls: 'country', at: [12.4505, 41.9038] },
   { name: 'Roma', cls: 'city', at: [12.4964, 41.9028] },
@@ -310,7 +312,7 @@ export const places: { name: string; cls: PlaceClass; at: Position }[] = [
       ['Quadraro', 12.557, 41.855], ['Cinecittà', 12.575, 41.85], ['Magliana', 12.435, 41.835],
       ['Montesacro', 12.535, 41.945], ['Salario', 12.505, 41.918], ['Tor Sapienza', 12.585, 41.895],
     ] as [string, number, number][]
-  ).map(([name, lon, lat]) => ({ name, cls: 'suburb' as PlaceClass, at: [lon, lat] as Position })),
+  ).map(([name, lon, lat]): Place => ({ name, cls: 'suburb', at: [lon, lat] })),
   ...(
     [
       ['Campo Marzio', 12.4775, 41.903], ['Ponte', 12.47, 41.8995], ['Parione', 12.4725, 41.897],
@@ -319,7 +321,7 @@ export const places: { name: string; cls: PlaceClass; at: Position }[] = [
       ['Ludovisi', 12.4875, 41.907], ['Sallustiano', 12.4935, 41.9065], ['Castro Pretorio', 12.505, 41.906],
       ['Sant\'Angelo', 12.4785, 41.8935], ['Ripa', 12.4775, 41.8865], ['Campitelli', 12.4855, 41.8915],
     ] as [string, number, number][]
-  ).map(([name, lon, lat]) => ({ name, cls: 'neighbourhood' as PlaceClass, at: [lon, lat] as Position })),
+  ).map(([name, lon, lat]): Place => ({ name, cls: 'neighbourhood', at: [lon, lat] })),
 ];
 
 /** Points of interest: the main sights are rank 1, lesser places rank 2. */

@@ -5,17 +5,13 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import { gconst } from '../../core/config';
 import type { GuideItem } from '../../core/records';
-import { guideItemFields } from '../../core/records';
+import { blankItem } from '../../core/testFixtures';
 import { setBridge } from '../../platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '../../platform/memoryBridge';
 import { testPlugins } from '../dialogs/testPlugins';
 import Filters from './Filters.vue';
 
-const place = (name: string, region: string): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-  name,
-  region,
-});
+const place = (name: string, region: string): GuideItem => blankItem({ name, region });
 
 const city = [
   place('Armando', 'Trastevere'),
@@ -56,6 +52,12 @@ describe('Filters', () => {
     for (const label of ['Reset all', 'TOP', 'A-z', 'Dist.', '$', '$$', '$$$', '$$$$']) {
       await expect.element(pressed(label)).toBeVisible();
     }
+    await expect.element(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+    // TOP narrows the list: it has its own row, not one among the orders.
+    const rowLabels = (row: string) => [...document.querySelectorAll(`[data-test="${row}"] .q-btn`)].map((button) => button.textContent?.trim());
+    expect(rowLabels('filters-order')).toEqual(['A-z', 'Dist.']);
+    expect(rowLabels('filters-rating')).toEqual(['TOP']);
+    await expect.element(page.getByText('Rating:')).toBeVisible();
     await expect.element(page.getByText('Price:')).toBeVisible();
     await expect.element(page.getByText('Areas:')).toBeVisible();
     expect(areaRows()).toEqual(['Campo de’ Fiori', 'Monti', 'monti', 'Trastevere']);

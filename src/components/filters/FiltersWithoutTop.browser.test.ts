@@ -19,6 +19,7 @@ describe('Filters without TOP', () => {
     await render(Filters, { global: { plugins } });
     await expect.element(page.getByRole('button', { name: 'A-z' })).toBeVisible();
     expect(document.body.textContent).not.toContain('TOP');
+    expect(document.querySelector('[data-test="filters-rating"]')).toBeNull();
     const row = document.querySelector('.q-btn-group');
     expect(row?.firstElementChild?.textContent?.trim()).toBe('A-z');
     await page.getByRole('button', { name: 'Apply filters' }).click();

@@ -78,7 +78,7 @@ export class ChunkFeed {
   }
 
   private ask(position: number): void {
-    const { pkg, index } = this.plan[position]!;
+    const { pkg, index } = this.plan[position];
     const asked: Asked = { bytes: Promise.resolve(new Uint8Array()), half: false };
     const passedHalf = () => {
       if (asked.half) return;

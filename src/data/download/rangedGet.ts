@@ -18,7 +18,7 @@ export interface RangedGetRequest {
   reuse?: ArrayBuffer;
   /** Told the answer's ETag once the answer is accepted, before its body arrives. */
   onAccepted?(etag: string | undefined): void;
-  onProgress(loaded: number, total: number): void;
+  onProgress: (loaded: number, total: number) => void;
 }
 
 /** The bytes of the range; `onAccepted` has told the ETag of the object version they belong to. */
@@ -66,7 +66,7 @@ async function readCounted(
     while (loaded < length) {
       const { done, value } = await byob.read(new Uint8Array(memory, loaded, length - loaded));
       if (done || !value) break;
-      memory = value.buffer as ArrayBuffer;
+      memory = value.buffer;
       loaded += value.byteLength;
       onProgress(loaded, length);
     }

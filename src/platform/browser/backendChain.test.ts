@@ -94,6 +94,15 @@ describe('the storage backend chain', () => {
     expect((await chain.backend()).name).toBe('sync');
   });
 
+  it('keeps the backend when a read fails before any write: the read fails, nothing is handed over', async () => {
+    const events: string[] = [];
+    const chain = new BackendChain(order, (name) => fake(name), { chosen: (name) => events.push(name) });
+    const read = chain.run(false, () => Promise.reject(fileError('NotSupportedError', 'cannot read')));
+    await expect(read).rejects.toMatchObject({ name: 'NotSupportedError' });
+    expect((await chain.backend()).name).toBe('sync');
+    expect(events).toEqual(['sync']);
+  });
+
   it('keeps a backend that has carried a write, whatever fails later', async () => {
     const chain = new BackendChain(order, (name) => fake(name), { chosen: () => {} });
     await chain.run(true, (backend) => backend.write([], 'a', new Uint8Array(1), 'end'));

@@ -24,11 +24,11 @@ async function fromPrivateFiles(segments: readonly string[], cached: boolean): P
     dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dataRootName);
     for (const segment of parents) dir = await dir.getDirectoryHandle(segment);
   }
-  return (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
+  return (await dir.getFileHandle(segments[segments.length - 1])).getFile();
 }
 
 async function fromBackend(backend: string | undefined, segments: readonly string[]): Promise<Blob> {
-  const name = segments[segments.length - 1]!;
+  const name = segments[segments.length - 1];
   if (backend === 'indexeddb') return readEntry(segments.slice(0, -1), name);
   if (!navigator.storage?.getDirectory) throw fileError('NotFoundError', 'this browser has no private file system');
   try {

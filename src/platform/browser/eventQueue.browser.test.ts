@@ -34,7 +34,7 @@ describe('IndexedDB event queue', () => {
     const name = freshName();
     const received: QueuedEvent[] = [];
     const service: Post = async (_url, init) => {
-      received.push(...(JSON.parse(String(init.body)) as { events: QueuedEvent[] }).events);
+      received.push(...(JSON.parse(init.body as string) as { events: QueuedEvent[] }).events);
       return { status: 204 };
     };
     let up = false;
@@ -80,7 +80,7 @@ describe('IndexedDB event queue', () => {
     const received: string[] = [];
     // As the events endpoint answers: a body over 1 MiB is too large, an event without a name malformed.
     const service: Post = async (_url, init) => {
-      const body = String(init.body);
+      const body = init.body as string;
       if (new TextEncoder().encode(body).length > 1024 * 1024) return { status: 413 };
       const { events } = JSON.parse(body) as { events: QueuedEvent[] };
       if (events.some((entry) => entry.name === '')) return { status: 400 };

@@ -49,7 +49,7 @@ const storeName = 'events';
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -85,7 +85,7 @@ export function indexedDbEventQueue(dbName: string, maxEvents = maxQueuedEvents)
     const tx = (await open()).transaction(storeName, mode);
     const committed = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('event queue transaction aborted'));
     });
     const [result] = await Promise.all([work(tx.objectStore(storeName)), committed]);

@@ -18,7 +18,7 @@ let reporter: BatchReporter;
 let ids: number;
 
 const post: Post = async (_url, init) => {
-  requests.push(JSON.parse(String(init.body)) as Sent);
+  requests.push(JSON.parse(init.body as string) as Sent);
   return answer();
 };
 

@@ -18,10 +18,6 @@ export const backendLabels: Record<BackendName, string> = {
   indexeddb: 'IndexedDB Blobs',
 };
 
-export function isBackendName(value: unknown): value is BackendName {
-  return typeof value === 'string' && (backendOrder as readonly string[]).includes(value);
-}
-
 /**
  * The scratch file each backend's probe writes: a file of its own, since a backend that fails
  * may leave its file unusable for the next one (WebKit: a sync handle refused with

@@ -159,9 +159,9 @@ function checkedDirectory(url: string, dataDirectory: string): string[] {
 }
 
 export interface BrowserFiles extends FileSystemBridge {
-  unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
+  unzip: (archiveUrl: string, destinationUrl: string) => Promise<number>;
   /** Each top-level folder of the data directory with its bytes, on the backend in use. */
-  folderSizes(): Promise<Record<string, number>>;
+  folderSizes: () => Promise<Record<string, number>>;
 }
 
 /**

@@ -11,7 +11,7 @@ export interface IdbStore<V> {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -25,7 +25,7 @@ export function idbStore<V>(dbName: string, storeName: string): IdbStore<V> {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => {
         db = null;
-        reject(req.error);
+        reject(req.error ?? new Error('IndexedDB request failed'));
       };
     });
     return db;
@@ -37,7 +37,7 @@ export function idbStore<V>(dbName: string, storeName: string): IdbStore<V> {
     result.catch(() => {});
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
     });
     return result;

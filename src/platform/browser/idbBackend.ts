@@ -24,7 +24,7 @@ const missingDir = (key: string) => fileError('NotFoundError', `directory ${key 
 const dirKeys = (dir: readonly string[]) => dir.map((_, at) => dirKey(dir.slice(0, at + 1)));
 
 /** A copy of the bytes as an ArrayBuffer of their own (what IndexedDB stores). */
-const ownBuffer = (data: Uint8Array) => data.slice().buffer as ArrayBuffer;
+const ownBuffer = (data: Uint8Array) => data.slice().buffer;
 
 /** Stores `buffers` as the whole content of the file at `key`, in place of any parts it had. */
 async function putFile(tx: WriteTransaction, key: string, buffers: ArrayBuffer[]): Promise<void> {
@@ -230,7 +230,7 @@ export function idbBackend(): FileBackend {
         return folders;
       }),
     async createWriter(path) {
-      const name = checkedName(path[path.length - 1]!);
+      const name = checkedName(path[path.length - 1]);
       const dir = path.slice(0, -1);
       await makeDir(dir);
       const buffers: ArrayBuffer[] = [];

@@ -7,7 +7,7 @@ import { idbStore } from './idb';
 import { exportFile, keepAwake, openUrl, setStatusBarStyle, share } from './outside';
 import { detectPlatform } from './platformName';
 import { createSecureStore } from './secureStore';
-import { appShellKept, serviceWorkerControl } from './serviceWorkerRegistration';
+import { appKeptForOffline, serviceWorkerControl } from './serviceWorkerRegistration';
 import { browserStorageUse, persistBrowserStorage } from './deviceStorage';
 import { createBrowserUsageEvents } from './usageEvents';
 
@@ -112,10 +112,13 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
       new Promise((resolve, reject) =>
         navigator.geolocation.getCurrentPosition(
           (position) => resolve(toReading(position)),
+          // The bridge's position error is a plain code and message, as the phone's bridge gives it.
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
           (error) => reject(toError(error)),
           options,
         ),
       ),
+    positionAllowed: async () => (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted',
     // A web page cannot learn which apps are installed; answering false sends every hand-off
     // to its web page or store page, which a browser can always open.
     isAppInstalled: async () => false,
@@ -124,7 +127,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
     exportFile,
     keepAwake,
     setStatusBarStyle,
-    keepAppOffline: () => appShellKept(port),
+    keepAppOffline: () => appKeptForOffline(port),
     persistStorage: persistBrowserStorage,
     storageUse: () => browserStorageUse(() => files.folderSizes()),
     usageEvents: createBrowserUsageEvents({ endpoint: analyticsEndpoint, online: networkUp }),

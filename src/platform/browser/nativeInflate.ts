@@ -3,7 +3,7 @@
  * instead of fflate's inflate in JavaScript: native code, so many small entries (map tiles)
  * unpack several times faster, above all in a worker whose JavaScript is not warmed up yet.
  */
-import type { FlateError, UnzipDecoder, UnzipDecoderConstructor } from 'fflate';
+import type { UnzipDecoder, UnzipDecoderConstructor } from 'fflate';
 
 /** Whether this engine inflates raw deflate data natively. */
 export function nativeInflateWorks(): boolean {
@@ -67,7 +67,7 @@ export function nativeInflate(started: (decoding: Decoding) => void): UnzipDecod
         this.ondata(null, new Uint8Array(0), true);
       } catch (error) {
         const failure = Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: 0 });
-        this.ondata(failure as FlateError, new Uint8Array(0), true);
+        this.ondata(failure, new Uint8Array(0), true);
       }
     }
   };

@@ -48,7 +48,7 @@ export class DirectoryCache {
       const parent = segments.length === 0 ? null : await this.resolve(segments.slice(0, -1), create);
       if (!parent) return dataRoot();
       try {
-        return await parent.getDirectoryHandle(checkedName(segments[segments.length - 1]!), { create });
+        return await parent.getDirectoryHandle(checkedName(segments[segments.length - 1]), { create });
       } catch (error) {
         const { name, message } = toFileError(error);
         throw fileError(name, `directory ${key}: ${message}`);

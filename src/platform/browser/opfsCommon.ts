@@ -7,7 +7,7 @@ export type OpfsReads = Pick<
   'statDir' | 'makeDir' | 'open' | 'read' | 'readPieces' | 'removeFile' | 'removeDir' | 'list' | 'folderSizes' | 'forget'
 > & {
   dirs: DirectoryCache;
-  fileHandle(dir: string[], name: string, create?: boolean): Promise<FileSystemFileHandle>;
+  fileHandle: (dir: string[], name: string, create?: boolean) => Promise<FileSystemFileHandle>;
 };
 
 type Entries = AsyncIterable<[string, FileSystemHandle]>;
@@ -66,7 +66,7 @@ export function opfsReads(): OpfsReads {
         for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
       } else {
         const parent = await dirs.resolve(dir.slice(0, -1), false);
-        await parent.removeEntry(dir[dir.length - 1]!, { recursive: true });
+        await parent.removeEntry(dir[dir.length - 1], { recursive: true });
       }
     },
     async list(dir) {

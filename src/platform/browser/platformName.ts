@@ -1,7 +1,8 @@
 /** Platform name from the user agent; a desktop browser may choose one with `?platform=`. */
 import type { PlatformName } from '../bridge';
+import { sessionChoice } from '../sessionChoice';
 
-const sessionKey = 'wanderbook.platform';
+const platforms: readonly PlatformName[] = ['iOS', 'Android'];
 
 /** "iOS" on iPhone, iPad and iPod, "Android" on Android; on a desktop "Android" unless asked. */
 export function detectPlatform(
@@ -14,7 +15,5 @@ export function detectPlatform(
   // iPadOS asks for desktop pages with a Macintosh user agent; only touch tells it apart.
   if (/Macintosh/.test(userAgent) && maxTouchPoints > 1) return 'iOS';
   if (/Android/.test(userAgent)) return 'Android';
-  const asked = new URLSearchParams(search).get('platform');
-  if (asked === 'iOS' || asked === 'Android') session?.setItem(sessionKey, asked);
-  return session?.getItem(sessionKey) === 'iOS' ? 'iOS' : 'Android';
+  return sessionChoice(search, session, 'platform', platforms) ?? 'Android';
 }

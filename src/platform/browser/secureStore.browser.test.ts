@@ -9,7 +9,7 @@ describe('secure store', () => {
     expect(await later.get('Wanderbookseckey')).toBe('Ab3dE6gH9k');
     const key = await new Promise<CryptoKey>((resolve, reject) => {
       const open = indexedDB.open('secureTestRunsKeys');
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
       open.onsuccess = () => {
         const get = open.result.transaction('keys').objectStore('keys').get('secureStoreKey');
         get.onsuccess = () => resolve(get.result as CryptoKey);
@@ -24,7 +24,7 @@ describe('secure store', () => {
     await store.set('Wanderbookseckey', 'Ab3dE6gH9k');
     const values = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('secureTestSwap');
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
       open.onsuccess = () => resolve(open.result);
     });
     await new Promise<void>((resolve, reject) => {
@@ -32,7 +32,7 @@ describe('secure store', () => {
       const get = tx.objectStore('values').get('Wanderbookseckey');
       get.onsuccess = () => tx.objectStore('values').put(get.result, 'Wanderbookother');
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     });
     await expect(store.get('Wanderbookother')).rejects.toThrow(/cannot be deciphered/);
   });

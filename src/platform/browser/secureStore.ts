@@ -54,7 +54,7 @@ export function createSecureStore(dbName = 'wanderbookSecure'): SecureStore {
         );
         return new TextDecoder().decode(plain);
       } catch (error) {
-        throw new Error(`secure value ${name} cannot be deciphered: ${(error as Error).name}`);
+        throw new Error(`secure value ${name} cannot be deciphered: ${(error as Error).name}`, { cause: error });
       }
     },
     async set(name, value) {

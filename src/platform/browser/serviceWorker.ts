@@ -5,8 +5,10 @@
  *   address forms: the data directory URL (`dataPath`) and "http://localhost:<port>/", the
  *   phone's local file server, which nothing in a browser listens on.
  * - The app itself is kept in a cache of this build's own, so the guide starts offline: the
- *   shell (page, scripts, styles, manifest) while the worker installs, the shipped icons,
- *   glyphs and pictures afterwards in the background, asked for by the page ("keep").
+ *   shell (page, scripts, styles, manifest, icons) while the worker installs, the shipped
+ *   glyphs and pictures afterwards, asked for by the page: in the background at every start
+ *   ("keep", which also puts back what the browser evicted), and all of it before the
+ *   download of the offline data counts as done ("offline").
  * - Updates never break a running guide: a new build's worker fills its own cache beside the
  *   old one and waits; the pages of the old build go on with the old worker and its cache. At
  *   the next start the page asks the waiting worker to take over ("takeOver") and reloads;
@@ -16,10 +18,12 @@ import { contentTypeOf, dataUrlPath, urlPathSegments } from '../dataPaths';
 import { readDataFile } from './dataFiles';
 
 declare const self: ServiceWorkerGlobalScope;
+/** A file to keep: its path relative to the app's base and its revision. */
+type KeptFile = [path: string, revision: string];
 /** The app shell: paths relative to the app's base with their revisions, set by the build. */
-declare const __SHELL_FILES__: [string, string][];
+declare const __SHELL_FILES__: KeptFile[];
 /** The shipped files kept in the background, in the order they are kept. */
-declare const __SHIPPED_FILES__: [string, string][];
+declare const __SHIPPED_FILES__: KeptFile[];
 /** Changes with every build whose kept files differ. */
 declare const __BUILD_ID__: string;
 
@@ -30,7 +34,7 @@ const dataPathname = scope.pathname + dataUrlPath;
 const serverOrigin = `http://localhost:${new URL(self.location.href).searchParams.get('port') ?? '8084'}`;
 
 /** The cache key of a file: its address with its revision, so equal files of two builds share a key. */
-const cacheKey = ([path, revision]: [string, string]) => {
+const cacheKey = ([path, revision]: KeptFile) => {
   const url = new URL(path, scope);
   url.search = `rev=${revision}`;
   return url.href;
@@ -62,7 +66,20 @@ async function dropEarlierBuilds(): Promise<void> {
   }
 }
 
-type Question = 'claim' | 'keep' | 'shell' | 'takeOver';
+type Question = 'claim' | 'keep' | 'offline' | 'takeOver';
+
+/** The keeping of the shipped files under way: a second question joins it, with its own lanes. */
+let shippedRun: KeepRun | null = null;
+
+/** Keeps the shipped files this build's cache lacks; gives the addresses that could not be kept. */
+async function keepShipped(lanes: number): Promise<string[]> {
+  const run = (shippedRun ??= { queue: [...__SHIPPED_FILES__], missing: [], network: true, lanes: [] });
+  try {
+    return [...(await widen(run, lanes))];
+  } finally {
+    if (shippedRun === run && run.queue.length === 0) shippedRun = null;
+  }
+}
 
 self.addEventListener('message', (event) => {
   const question = event.data as Question;
@@ -74,42 +91,61 @@ self.addEventListener('message', (event) => {
   if (question === 'keep') {
     event.waitUntil(
       dropEarlierBuilds()
-        .then(() => keep(__SHIPPED_FILES__, 3))
+        .then(() => keepShipped(3))
         .then((missing) => reply({ kept: missing.length === 0, missing })),
     );
   }
-  if (question === 'shell') {
-    event.waitUntil(keep(__SHELL_FILES__, 6).then((missing) => reply({ shell: missing.length === 0, missing })));
+  // Everything an offline start shows: the shell first, then the pictures and map labels.
+  if (question === 'offline') {
+    event.waitUntil(
+      (async () => {
+        const shell = await keep(__SHELL_FILES__, 6);
+        const shipped = shell.length ? [] : await keepShipped(6);
+        reply({ shell, shipped });
+      })(),
+    );
   }
 });
+
+/** One pass over a list of files to keep: the files still waiting, the lanes at work on them. */
+interface KeepRun {
+  queue: KeptFile[];
+  missing: string[];
+  network: boolean;
+  lanes: Promise<void>[];
+}
 
 /**
  * Puts every file that this build's cache lacks into it, `lanes` at a time: from the cache of
  * an earlier build when it holds the same revision, else from the network (unless `network`
  * is false). Gives the addresses of the files that could not be kept.
  */
-async function keep(files: [string, string][], lanes: number, network = true): Promise<string[]> {
+function keep(files: KeptFile[], lanes: number, network = true): Promise<string[]> {
+  return widen({ queue: [...files], missing: [], network, lanes: [] }, lanes);
+}
+
+/** Adds lanes to `run` until it has `lanes` of them; completes when all of them have ended. */
+async function widen(run: KeepRun, lanes: number): Promise<string[]> {
   const cache = await caches.open(cacheName);
-  const queue = [...files];
-  const missing: string[] = [];
   const lane = async () => {
-    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    for (let file = run.queue.shift(); file !== undefined; file = run.queue.shift()) {
       const key = cacheKey(file);
       if (await cache.match(key)) continue;
       try {
         const earlier = await caches.match(key);
-        if (!earlier && !network) continue;
+        if (!earlier && !run.network) continue;
         const response = earlier ?? (await fetch(new URL(file[0], scope), { cache: 'no-cache' }));
         if (!response.ok) throw new Error(String(response.status));
         await cache.put(key, response);
       } catch {
-        missing.push(new URL(file[0], scope).href);
+        run.missing.push(new URL(file[0], scope).href);
       }
     }
   };
   // A few at a time, leaving the browser's connections to the page, which goes first.
-  await Promise.all(Array.from({ length: lanes }, lane));
-  return missing;
+  while (run.lanes.length < lanes) run.lanes.push(lane());
+  await Promise.all(run.lanes);
+  return run.missing;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -149,7 +185,7 @@ const plain = (status: number, text: string) =>
 async function serveDataFile(encodedPath: string): Promise<Response> {
   const segments = urlPathSegments(encodedPath);
   if (!segments) return plain(403, `refused path: ${encodedPath}`);
-  const name = segments[segments.length - 1]!;
+  const name = segments[segments.length - 1];
   try {
     const file = await readDataFile(segments);
     return new Response(file, {

@@ -1,7 +1,9 @@
 /**
  * The page's side of the service worker: registers it, waits until it controls the page on a
- * first start, hands a waiting new build over at a later start, and asks it to keep the app.
+ * first start, hands a waiting new build over at a later start, and asks it to keep the app:
+ * in the background at every start, and wholly before the offline data's download is done.
  */
+import { errorJson } from '../errorJson';
 
 /** How long the first start waits for the worker to take over before going on without it. */
 const installWait = 10_000;
@@ -9,8 +11,8 @@ const installWait = 10_000;
 const keepAfter = 3000;
 /** How long a start waits for a new build to take over before it reloads all the same. */
 const handOverWait = 3000;
-/** How long the app shell may take to be kept before the guide gives up on it this run. */
-const shellWait = 60_000;
+/** How long the app may take to be kept before the guide gives up on it this run. */
+const keptWait = 120_000;
 
 const scriptUrl = (port: number) => `${import.meta.env.BASE_URL}sw.js?port=${port}`;
 
@@ -81,51 +83,63 @@ function ask<T>(worker: ServiceWorker, question: string): Promise<T> {
 /** Asks the worker to keep the shipped files for an offline start, and logs the outcome. */
 function keepForOffline(): void {
   // The first screens load first; the rest of the app follows once the page has settled.
-  setTimeout(async () => {
-    const worker = navigator.serviceWorker.controller;
-    if (!worker) return;
-    const answer = await ask<{ kept: boolean; missing: string[] }>(worker, 'keep');
-    if (answer.kept) console.log('service worker: app files kept for offline use');
-    else console.log(`service worker: ${answer.missing.length} app files could not be kept for offline use`);
+  setTimeout(() => {
+    keep().catch((error: unknown) =>
+      console.log(`service worker: app files could not be kept for offline use: ${errorJson(error)}`),
+    );
   }, keepAfter);
+}
+
+async function keep(): Promise<void> {
+  const worker = navigator.serviceWorker.controller;
+  if (!worker) return;
+  const answer = await ask<{ kept: boolean; missing: string[] }>(worker, 'keep');
+  if (answer.kept) console.log('service worker: app files kept for offline use');
+  else console.log(`service worker: ${answer.missing.length} app files could not be kept for offline use`);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Completes with true once the active service worker holds the whole app shell, so the guide
- * starts with no network; registers the worker again when its install failed, and tries
- * again until `shellWait` has passed. False when the browser has no service worker or the
- * shell could not be kept in time.
+ * Completes with true once the active service worker holds everything an offline start shows:
+ * the app shell, then the shipped pictures and map labels. Registers the worker again when its
+ * install failed, and tries again until `keptWait` has passed. False when the browser has no
+ * service worker or the app could not be kept in time.
  */
-export async function appShellKept(port: number): Promise<boolean> {
+export async function appKeptForOffline(port: number): Promise<boolean> {
   if (!('serviceWorker' in navigator)) {
     console.log('service worker: not available, the app cannot be kept for offline use');
     return false;
   }
   const workers = navigator.serviceWorker;
-  const until = Date.now() + shellWait;
+  const until = Date.now() + keptWait;
+  let shellLogged = false;
   for (let attempt = 1; Date.now() < until; attempt++) {
     try {
       const registration = (await workers.getRegistration()) ?? (await workers.register(scriptUrl(port)));
       const active = registration.active ?? (await activeWorker(registration));
       if (active) {
-        const answer = await ask<{ shell: boolean; missing: string[] }>(active, 'shell');
-        if (answer.shell) {
+        const answer = await ask<{ shell: string[]; shipped: string[] }>(active, 'offline');
+        if (answer.shell.length === 0 && !shellLogged) {
           console.log('service worker: app shell kept for offline use');
+          shellLogged = true;
+        }
+        if (answer.shell.length) console.log(`service worker: ${answer.shell.length} files of the app shell are not kept yet`);
+        else if (answer.shipped.length) console.log(`service worker: ${answer.shipped.length} app files are not kept yet`);
+        else {
+          console.log('service worker: app files kept for offline use');
           return true;
         }
-        console.log(`service worker: ${answer.missing.length} files of the app shell are not kept yet`);
       } else {
         console.log('service worker: not installed, so the app shell is not kept yet');
         await workers.register(scriptUrl(port));
       }
     } catch (error) {
-      console.log(`service worker: keeping the app shell failed: ${(error as Error).message}`);
+      console.log(`service worker: keeping the app failed: ${(error as Error).message}`);
     }
     await pause(Math.min(1000 * attempt, 5000));
   }
-  console.log('service worker: the app shell could not be kept for offline use');
+  console.log('service worker: the app could not be kept for offline use');
   return false;
 }
 

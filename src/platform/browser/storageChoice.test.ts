@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memorySession as session } from '../../core/testFixtures';
 import { wantedBackends } from './storageChoice';
-
-function session(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value) };
-}
 
 describe('wanted storage backends', () => {
   it.each([

@@ -71,7 +71,7 @@ export function syncBackend(): FileBackend {
     removeDir: (dir) => apart(dir, null, () => reads.removeDir(dir)),
     async createWriter(path, fresh): Promise<EntryWriter> {
       const dir = await dirs.resolve(path.slice(0, -1), true);
-      const file = await dir.getFileHandle(checkedName(path[path.length - 1]!), { create: true });
+      const file = await dir.getFileHandle(checkedName(path[path.length - 1]), { create: true });
       const handle = await file.createSyncAccessHandle();
       let written = 0;
       return {

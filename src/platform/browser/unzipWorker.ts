@@ -98,7 +98,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
       return;
     }
     written.push(path);
-    const fresh = !existing.has(path[request.destination.length]!);
+    const fresh = !existing.has(path[request.destination.length]);
     let buffered: Uint8Array[] = [];
     let size = 0;
     let first = true;
@@ -196,8 +196,8 @@ async function removeWritten(
   const quietly = (work: Promise<void>) => work.catch(() => {});
   await Promise.all(
     written
-      .filter((path) => !added.has(path[depth]!))
-      .map((path) => quietly(backend.removeFile(path.slice(0, -1), path[path.length - 1]!))),
+      .filter((path) => !added.has(path[depth]))
+      .map((path) => quietly(backend.removeFile(path.slice(0, -1), path[path.length - 1]))),
   );
   await Promise.all([...added].map((name) => quietly(backend.removeDir([...destination, name]))));
 }

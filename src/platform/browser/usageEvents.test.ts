@@ -33,7 +33,7 @@ describe('browser usage events', () => {
     const [url, init] = requests[0];
     expect(url).toBe('http://127.0.0.1:9000/events');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
-    const body = JSON.parse(String(init.body));
+    const body = JSON.parse(init.body as string) as { apiKey: string; events: { name: string; params: object }[] };
     expect(body.apiKey).toBe(settings.apiKey);
     expect(body.events.map((event: { name: string; params: object }) => [event.name, event.params])).toEqual([
       ['Previewed Posts', { Object: 'Pantheon' }],

@@ -61,7 +61,7 @@ export function writableBackend(): FileBackend {
     },
     async createWriter(path) {
       const dir = await dirs.resolve(path.slice(0, -1), true);
-      const file = await dir.getFileHandle(checkedName(path[path.length - 1]!), { create: true });
+      const file = await dir.getFileHandle(checkedName(path[path.length - 1]), { create: true });
       const stream = await file.createWritable({ keepExistingData: false });
       return {
         async write(data) {

@@ -6,7 +6,7 @@ const folders = { map: 'maprome', pictures: 'ContentGraphicsRome' };
 
 /** The catalogue's texts, filled the way the guide's translation function fills them. */
 function texts(catalogue: Record<string, string>): StorageTexts {
-  return (key, values = {}) => catalogue[key]!.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
+  return (key, values = {}) => catalogue[key].replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
 }
 const english = texts(labelsEnUs);
 const russian = texts(labelsRuRu);

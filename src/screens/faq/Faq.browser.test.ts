@@ -5,7 +5,8 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import { gconst, type CategoryRecord } from '../../core/config';
-import { guideItemFields, type GuideItem } from '../../core/records';
+import type { GuideItem } from '../../core/records';
+import { blankItem } from '../../core/testFixtures';
 import { setBridge } from '../../platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '../../platform/memoryBridge';
 import { setEventReporter, type EventParams } from '../../services/events';
@@ -13,14 +14,8 @@ import { testPlugins } from '../../components/dialogs/testPlugins';
 import MainLayout from '../layout/MainLayout.vue';
 import Faq from './Faq.vue';
 
-const tip = (name: string, subcat: string, fields: Partial<GuideItem> = {}): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((field) => [field, ''])) as GuideItem),
-  name,
-  subcat,
-  category: 'Transport',
-  post: `About ${name}`,
-  ...fields,
-});
+const tip = (name: string, subcat: string, fields: Partial<GuideItem> = {}): GuideItem =>
+  blankItem({ name, subcat, category: 'Transport', post: `About ${name}`, ...fields });
 
 const transport = [
   tip('Fiumicino Airport', 'Airport'),

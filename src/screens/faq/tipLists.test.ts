@@ -6,6 +6,7 @@ import {
   searchTips,
   tabArticles,
   tipSubcategories,
+  tipTab,
   type Tip,
 } from './tipLists';
 
@@ -73,5 +74,14 @@ describe('tip lists', () => {
   it('does not search the teaser or the address', () => {
     const withOthers = [{ ...tip('Tipping', 'Money', 'FAQ'), comment: 'coffee', address: 'coffee' }];
     expect(searchTips(withOthers, 'coffee')).toEqual([]);
+  });
+
+  it.each([
+    ['Roma Termini', 3],
+    ['Taxis', 1],
+    ['Cash or card', null],
+  ])('opens the tab that holds the article %s', (name, tab) => {
+    const articles = categoryItems(table, transport);
+    expect(tipTab(articles, tipSubcategories(articles), name)).toBe(tab);
   });
 });

@@ -36,6 +36,12 @@ export function openingTab(subcats: readonly string[], favourites: readonly stri
   return hasTabs(subcats) && favourites.length > 0 ? favouritesTab : 1;
 }
 
+/** The subcategory tab holding the article named `name`, or null when none is so named. */
+export function tipTab(articles: readonly Tip[], subcats: readonly string[], name: string): number | null {
+  const article = articles.find((item) => item.name === name);
+  return article ? subcats.indexOf(article.subcat) + 1 : null;
+}
+
 /** The articles of tab `index`, in the articles' order. */
 export function tabArticles<T extends Tip>(
   articles: readonly T[],

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { categoryRoute, subcategoriesOf } from './categoryRoute';
 import { gconst } from '../../core/config';
-import { guideItemFields, type GuideItem } from '../../core/records';
+import type { GuideItem } from '../../core/records';
+import { blankItem } from '../../core/testFixtures';
 
 const cat = (en: string) => gconst.cities[0].cats.find((c) => c.en === en)!;
-const item = (category: string, subcat: string): GuideItem => ({
-  ...(Object.fromEntries(guideItemFields.map((f) => [f, ''])) as GuideItem),
-  name: `${category} ${subcat}`,
-  category,
-  subcat,
-});
+const item = (category: string, subcat: string): GuideItem => blankItem({ name: `${category} ${subcat}`, category, subcat });
 
 const items = [
   item('Sights', 'Churches'),
@@ -43,6 +39,6 @@ describe('category routing', () => {
     ['Bars', items, { route: 'subcats' }],
     ['Sights', null, { route: 'subcats' }],
   ])('%s leads to %j', (en, data, expected) => {
-    expect(categoryRoute(cat(en), data as GuideItem[] | null)).toEqual(expected);
+    expect(categoryRoute(cat(en), data)).toEqual(expected);
   });
 });

@@ -17,7 +17,7 @@ export function svgPathIcon(svg: string): string | undefined {
   if (paths.length !== 1 || !viewBox) return undefined;
   const transform = /<path\b[^>]*\stransform="([^"]+)"/.exec(svg)?.[1];
   if (transform && transform !== 'translate(0 0) scale(1)') return undefined;
-  return `${paths[0]![1]}|${viewBox}`;
+  return `${paths[0][1]}|${viewBox}`;
 }
 
 const inline = new Map<string, string>();

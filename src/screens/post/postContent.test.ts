@@ -7,8 +7,6 @@ import {
   hasContactsTab,
   itemCategory,
   postDistance,
-  postPriceMarks,
-  postShareMessage,
   problemReport,
 } from './postContent';
 
@@ -69,19 +67,6 @@ describe('picture addresses', () => {
 });
 
 describe('top details', () => {
-  it.each([
-    ['0', null],
-    ['', null],
-    ['5', null],
-    ['-1', null],
-    ['n/a', null],
-    ['1', { strong: '$', faint: '$$$' }],
-    ['3', { strong: '$$$', faint: '$' }],
-    ['4', { strong: '$$$$', faint: '' }],
-  ])('price %o', (price, marks) => {
-    expect(postPriceMarks(price, '$')).toEqual(marks);
-  });
-
   const texts = { m: enUs.m, km: enUs.km, more200km: enUs.more200km };
   const kmPerDegree = (6371 * Math.PI) / 180;
   /** A traveller `km` kilometres due south of the item, so the great-circle distance is exactly `km`. */
@@ -109,21 +94,6 @@ describe('top details', () => {
     const item = { latitude, longitude: '12.5' };
     expect(hasContactsTab(item)).toBe(tabs);
     expect(postDistance(item, { latitude: 41.9, longitude: 12.5 }, texts)).toBe(label);
-  });
-});
-
-describe('share message', () => {
-  it('carries a short post whole, still followed by "..."', () => {
-    expect(postShareMessage({ name: 'Orto Sospeso', post: 'Greens from the roof.' }, enUs.moreInGuide)).toBe(
-      'Orto Sospeso\n\nGreens from the roof....\n\nRead more in this app:\n',
-    );
-  });
-
-  it('cuts a long post after 150 UTF-16 code units', () => {
-    const post = `${'a'.repeat(149)}😀 and more`;
-    const message = postShareMessage({ name: 'X', post }, enUs.moreInGuide);
-    expect(message).toBe(`X\n\n${post.slice(0, 150)}...\n\nRead more in this app:\n`);
-    expect(message.split('\n\n')[1]).toHaveLength(153);
   });
 });
 

@@ -1,29 +1,11 @@
 /**
- * What the article of a guide item shows and sends, as pure functions: the price marks, whether
- * it has tabs and a distance, the share message, the problem report and the item's category.
+ * What the article of a guide item shows and sends, as pure functions: whether it has tabs and
+ * a distance, the problem report and the item's category.
  */
+import type { ProblemReport } from '../../../server/lambda/reportCheck';
 import type { CategoryRecord, CityRecord, ProblemEntry } from '../../core/config';
 import { hasPosition, type GuideItem } from '../../core/records';
-import {
-  getDistanceStr,
-  getItemPrice,
-  getItemPriceMask,
-  type DistanceTexts,
-  type PositionLike,
-} from '../../services/presentation';
-
-/** The strong marks and the faint ones that complete four. */
-export interface PriceMarks {
-  strong: string;
-  faint: string;
-}
-
-/** Price marks for a price level above 0 and below 5; none for others and for the empty text. */
-export function postPriceMarks(price: string, mark: string): PriceMarks | null {
-  const level = Number(price);
-  if (price.trim() === '' || !(level > 0 && level < 5)) return null;
-  return { strong: getItemPrice(price, mark), faint: getItemPriceMask(price, mark) };
-}
+import { getDistanceStr, type DistanceTexts, type PositionLike } from '../../services/presentation';
 
 /** Whether the article has its tab bar (and so a contacts tab): `latitude` is not the empty text. */
 export function hasContactsTab(item: Pick<GuideItem, 'latitude'>): boolean {
@@ -39,23 +21,7 @@ export function postDistance(
   return hasPosition(item) ? getDistanceStr(item.latitude, item.longitude, position, texts) : null;
 }
 
-/** Characters of the post (UTF-16 code units) the share message carries. */
-const sharedPostLength = 150;
-
-/** The share message: name, the start of the post with "...", and the invitation to read more. */
-export function postShareMessage(item: Pick<GuideItem, 'name' | 'post'>, moreInGuide: string): string {
-  return `${item.name}\n\n${item.post.slice(0, sharedPostLength)}...\n\n${moreInGuide}:\n`;
-}
-
-/** The problem report the cloud function receives, its members in this order. */
-export interface ProblemReport {
-  app: string;
-  issue: number;
-  obname: string;
-  category: string;
-  desc: string;
-}
-
+/** The problem report the cloud function receives (the shape its checks accept), members in this order. */
 export function problemReport(
   appName: string,
   city: Pick<CityRecord, 'name'>,
@@ -79,7 +45,14 @@ export function itemCategory(city: Pick<CityRecord, 'cats'>, item: Pick<GuideIte
   return city.cats.find((record) => record.en === item.category);
 }
 
-/** The pin of the item on the preview map: the category's "Selected" picture. */
-export function selectedPinPicture(item: Pick<GuideItem, 'category'>): string {
-  return `uigraphics/pin${item.category}Selected.svg`;
+/** What the one dialog of the article shows: the route chooser, the problem list, or a report's outcome. */
+export interface PostDialogRecord {
+  kind: 'Navi' | 'Report' | '';
+  show: boolean;
+  title: string;
+  subtitle: string;
+  btn: string;
 }
+
+/** The report outcome's button label "ОK": a Cyrillic capital O (U+041E) and a Latin K. */
+export const reportOkLabel = '\u041EK';

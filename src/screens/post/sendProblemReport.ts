@@ -2,7 +2,7 @@
 import { contentService } from '../../core/settings';
 import { invokeLambda } from '../../data/objectStorage';
 import { hideLoadingOverlay, showLoadingOverlay } from '../../data/tablesUi';
-import type { ProblemReport } from './postContent';
+import type { ProblemReport } from '../../../server/lambda/reportCheck';
 
 /**
  * Completes with true when the function has taken the report, false when the invocation
