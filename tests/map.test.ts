@@ -338,7 +338,7 @@ test('with the network off after the first start it draws tiles, labels and pins
   const requests: { url: string; status: number | undefined; fromWorker: boolean }[] = [];
   const failed: string[] = [];
   const errors: string[] = [];
-  let drawn: number;
+  let drawn: number | undefined;
   context.on('requestfinished', async (req) => {
     const response = await req.response();
     requests.push({ url: req.url(), status: response?.status(), fromWorker: response?.fromServiceWorker() ?? false });
