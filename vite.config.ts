@@ -14,11 +14,17 @@ const firstScreen = [
 ];
 
 /** Modules of the home screen's one chunk. */
-const homeChunk = /\/src\/(screens\/(home|layout)\/|screens\/dialogs\/(ZephAlert|ZephConfirmAlert|DialogCard)\.vue|services\/screen\.ts)/;
+const homeChunk =
+  /\/src\/(screens\/(home|layout)\/|screens\/dialogs\/(ZephAlert|ZephConfirmAlert|DialogCard)\.vue|services\/screen\.ts)/;
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), serviceWorker(), preloadFirstScreen(firstScreen)],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    serviceWorker(),
+    preloadFirstScreen(firstScreen),
+  ],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 5173, strictPort: true },
   build: {

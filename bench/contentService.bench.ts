@@ -36,11 +36,17 @@ const s3 = new S3Client({
   endpoint: url,
   forcePathStyle: true,
   maxAttempts: 1,
-  credentials: fromCognitoIdentityPool({ identityPoolId: settings.identityPoolId, clientConfig: { region: settings.region, endpoint: url } }),
+  credentials: fromCognitoIdentityPool({
+    identityPoolId: settings.identityPoolId,
+    clientConfig: { region: settings.region, endpoint: url },
+  }),
 });
 
 const plain = createServer((req, res) => {
-  const [first, last] = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '')!.slice(1).map(Number);
+  const [first, last] = /bytes=(\d+)-(\d+)/
+    .exec(req.headers.range ?? '')!
+    .slice(1)
+    .map(Number);
   const end = Math.min(last, size - 1);
   res.writeHead(206, { 'Content-Length': end - first + 1, 'Content-Range': `bytes ${first}-${end}/${size}` });
   createReadStream(file, { start: first, end }).pipe(res);
@@ -48,7 +54,10 @@ const plain = createServer((req, res) => {
 await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
 const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
 
-const ranges = Array.from({ length: Math.ceil(size / chunk) }, (_, at) => `bytes=${at * chunk}-${(at + 1) * chunk - 1}`);
+const ranges = Array.from(
+  { length: Math.ceil(size / chunk) },
+  (_, at) => `bytes=${at * chunk}-${(at + 1) * chunk - 1}`,
+);
 
 async function throughService(): Promise<number> {
   let bytes = 0;

@@ -3,9 +3,19 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 
 /** Starts `server/main.ts` over `bucketFolder` and `databaseFile` on a free port, with `env` added. */
-export function startServiceChild(bucketFolder: string, databaseFile: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
+export function startServiceChild(
+  bucketFolder: string,
+  databaseFile: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, WANDERBOOK_CONTENT_PORT: '0', WANDERBOOK_BUCKET_FOLDER: bucketFolder, WANDERBOOK_DATABASE: databaseFile, ...env },
+    env: {
+      ...process.env,
+      WANDERBOOK_CONTENT_PORT: '0',
+      WANDERBOOK_BUCKET_FOLDER: bucketFolder,
+      WANDERBOOK_DATABASE: databaseFile,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -21,7 +31,9 @@ export function startServiceChild(bucketFolder: string, databaseFile: string, en
       }
     };
     child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the content service stopped with status ${code} before it listened`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the content service stopped with status ${code} before it listened`)),
+    );
   });
 }
 

@@ -58,7 +58,11 @@ async function peakGrowth(pid: number, work: Promise<unknown>): Promise<number> 
 
 async function databaseMb(): Promise<number> {
   let bytes = 0;
-  for (const file of [databaseFile, `${databaseFile}-wal`]) bytes += await stat(file).then((s) => s.size, () => 0);
+  for (const file of [databaseFile, `${databaseFile}-wal`])
+    bytes += await stat(file).then(
+      (s) => s.size,
+      () => 0,
+    );
   return bytes / 1024 / 1024;
 }
 
@@ -80,7 +84,12 @@ async function flood(ms: number, workers: number, call: () => Promise<unknown>):
 /** A batch of events near the 1 MB body limit. */
 function eventBatch(apiKey: string): string {
   const padding = 'x'.repeat(900);
-  const events = Array.from({ length: 1000 }, () => ({ id: randomUUID(), name: 'Feature usage', params: { padding }, time: new Date().toISOString() }));
+  const events = Array.from({ length: 1000 }, () => ({
+    id: randomUUID(),
+    name: 'Feature usage',
+    params: { padding },
+    time: new Date().toISOString(),
+  }));
   return JSON.stringify({ apiKey, events });
 }
 
@@ -97,16 +106,32 @@ async function eventFloods(url: string): Promise<boolean> {
     await answer.arrayBuffer();
   });
   const crossOriginRate = ((await databaseMb()) - crossOriginStart) / ((performance.now() - started) / 1000);
-  ok = reportFigure(bench, { figure: 'events: database growth under a cross-origin text/plain flood', value: crossOriginRate, unit: 'MB/s', max: 0.1 }) && ok;
+  ok =
+    reportFigure(bench, {
+      figure: 'events: database growth under a cross-origin text/plain flood',
+      value: crossOriginRate,
+      unit: 'MB/s',
+      max: 0.1,
+    }) && ok;
 
   const keyedStart = await databaseMb();
   await flood(floodMs, 8, async () => {
-    const answer = await fetch(`${url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: eventBatch(analytics.apiKey) });
+    const answer = await fetch(`${url}/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: eventBatch(analytics.apiKey),
+    });
     await answer.arrayBuffer();
   });
   const keyed = (await databaseMb()) - keyedStart;
   // The per-minute cap counts the events' own bytes; the database adds its pages and indexes.
-  ok = reportFigure(bench, { figure: `events: database growth from a ${floodMs / 1000} s flood with the app's key`, value: keyed, unit: 'MB', max: (3 * eventBytesPerMinute) / 1024 / 1024 }) && ok;
+  ok =
+    reportFigure(bench, {
+      figure: `events: database growth from a ${floodMs / 1000} s flood with the app's key`,
+      value: keyed,
+      unit: 'MB',
+      max: (3 * eventBytesPerMinute) / 1024 / 1024,
+    }) && ok;
   return ok;
 }
 
@@ -137,8 +162,16 @@ function unsignedInvoke(port: number, body: Buffer): Promise<number> {
 async function invokeFlood(child: ChildProcess, url: string): Promise<boolean> {
   const port = Number(new URL(url).port);
   const body = Buffer.alloc(invokeBytes, 0x20);
-  const growth = await peakGrowth(child.pid!, Promise.all(Array.from({ length: invokeConnections }, () => unsignedInvoke(port, body))));
-  return reportFigure(bench, { figure: `invoke: memory growth under ${invokeConnections} unsigned 6 MB bodies`, value: growth, unit: 'MB', max: 150 });
+  const growth = await peakGrowth(
+    child.pid!,
+    Promise.all(Array.from({ length: invokeConnections }, () => unsignedInvoke(port, body))),
+  );
+  return reportFigure(bench, {
+    figure: `invoke: memory growth under ${invokeConnections} unsigned 6 MB bodies`,
+    value: growth,
+    unit: 'MB',
+    max: 150,
+  });
 }
 
 async function cognito(url: string, operation: string, input: unknown): Promise<Record<string, unknown>> {
@@ -176,15 +209,29 @@ async function identityLoad(child: ChildProcess, url: string): Promise<boolean> 
   const perCall = await timed(credentialCalls, issue);
   const growth = (await rssMb(child.pid!)) - before;
   console.log(`identities: ${(1000 / perCall).toFixed(0)} GetCredentialsForIdentity calls/s over HTTP`);
-  ok = reportFigure(bench, { figure: `identities: memory growth over ${credentialCalls} credentials issued`, value: growth, unit: 'MB', max: 30 }) && ok;
+  ok =
+    reportFigure(bench, {
+      figure: `identities: memory growth over ${credentialCalls} credentials issued`,
+      value: growth,
+      unit: 'MB',
+      max: 30,
+    }) && ok;
 
   let refused = 0;
   const floodGrowth = await peakGrowth(
     child.pid!,
-    timed(getIdFloodCalls, () => cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId }).catch(() => (refused += 1))),
+    timed(getIdFloodCalls, () =>
+      cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId }).catch(() => (refused += 1)),
+    ),
   );
   console.log(`identities: ${refused} of ${getIdFloodCalls} GetId calls from one address refused`);
-  ok = reportFigure(bench, { figure: `identities: memory growth under ${getIdFloodCalls} GetId calls from one address`, value: floodGrowth, unit: 'MB', max: 40 }) && ok;
+  ok =
+    reportFigure(bench, {
+      figure: `identities: memory growth under ${getIdFloodCalls} GetId calls from one address`,
+      value: floodGrowth,
+      unit: 'MB',
+      max: 40,
+    }) && ok;
   // A traveller behind the same address starts right after the flood: a new identity and its credentials.
   const traveller = await cognito(url, 'GetId', { IdentityPoolId: contentService.identityPoolId })
     .then(({ IdentityId: id }) => cognito(url, 'GetCredentialsForIdentity', { IdentityId: id }))
@@ -192,7 +239,13 @@ async function identityLoad(child: ChildProcess, url: string): Promise<boolean> 
       () => 0,
       () => 1,
     );
-  ok = reportFigure(bench, { figure: 'identities: first starts refused at the flooding address right after the flood', value: traveller, unit: 'starts', max: 0 }) && ok;
+  ok =
+    reportFigure(bench, {
+      figure: 'identities: first starts refused at the flooding address right after the flood',
+      value: traveller,
+      unit: 'starts',
+      max: 0,
+    }) && ok;
   return ok;
 }
 
@@ -206,7 +259,13 @@ function perCallMs(count: number, call: () => unknown): number {
 function poolLoad(): boolean {
   const db = openDatabase(':memory:');
   try {
-    const pool = new IdentityPool(db, contentService.identityPoolId, contentService.region, Date.now, readSettings({}).limits);
+    const pool = new IdentityPool(
+      db,
+      contentService.identityPoolId,
+      contentService.region,
+      Date.now,
+      readSettings({}).limits,
+    );
     const identityId = pool.getId(contentService.identityPoolId, undefined, '127.0.0.1');
     const issue = () => pool.issueCredentials(identityId, undefined);
     // Every call is timed in windows of 2,000; a window's figure is easily doubled by one
@@ -216,7 +275,9 @@ function poolLoad(): boolean {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const early = median(windows.slice(1, 6));
     const late = median(windows.slice(-5));
-    console.log(`identity pool: ${(1000 / early).toFixed(0)} credentials/s at the start, ${(1000 / late).toFixed(0)}/s after ${poolCalls}`);
+    console.log(
+      `identity pool: ${(1000 / early).toFixed(0)} credentials/s at the start, ${(1000 / late).toFixed(0)}/s after ${poolCalls}`,
+    );
     return reportFigure(bench, {
       figure: `identity pool: time per credential issued after ${poolCalls} issued`,
       value: late * 1000,

@@ -38,7 +38,9 @@ const outDir = join(repo, 'bench', 'out', 'download');
 if (!archives.every((name) => existsSync(join(packageDir, name)))) await buildBucket(bucket);
 const packageBytes = archives.reduce((sum, name) => sum + readFileSync(join(packageDir, name)).length, 0);
 const largestFile = Math.max(
-  ...archives.flatMap((name) => Object.values(unzipSync(readFileSync(join(packageDir, name)))).map((data) => data.length)),
+  ...archives.flatMap((name) =>
+    Object.values(unzipSync(readFileSync(join(packageDir, name)))).map((data) => data.length),
+  ),
 );
 const heapLimit = 3 * chunkSize + largestFile;
 
@@ -49,7 +51,12 @@ process.env.VITE_CONTENT_ENDPOINT = url;
 process.env.VITE_ANALYTICS_ENDPOINT = `${url}/events`;
 await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 for (const name of archives) copyFileSync(join(packageDir, name), join(outDir, name));
-const server = await preview({ root: repo, logLevel: 'warn', build: { outDir }, preview: { port: 0, strictPort: false } });
+const server = await preview({
+  root: repo,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port: 0, strictPort: false },
+});
 const address = server.httpServer.address();
 if (!address || typeof address === 'string') throw new Error('benchmark app server has no port');
 const appUrl = `http://localhost:${address.port}/`;
@@ -119,7 +126,9 @@ async function dialogDownload(page: Page, query: string, throttled: boolean): Pr
 /** The floor in the same page: each package fetched whole and unpacked in memory. */
 async function plainFetchAndUnpack(page: Page): Promise<number> {
   return page.evaluate(async (names) => {
-    const { unzipSync: unzip } = (window as unknown as { fflate: { unzipSync: (data: Uint8Array) => Record<string, Uint8Array> } }).fflate;
+    const { unzipSync: unzip } = (
+      window as unknown as { fflate: { unzipSync: (data: Uint8Array) => Record<string, Uint8Array> } }
+    ).fflate;
     const started = performance.now();
     let files = 0;
     for (const name of names) {
@@ -139,7 +148,9 @@ try {
     return { context, page: await context.newPage() };
   };
   const mb = (bytes: number) => bytes / 1e6;
-  console.log(`packages: ${archives.map((name) => `${name} ${mb(readFileSync(join(packageDir, name)).length).toFixed(1)} MB`).join(', ')}`);
+  console.log(
+    `packages: ${archives.map((name) => `${name} ${mb(readFileSync(join(packageDir, name)).length).toFixed(1)} MB`).join(', ')}`,
+  );
 
   for (const backend of ['sync', 'writable', 'indexeddb'] as const) {
     const downloads: Download[] = [];
@@ -147,13 +158,19 @@ try {
     for (let round = 0; round < rounds; round++) {
       const { context, page } = await fresh();
       const kept = page
-        .waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 })
+        .waitForEvent('console', {
+          predicate: (line) => line.text().startsWith('service worker: app files kept'),
+          timeout: 120_000,
+        })
         .then(
           () => true,
           () => false,
         );
       downloads.push(await dialogDownload(page, backend === 'sync' ? '' : `?storage=${backend}`, false));
-      if (!(await kept)) console.log(`  ${backend}, round ${round + 1}: the app files were not kept in time; the floor runs all the same`);
+      if (!(await kept))
+        console.log(
+          `  ${backend}, round ${round + 1}: the app files were not kept in time; the floor runs all the same`,
+        );
       await page.addScriptTag({ path: join(repo, 'node_modules', 'fflate', 'umd', 'index.js') });
       floors.push(await plainFetchAndUnpack(page));
       await context.close();

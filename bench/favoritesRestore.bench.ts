@@ -34,11 +34,16 @@ async function restoreMs(count: number): Promise<number> {
   const started = performance.now();
   const read = readBackup(text, city.name);
   if (!('backup' in read)) throw new Error(`the backup was refused: ${read.detail}`);
-  const plan = planMerge(read.backup, { favorites: store.getItem('wishlist'), favoriteTips: store.getItem('wishlistTips') }, known);
+  const plan = planMerge(
+    read.backup,
+    { favorites: store.getItem('wishlist'), favoriteTips: store.getItem('wishlistTips') },
+    known,
+  );
   store.mergeFavorites(plan.favorites, plan.favoriteTips);
   const ms = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 0));
-  if (store.wishlist.length !== count + 10 || events !== 1) throw new Error(`the restore of ${count} left ${store.wishlist.length} places and sent ${events} events`);
+  if (store.wishlist.length !== count + 10 || events !== 1)
+    throw new Error(`the restore of ${count} left ${store.wishlist.length} places and sent ${events} events`);
   return ms;
 }
 

@@ -57,10 +57,23 @@ function nodeUnpack(archive: Uint8Array): number {
   }
 }
 
-await build({ root, base: './', configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' }, worker: { format: 'es' } });
+await build({
+  root,
+  base: './',
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, target: 'es2022' },
+  worker: { format: 'es' },
+});
 const archive = benchArchive();
 writeFileSync(join(outDir, 'bench.zip'), archive);
-const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+const server = await preview({
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0 },
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
 let failed = false;
 try {
@@ -75,7 +88,9 @@ try {
     for (let round = 0; round < rounds; round++) times.push(await run());
     return median(times);
   };
-  const appendMs = await measure(() => page.evaluate(([size, chunk]) => window.benchFiles.appendChunks(size, chunk), [packageSize, chunkSize] as const));
+  const appendMs = await measure(() =>
+    page.evaluate(([size, chunk]) => window.benchFiles.appendChunks(size, chunk), [packageSize, chunkSize] as const),
+  );
   const oneWriteMs = await measure(() => page.evaluate((size) => window.benchFiles.oneWrite(size), packageSize));
   const unzipMs = await measure(() => page.evaluate(() => window.benchFiles.unpack()));
   const writerMs = await measure(() => page.evaluate(() => window.benchFiles.plainWriter(4, 8)));

@@ -53,7 +53,10 @@ function generatedTable(count: number): string {
   });
   const at = shipped.findIndex((item) => item.subcat === 'Pizza');
   const others = shipped.filter((item) => item.subcat !== 'Pizza');
-  return Papa.unparse([...others.slice(0, at), ...pizza, ...others.slice(at)], { columns: [...guideItemFields], newline: '\n' });
+  return Papa.unparse([...others.slice(0, at), ...pizza, ...others.slice(at)], {
+    columns: [...guideItemFields],
+    newline: '\n',
+  });
 }
 
 /** In every page: the press time and the first paint of a selector, measured in the page. */
@@ -110,7 +113,10 @@ function pressToCard(page: Page, button: string, card: string): Promise<number> 
 }
 
 /** Scrolls the page from top to bottom in `duration` ms; the longest run of frames that did not come, in ms. */
-function scrollDown(page: Page, duration: number): Promise<{ frames: number; longestStreakMs: number; bottom: number }> {
+function scrollDown(
+  page: Page,
+  duration: number,
+): Promise<{ frames: number; longestStreakMs: number; bottom: number }> {
   return page.evaluate((ms) => window.benchScroll(ms), duration);
 }
 
@@ -143,7 +149,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   let allMet = true;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
     await context.addInitScript(pageProbes);
     const page = await context.newPage();
     const kept = page.waitForEvent('console', {
@@ -163,22 +174,31 @@ async function main(): Promise<void> {
     for (const [pass, size] of [...sizes, sizes[0]].entries()) {
       // A new table: the next start fetches it, as a first start does.
       writeFileSync(tableFile, generatedTable(size));
-      await page.evaluate(async (key) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open('wanderbook');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
-        });
-        const tx = db.transaction('keyValue', 'readwrite');
-        tx.objectStore('keyValue').delete(key);
-        await new Promise((resolve) => (tx.oncomplete = resolve));
-        db.close();
-      }, tableStorageKey('Main', 'Rome'));
+      await page.evaluate(
+        async (key) => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open('wanderbook');
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+          });
+          const tx = db.transaction('keyValue', 'readwrite');
+          tx.objectStore('keyValue').delete(key);
+          await new Promise((resolve) => (tx.oncomplete = resolve));
+          db.close();
+        },
+        tableStorageKey('Main', 'Rome'),
+      );
       await page.reload();
       await page.waitForFunction(
         (count) => {
           const host = document.querySelector('#q-app') as unknown as {
-            __vue_app__?: { config: { globalProperties: { $pinia?: { state: { value: { globals: { citydata: { subcat: string }[] | null } } } } } } };
+            __vue_app__?: {
+              config: {
+                globalProperties: {
+                  $pinia?: { state: { value: { globals: { citydata: { subcat: string }[] | null } } } };
+                };
+              };
+            };
           };
           const items = host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals.citydata;
           return !!items && items.filter((item) => item.subcat === 'Pizza').length === count;
@@ -209,7 +229,9 @@ async function main(): Promise<void> {
           await page.waitForSelector('[data-test="city-Dining"]');
         }
       }
-      console.log(`${size} items: subcategories ${times.subcats.map(Math.round).join(', ')} ms; feed ${times.feed.map(Math.round).join(', ')} ms`);
+      console.log(
+        `${size} items: subcategories ${times.subcats.map(Math.round).join(', ')} ms; feed ${times.feed.map(Math.round).join(', ')} ms`,
+      );
       if (pass === sizes.length) {
         firstCards.subcats[0] = Math.min(firstCards.subcats[0], median(times.subcats));
         firstCards.feed[0] = Math.min(firstCards.feed[0], median(times.feed));

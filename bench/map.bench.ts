@@ -42,7 +42,10 @@ const tableKey = tableObjectKey('Rome', 'Main', gconst.initData.dbVer);
 
 /** The shipped table's rows with its map places replaced by `count` generated ones over the centre. */
 function generatedItems(count: number): GuideItem[] {
-  const shipped = Papa.parse<GuideItem>(readFileSync('content/rome/maintable.csv', 'utf8'), { header: true, skipEmptyLines: true }).data;
+  const shipped = Papa.parse<GuideItem>(readFileSync('content/rome/maintable.csv', 'utf8'), {
+    header: true,
+    skipEmptyLines: true,
+  }).data;
   const models = shipped.filter((item) => mapCategories.includes(item.category));
   const places = Array.from({ length: count }, (_, at) => {
     const model = models[at % models.length];
@@ -55,7 +58,8 @@ function generatedItems(count: number): GuideItem[] {
   return [...places, ...others];
 }
 
-const generatedTable = (count: number) => Papa.unparse(generatedItems(count), { columns: [...guideItemFields], newline: '\n' });
+const generatedTable = (count: number) =>
+  Papa.unparse(generatedItems(count), { columns: [...guideItemFields], newline: '\n' });
 
 /**
  * The floor's pins for `count` places, as the map screen first shows them: every place (the
@@ -63,7 +67,10 @@ const generatedTable = (count: number) => Papa.unparse(generatedItems(count), { 
  */
 function floorPins(count: number): string {
   const items = generatedItems(count);
-  const stations = Papa.parse<MetroStation>(readFileSync('content/rome/metrotable.csv', 'utf8'), { header: true, skipEmptyLines: true }).data;
+  const stations = Papa.parse<MetroStation>(readFileSync('content/rome/metrotable.csv', 'utf8'), {
+    header: true,
+    skipEmptyLines: true,
+  }).data;
   const pins = buildPins(
     {
       filtItems: items.filter((item) => mapCategories.includes(item.category)),
@@ -95,7 +102,8 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
-const firstFrameSelector = (generation: number) => `[data-map-generation="${generation}"] [data-map-canvas][data-first-frame]`;
+const firstFrameSelector = (generation: number) =>
+  `[data-map-generation="${generation}"] [data-map-canvas][data-first-frame]`;
 const readySelector = '[data-map-generation="1"] [data-map-canvas][data-pin-count]';
 
 /** Records in the page when each selector first matches (ms since the page's start). */
@@ -129,7 +137,11 @@ async function timeToReady(page: Page): Promise<Visit> {
   await page.goto(`http://localhost:${ports.app}/#/`);
   await page.waitForSelector('[data-test="city-map"]', { timeout: 60_000 });
   await page.waitForFunction(() => {
-    const host = document.querySelector('#q-app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: { state: { value: { globals?: { citydata?: unknown[] } } } } } } } };
+    const host = document.querySelector('#q-app') as unknown as {
+      __vue_app__?: {
+        config: { globalProperties: { $pinia?: { state: { value: { globals?: { citydata?: unknown[] } } } } } };
+      };
+    };
     return (host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals?.citydata?.length ?? 0) > 0;
   });
   await page.waitForTimeout(300);
@@ -138,14 +150,24 @@ async function timeToReady(page: Page): Promise<Visit> {
   await page.locator('[data-test="city-map"]').click();
   await page.waitForSelector(readySelector, { state: 'attached', timeout: 120_000 });
   // A first view replaced before it drew never matches: the watch ends here.
-  const seen = await page.evaluate<{ first0?: number; first1?: number; ready: number }>('(() => { window.stopWatching_(); return window.seen_; })()');
+  const seen = await page.evaluate<{ first0?: number; first1?: number; ready: number }>(
+    '(() => { window.stopWatching_(); return window.seen_; })()',
+  );
   const firstFrame = Math.min(seen.first0 ?? Infinity, seen.first1 ?? Infinity);
   if (firstFrame === Infinity) throw new Error('the map drew no frame');
-  return { firstFrameMs: firstFrame - started, firstViewDrew: seen.first0 !== undefined, readyMs: seen.ready - started };
+  return {
+    firstFrameMs: firstFrame - started,
+    firstViewDrew: seen.first0 !== undefined,
+    readyMs: seen.ready - started,
+  };
 }
 
 /** The floor page's first frame (ms since its start), drawing `pins` on a canvas like the screen's. */
-async function floorFirstFrame(page: Page, pins: string, box: { y: number; width: number; height: number }): Promise<number> {
+async function floorFirstFrame(
+  page: Page,
+  pins: string,
+  box: { y: number; width: number; height: number },
+): Promise<number> {
   await page.goto(`http://localhost:${ports.floor}/?pins=${pins}&top=${box.y}&width=${box.width}&height=${box.height}`);
   await page.waitForSelector('[data-map-canvas][data-pin-count]', { state: 'attached', timeout: 120_000 });
   return page.evaluate(() => window.firstFrameAt!);
@@ -173,7 +195,12 @@ async function pan(page: Page): Promise<void> {
   const box = (await page.locator('[data-map-canvas]').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  for (const [dx, dy] of [[-150, -100], [150, 100], [120, -80], [-120, 80]]) {
+  for (const [dx, dy] of [
+    [-150, -100],
+    [150, 100],
+    [120, -80],
+    [-120, 80],
+  ]) {
     await page.mouse.move(cx, cy);
     await page.mouse.down();
     await page.mouse.move(cx + dx, cy + dy, { steps: 30 });
@@ -192,7 +219,12 @@ async function dragEndWork(page: Page, cdp: CDPSession): Promise<number[]> {
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   const work: number[] = [];
-  for (const [dx, dy] of [[-150, -100], [150, 100], [120, -80], [-120, 80]]) {
+  for (const [dx, dy] of [
+    [-150, -100],
+    [150, 100],
+    [120, -80],
+    [-120, 80],
+  ]) {
     await page.mouse.move(cx, cy);
     await page.mouse.down();
     await page.mouse.move(cx + dx, cy + dy, { steps: 30 });
@@ -260,9 +292,17 @@ async function measure(count: number): Promise<Result> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   try {
     await waitFor(`http://127.0.0.1:${ports.content}/`);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: false, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: false,
+      isMobile: false,
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
-    const kept = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 180_000 });
+    const kept = page.waitForEvent('console', {
+      predicate: (line) => line.text().startsWith('service worker: app files kept'),
+      timeout: 180_000,
+    });
     await page.goto(`http://localhost:${ports.app}/`);
     await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 60_000 });
     await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
@@ -286,7 +326,12 @@ async function measure(count: number): Promise<Result> {
 
     step('the guide measured');
     // The floor, in the same browser: its own origin, service worker and private file system.
-    const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: false, deviceScaleFactor: 2 });
+    const floorContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: false,
+      isMobile: false,
+      deviceScaleFactor: 2,
+    });
     const floorPage = await floorContext.newPage();
     await floorPage.goto(`http://localhost:${ports.floor}/?setup`);
     await floorPage.waitForFunction(() => document.title !== 'loading', undefined, { timeout: 120_000 });
@@ -337,8 +382,19 @@ async function main(): Promise<void> {
   run('npx', ['vite', 'build', '--config', 'bench/mapFloor/vite.config.ts', '--logLevel', 'warn']);
   copyFileSync('bench/mapFloor/sw.js', `${floorDir}/sw.js`);
   copyFileSync('bucket/guides_data/WanderbookMobData/maprome.zip', `${floorDir}/maprome.zip`);
-  const app = serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], { WANDERBOOK_OUT_DIR: 'bench/out/map-app' });
-  const floor = serve(['vite', 'preview', '--config', 'bench/mapFloor/vite.config.ts', '--port', String(ports.floor), '--strictPort', '--bypass-lock']);
+  const app = serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], {
+    WANDERBOOK_OUT_DIR: 'bench/out/map-app',
+  });
+  const floor = serve([
+    'vite',
+    'preview',
+    '--config',
+    'bench/mapFloor/vite.config.ts',
+    '--port',
+    String(ports.floor),
+    '--strictPort',
+    '--bypass-lock',
+  ]);
   await waitFor(`http://localhost:${ports.app}/`);
   await waitFor(`http://localhost:${ports.floor}/`);
   const results: Result[] = [];

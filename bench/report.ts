@@ -53,10 +53,15 @@ const fmt = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : valu
 export function reportFigure(bench: string, figure: Figure): boolean {
   const met = targetMet(figure);
   const ratio = figure.floor ? figure.value / figure.floor : undefined;
-  const floor = figure.floor !== undefined ? `, floor (${figure.floorLabel ?? 'baseline'}) ${fmt(figure.floor)} ${figure.unit}` : '';
+  const floor =
+    figure.floor !== undefined
+      ? `, floor (${figure.floorLabel ?? 'baseline'}) ${fmt(figure.floor)} ${figure.unit}`
+      : '';
   const ratioText = ratio !== undefined ? `, ratio ${ratio.toFixed(2)}x` : '';
   const verdict = met === undefined ? '' : met ? ' met' : ' MISSED';
-  console.log(`${figure.figure}: ${fmt(figure.value)} ${figure.unit}${floor}${ratioText} (target ${targetText(figure)})${verdict}`);
+  console.log(
+    `${figure.figure}: ${fmt(figure.value)} ${figure.unit}${floor}${ratioText} (target ${targetText(figure)})${verdict}`,
+  );
   const results = process.env.WANDERBOOK_BENCH_RESULTS;
   if (results) {
     const row: FigureRow = { bench, ...figure, ratio, met };

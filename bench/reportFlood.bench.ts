@@ -34,7 +34,11 @@ function identity(url: string) {
   return fromCognitoIdentityPool({
     identityPoolId: contentService.identityPoolId,
     clientConfig: { region: contentService.region, endpoint: url },
-    cache: { getItem: (k) => cache.get(k) ?? null, setItem: (k, v) => void cache.set(k, v), removeItem: (k) => void cache.delete(k) },
+    cache: {
+      getItem: (k) => cache.get(k) ?? null,
+      setItem: (k, v) => void cache.set(k, v),
+      removeItem: (k) => void cache.delete(k),
+    },
   });
 }
 
@@ -47,7 +51,13 @@ async function readFor(s3: S3Client, ms: number): Promise<number> {
     Array.from({ length: readers }, async () => {
       while (performance.now() < end) {
         const first = Math.floor(Math.random() * (packageBytes / chunkBytes)) * chunkBytes;
-        const answer = await s3.send(new GetObjectCommand({ Bucket: contentService.bucket, Key: key, Range: `bytes=${first}-${first + chunkBytes - 1}` }));
+        const answer = await s3.send(
+          new GetObjectCommand({
+            Bucket: contentService.bucket,
+            Key: key,
+            Range: `bytes=${first}-${first + chunkBytes - 1}`,
+          }),
+        );
         await answer.Body!.transformToByteArray();
         reads += 1;
       }
@@ -64,8 +74,16 @@ async function reportFlood(lambda: LambdaClient, ms: number): Promise<number> {
     Array.from({ length: reporters }, async () => {
       while (performance.now() < end) {
         const desc = `flood ${sent} ${Math.random()}`;
-        const payload = JSON.stringify({ app: 'wanderbook-rome', issue: 1, obname: 'Pantheon', category: 'Sights', desc });
-        await lambda.send(new InvokeCommand({ FunctionName: contentService.reportFunction, Payload: payload })).catch(() => undefined);
+        const payload = JSON.stringify({
+          app: 'wanderbook-rome',
+          issue: 1,
+          obname: 'Pantheon',
+          category: 'Sights',
+          desc,
+        });
+        await lambda
+          .send(new InvokeCommand({ FunctionName: contentService.reportFunction, Payload: payload }))
+          .catch(() => undefined);
         sent += 1;
       }
     }),
@@ -75,14 +93,22 @@ async function reportFlood(lambda: LambdaClient, ms: number): Promise<number> {
 
 /** The flood, run in a process of its own so the readers' process does not share its work. */
 function floodFromChild(url: string, ms: number): Promise<number> {
-  const flooder = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'flood', url, String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const flooder = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), 'flood', url, String(ms)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   let out = '';
   flooder.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => flooder.once('exit', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(`the flood stopped with status ${code}`)))));
+  return new Promise((resolve, reject) =>
+    flooder.once('exit', (code) =>
+      code === 0 ? resolve(Number(out.trim())) : reject(new Error(`the flood stopped with status ${code}`)),
+    ),
+  );
 }
 
 async function measure(): Promise<boolean> {
-const root = await mkdtemp(join(tmpdir(), 'report-flood-'));
+  const root = await mkdtemp(join(tmpdir(), 'report-flood-'));
   const databaseFile = join(root, 'service.sqlite');
   await mkdir(join(root, 'bucket'));
   await writeFile(join(root, 'bucket', key), randomBytes(packageBytes));
@@ -116,7 +142,12 @@ const root = await mkdtemp(join(tmpdir(), 'report-flood-'));
 
 if (process.argv[2] === 'flood') {
   const url = process.argv[3];
-  const lambda = new LambdaClient({ region: contentService.region, endpoint: url, maxAttempts: 1, credentials: identity(url) });
+  const lambda = new LambdaClient({
+    region: contentService.region,
+    endpoint: url,
+    maxAttempts: 1,
+    credentials: identity(url),
+  });
   console.log(await reportFlood(lambda, Number(process.argv[4])));
 } else {
   process.exit((await measure()) ? 0 : 1);

@@ -34,10 +34,14 @@ for (const name of benches) {
 }
 
 const rows: FigureRow[] = existsSync(results)
-  ? readFileSync(results, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as FigureRow)
+  ? readFileSync(results, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as FigureRow)
   : [];
 rmSync(scratch, { recursive: true, force: true });
-const fmt = (value: number | undefined, unit = '') => (value === undefined ? '' : `${Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1)}${unit ? ` ${unit}` : ''}`);
+const fmt = (value: number | undefined, unit = '') =>
+  value === undefined ? '' : `${Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1)}${unit ? ` ${unit}` : ''}`;
 const table = [
   ['bench', 'figure', 'measured', 'floor (same run)', 'ratio', 'target', ''],
   ...rows.map((row) => [
@@ -52,7 +56,13 @@ const table = [
 ];
 const widths = table[0].map((_, column) => Math.max(...table.map((line) => line[column].length)));
 console.log(`\n== all figures (${cpus().length} cores)`);
-for (const line of table) console.log(line.map((cell, column) => cell.padEnd(widths[column])).join(' | ').trimEnd());
+for (const line of table)
+  console.log(
+    line
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join(' | ')
+      .trimEnd(),
+  );
 const missed = rows.filter((row) => row.met === false).length;
 if (missed) console.log(`${missed} target(s) missed`);
 process.exit(failed || missed ? 1 : 0);

@@ -30,7 +30,16 @@ const offset = Number(process.env.WANDERBOOK_TEST_PORT_OFFSET ?? 0);
 const ports = { content: 9410 + offset, app: 5410 + offset };
 const bucketCopy = 'bench/out/search-bucket';
 const appOut = 'bench/out/search-app';
-const queries = ['santagnese', 'pantheom', 'trinita monti', 'zebra crossings', 'cornelia', 'galleria borg', 'testacio', 'piazza navona'];
+const queries = [
+  'santagnese',
+  'pantheom',
+  'trinita monti',
+  'zebra crossings',
+  'cornelia',
+  'galleria borg',
+  'testacio',
+  'piazza navona',
+];
 
 const shippedText = readFileSync(new URL('../content/rome/maintable.csv', import.meta.url), 'utf8');
 const shipped = Papa.parse<GuideItem>(shippedText, { header: true, skipEmptyLines: true }).data;
@@ -94,24 +103,40 @@ async function indexLine(lines: string[]): Promise<string> {
 
 /** The guide's search module as one script for the page, exposed as `benchGuideSearch`. */
 async function searchModuleScript(): Promise<string> {
-  const bundled = await build({ entryPoints: ['src/data/guideSearch.ts'], bundle: true, format: 'iife', globalName: 'benchGuideSearch', write: false });
+  const bundled = await build({
+    entryPoints: ['src/data/guideSearch.ts'],
+    bundle: true,
+    format: 'iife',
+    globalName: 'benchGuideSearch',
+    write: false,
+  });
   return bundled.outputFiles[0].text;
 }
 
 /** Builds the index of the page's tables on the page's thread with the guide's module; its time in ms. */
 function pageThreadBuild(page: Page): Promise<number> {
-  return page.evaluate((cats) => {
-    const host = document.querySelector('#q-app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { globals: { citydata: unknown[]; metrodata: unknown[] } } } } } } };
-    };
-    const { citydata, metrodata } = host.__vue_app__.config.globalProperties.$pinia.state.value.globals;
-    const search = (window as unknown as { benchGuideSearch: typeof import('../src/data/guideSearch') }).benchGuideSearch;
-    const items = JSON.parse(JSON.stringify(citydata)) as GuideItem[];
-    const stations = JSON.parse(JSON.stringify(metrodata)) as MetroStation[];
-    const start = performance.now();
-    search.buildGuideIndex(search.indexDocs(search.guideHits(items, stations, cats)));
-    return performance.now() - start;
-  }, gconst.cities[0].cats.map(({ en, faq }) => ({ en, faq })));
+  return page.evaluate(
+    (cats) => {
+      const host = document.querySelector('#q-app') as unknown as {
+        __vue_app__: {
+          config: {
+            globalProperties: {
+              $pinia: { state: { value: { globals: { citydata: unknown[]; metrodata: unknown[] } } } };
+            };
+          };
+        };
+      };
+      const { citydata, metrodata } = host.__vue_app__.config.globalProperties.$pinia.state.value.globals;
+      const search = (window as unknown as { benchGuideSearch: typeof import('../src/data/guideSearch') })
+        .benchGuideSearch;
+      const items = JSON.parse(JSON.stringify(citydata)) as GuideItem[];
+      const stations = JSON.parse(JSON.stringify(metrodata)) as MetroStation[];
+      const start = performance.now();
+      search.buildGuideIndex(search.indexDocs(search.guideHits(items, stations, cats)));
+      return performance.now() - start;
+    },
+    gconst.cities[0].cats.map(({ en, faq }) => ({ en, faq })),
+  );
 }
 
 async function emptyField(page: Page): Promise<void> {
@@ -140,7 +165,9 @@ async function main(): Promise<void> {
     WANDERBOOK_DATABASE: ':memory:',
     WANDERBOOK_BUCKET_FOLDER: bucketCopy,
   });
-  serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], { WANDERBOOK_OUT_DIR: appOut });
+  serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], {
+    WANDERBOOK_OUT_DIR: appOut,
+  });
   const appUrl = `http://localhost:${ports.app}/`;
   await Promise.all([waitFor(`${contentUrl}/`), waitFor(appUrl)]);
 
@@ -148,9 +175,17 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   let allMet = true;
   try {
-    for (const [label, added] of [['the shipped city', 0], ['10,000 places', 10_000]] as const) {
+    for (const [label, added] of [
+      ['the shipped city', 0],
+      ['10,000 places', 10_000],
+    ] as const) {
       writeFileSync(tableFile, generatedTable(added));
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+      });
       await context.addInitScript(pageProbes);
       const page = await context.newPage();
       const lines: string[] = [];
@@ -158,19 +193,25 @@ async function main(): Promise<void> {
       page.on('crash', () => console.log('the page crashed'));
       // The first start stores the tables; the second is the one measured, as a traveller's every later start.
       await page.goto(appUrl);
-      await page.waitForFunction(() => document.querySelector('[data-test="city-Sights"]') !== null, undefined, { timeout: 120_000 });
-      await page.waitForFunction(async (key) => {
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const open = indexedDB.open('wanderbook');
-          open.onsuccess = () => resolve(open.result);
-        });
-        const value = await new Promise((resolve) => {
-          const get = db.transaction('keyValue').objectStore('keyValue').get(key);
-          get.onsuccess = () => resolve(get.result);
-        });
-        db.close();
-        return value !== undefined;
-      }, tableStorageKey('Main', 'Rome'), { timeout: 120_000 });
+      await page.waitForFunction(() => document.querySelector('[data-test="city-Sights"]') !== null, undefined, {
+        timeout: 120_000,
+      });
+      await page.waitForFunction(
+        async (key) => {
+          const db = await new Promise<IDBDatabase>((resolve) => {
+            const open = indexedDB.open('wanderbook');
+            open.onsuccess = () => resolve(open.result);
+          });
+          const value = await new Promise((resolve) => {
+            const get = db.transaction('keyValue').objectStore('keyValue').get(key);
+            get.onsuccess = () => resolve(get.result);
+          });
+          db.close();
+          return value !== undefined;
+        },
+        tableStorageKey('Main', 'Rome'),
+        { timeout: 120_000 },
+      );
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       lines.length = 0;
@@ -192,12 +233,30 @@ async function main(): Promise<void> {
       const keystrokes = times.slice(1);
       await page.addScriptTag({ content: moduleScript });
       const pageBuilds = [await pageThreadBuild(page), await pageThreadBuild(page), await pageThreadBuild(page)];
-      console.log(`${label}: ${built}; on the page's thread ${pageBuilds.map(Math.round).join(', ')} ms; keystroke to first result ${keystrokes.map(Math.round).join(', ')} ms`);
+      console.log(
+        `${label}: ${built}; on the page's thread ${pageBuilds.map(Math.round).join(', ')} ms; keystroke to first result ${keystrokes.map(Math.round).join(', ')} ms`,
+      );
       await context.close();
 
-      allMet = reportFigure(bench, { figure: `index builds before the search opens, at ${label} (4x CPU)`, value: builtEarly, unit: '', max: 0 }) && allMet;
-      allMet = reportFigure(bench, { figure: `index build at ${label} (page thread, 4x CPU, median of 3)`, value: median(pageBuilds), unit: 'ms' }) && allMet;
-      allMet = reportFigure(bench, { figure: `index build at ${label} (the guide's worker, not throttled)`, value: buildMs, unit: 'ms' }) && allMet;
+      allMet =
+        reportFigure(bench, {
+          figure: `index builds before the search opens, at ${label} (4x CPU)`,
+          value: builtEarly,
+          unit: '',
+          max: 0,
+        }) && allMet;
+      allMet =
+        reportFigure(bench, {
+          figure: `index build at ${label} (page thread, 4x CPU, median of 3)`,
+          value: median(pageBuilds),
+          unit: 'ms',
+        }) && allMet;
+      allMet =
+        reportFigure(bench, {
+          figure: `index build at ${label} (the guide's worker, not throttled)`,
+          value: buildMs,
+          unit: 'ms',
+        }) && allMet;
       allMet =
         reportFigure(bench, {
           figure: `keystroke to first result at ${label} (4x CPU, median of ${keystrokes.length})`,

@@ -105,8 +105,17 @@ async function main(): Promise<void> {
   process.env.VITE_ANALYTICS_ENDPOINT = `${contentUrl}/events`;
   await build({ root: repo, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true } });
   await build({ configFile: floorConfig, logLevel: 'warn' });
-  const appServer = await preview({ root: repo, logLevel: 'warn', build: { outDir: appDir }, preview: { port: 0, strictPort: false } });
-  const floorServer = await preview({ configFile: floorConfig, logLevel: 'warn', preview: { port: 0, strictPort: false } });
+  const appServer = await preview({
+    root: repo,
+    logLevel: 'warn',
+    build: { outDir: appDir },
+    preview: { port: 0, strictPort: false },
+  });
+  const floorServer = await preview({
+    configFile: floorConfig,
+    logLevel: 'warn',
+    preview: { port: 0, strictPort: false },
+  });
   const appUrl = address(appServer);
   const floorUrl = address(floorServer);
   const sdkFiles = objectStorageFiles();
@@ -129,19 +138,37 @@ async function main(): Promise<void> {
       performance.getEntriesByType('resource').map((entry) => ({ url: entry.name, at: entry.startTime })),
     )) as { url: string; at: number }[];
     const readyAt = await page.evaluate<number>('window.readyAt');
-    const scriptPaths = [...new Set(requested.filter(({ url }) => url.startsWith(appUrl) && url.endsWith('.js')).map(({ url, at }) => `${at < readyAt ? 'early' : 'late'} ${url.slice(appUrl.length)}`))];
+    const scriptPaths = [
+      ...new Set(
+        requested
+          .filter(({ url }) => url.startsWith(appUrl) && url.endsWith('.js'))
+          .map(({ url, at }) => `${at < readyAt ? 'early' : 'late'} ${url.slice(appUrl.length)}`),
+      ),
+    ];
     const kb = (paths: string[]) => paths.reduce((sum, path) => sum + gzipped(path), 0) / 1024;
     const early = scriptPaths.filter((entry) => entry.startsWith('early ')).map((entry) => entry.slice(6));
     const all = [...new Set(scriptPaths.map((entry) => entry.replace(/^(early|late) /, '')))];
-    report({ figure: 'first start: JavaScript before the home screen (gzipped)', value: kb(early), unit: 'KB', max: 150 });
+    report({
+      figure: 'first start: JavaScript before the home screen (gzipped)',
+      value: kb(early),
+      unit: 'KB',
+      max: 150,
+    });
     const sdkLoaded = all.filter((path) => sdkFiles.has(path));
-    report({ figure: `first start: object-storage client loaded (gzipped, ${sdkLoaded.length} files)`, value: kb(sdkLoaded), unit: 'KB' });
+    report({
+      figure: `first start: object-storage client loaded (gzipped, ${sdkLoaded.length} files)`,
+      value: kb(sdkLoaded),
+      unit: 'KB',
+    });
 
     // Install: the real download through the dialog.
     await page.locator(downloadQuestion).click({ timeout: 30_000 });
     await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
     // A later start comes to a settled device: the service worker has kept all of the app's files.
-    await page.waitForEvent('console', { predicate: (line) => line.text().startsWith('service worker: app files kept'), timeout: 120_000 });
+    await page.waitForEvent('console', {
+      predicate: (line) => line.text().startsWith('service worker: app files kept'),
+      timeout: 120_000,
+    });
 
     const floorPage = await freshPage(browser, floorButton);
     // The floor's later starts come from its service worker's cache too.

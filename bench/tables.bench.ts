@@ -25,7 +25,11 @@ function generatedTable(count: number): string {
   const shipped = records(mainText) as GuideItem[];
   const items = Array.from({ length: count }, (_, at) => {
     const model = shipped[at % shipped.length];
-    return { ...model, name: `${model.name} ${at + 1}`, post: `${model.post}\n\nNote ${at}: “Caffè”, "quoted", Пирсы.` };
+    return {
+      ...model,
+      name: `${model.name} ${at + 1}`,
+      post: `${model.post}\n\nNote ${at}: “Caffè”, "quoted", Пирсы.`,
+    };
   });
   return Papa.unparse(items, { columns: [...guideItemFields], newline: '\n' });
 }

@@ -40,7 +40,11 @@ describe('content build', () => {
     expect(bucketIncomplete(target, [buildTables])).toBe(true);
     await buildBucket(target, [buildTables]);
     expect(bucketIncomplete(target, [buildTables])).toBe(false);
-    const more: BuildStep = { name: 'map', keys: () => ['guides_data/WanderbookMobData/maprome.zip'], run: async () => {} };
+    const more: BuildStep = {
+      name: 'map',
+      keys: () => ['guides_data/WanderbookMobData/maprome.zip'],
+      run: async () => {},
+    };
     expect(bucketIncomplete(target, [buildTables, more])).toBe(true);
   });
 

@@ -58,7 +58,9 @@ export async function buildBucket(
   }
   console.log(`content build: bucket written to ${target}`);
   if (Object.keys(figures).length > 0 && (await writeDataSizes(figures, sizesFile))) {
-    console.log(`content build: data sizes ${JSON.stringify(figures)} (Mb) written to ${sizesFile}; build the app again`);
+    console.log(
+      `content build: data sizes ${JSON.stringify(figures)} (Mb) written to ${sizesFile}; build the app again`,
+    );
   }
 }
 

@@ -15,7 +15,8 @@ export async function writeDataSizes(figures: Record<string, number>, file = dat
   try {
     current = JSON.parse(await readFile(file, 'utf8')) as Record<string, number>;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${file} is not readable: ${String(error)}`, { cause: error });
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      throw new Error(`${file} is not readable: ${String(error)}`, { cause: error });
   }
   const next = { ...current, ...figures };
   const text = `${JSON.stringify(next, null, 2)}\n`;

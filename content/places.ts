@@ -49,7 +49,14 @@ export async function readPlaces(folder: string): Promise<Place[]> {
     rows.forEach((cells, index) => {
       // "" or 0 is an item without a place on the map (a tip).
       if (cells[lat] === '' || Number(cells[lat]) === 0) return;
-      places.push({ file, row: index + 2, column: positionColumns[kind].lat, name: cells[name], lat: Number(cells[lat]), lon: Number(cells[lon]) });
+      places.push({
+        file,
+        row: index + 2,
+        column: positionColumns[kind].lat,
+        name: cells[name],
+        lat: Number(cells[lat]),
+        lon: Number(cells[lon]),
+      });
     });
   }
   return places;
@@ -73,7 +80,8 @@ export function placesBounds(places: Place[], marginMetres: number): Bounds {
 const inside = (place: Place, area: Bounds) =>
   place.lat >= area.south && place.lat <= area.north && place.lon >= area.west && place.lon <= area.east;
 
-const boundsText = ({ west, south, east, north }: Bounds) => `west ${west}, south ${south}, east ${east}, north ${north}`;
+const boundsText = ({ west, south, east, north }: Bounds) =>
+  `west ${west}, south ${south}, east ${east}, north ${north}`;
 
 /** A finding for every place that lies in none of the map's areas. */
 export function placesOffMap(places: Place[], areas: Bounds[]): Finding[] {

@@ -5,7 +5,14 @@ import { gconst } from '../src/core/config';
 import { tableObjectKey } from '../src/data/tableKeys';
 import { cityContents } from './cities';
 import { writeObject } from './bucketFolder';
-import { decodeTable, formatFinding, validateMainTable, validateMetroTable, type Finding, type TableRules } from './validate';
+import {
+  decodeTable,
+  formatFinding,
+  validateMainTable,
+  validateMetroTable,
+  type Finding,
+  type TableRules,
+} from './validate';
 import type { BuildStep } from './buildStep';
 
 /** Source files of a city's tables, inside its folder. */
@@ -30,7 +37,12 @@ function configuredTables() {
       { kind: 'Metro' as const, validate: validateMetroTable, wanted: gconst.initData.metroCities ?? [] },
     ]
       .filter(({ wanted }) => wanted.includes(city.name))
-      .map(({ kind, validate }) => ({ city, kind, validate, key: tableObjectKey(city.name, kind, gconst.initData.dbVer) })),
+      .map(({ kind, validate }) => ({
+        city,
+        kind,
+        validate,
+        key: tableObjectKey(city.name, kind, gconst.initData.dbVer),
+      })),
   );
 }
 

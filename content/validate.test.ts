@@ -9,14 +9,31 @@ const rome = gconst.cities[0];
 const rules: TableRules = { area: cityContents[0].area, categories: rome.cats, lines: rome.metro };
 
 const goodItem: Record<string, string> = {
-  name: 'Pantheon', subcat: 'Ancient Rome', comment: '', post: 'A dome.\n\nWith a hole.', price: '', rating: '1',
-  region: 'Centro Storico', latitude: '41.8986', longitude: '12.4769', info: '', address: 'Piazza della Rotonda',
-  phone: '', website: '', instagram: '', facebook: '', wikipedia: '', buytag: '', buylink: '', category: 'Sights',
+  name: 'Pantheon',
+  subcat: 'Ancient Rome',
+  comment: '',
+  post: 'A dome.\n\nWith a hole.',
+  price: '',
+  rating: '1',
+  region: 'Centro Storico',
+  latitude: '41.8986',
+  longitude: '12.4769',
+  info: '',
+  address: 'Piazza della Rotonda',
+  phone: '',
+  website: '',
+  instagram: '',
+  facebook: '',
+  wikipedia: '',
+  buytag: '',
+  buylink: '',
+  category: 'Sights',
 };
 const quote = (cell: string) => (/[",\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell);
 const csv = (header: readonly string[], rows: Record<string, string>[]) =>
   [header.join(','), ...rows.map((row) => header.map((field) => quote(row[field] ?? '')).join(','))].join('\n') + '\n';
-const mainWith = (change: Record<string, string>) => csv(guideItemFields, [goodItem, { ...goodItem, name: 'Pantheon too', ...change }]);
+const mainWith = (change: Record<string, string>) =>
+  csv(guideItemFields, [goodItem, { ...goodItem, name: 'Pantheon too', ...change }]);
 
 const station = (id: number, line = 'A', startid = '', endid = '') =>
   ({ id: String(id), name: `Station ${id}`, line, startid, endid, lon: '12.5', lat: '41.9' }) as Record<string, string>;
@@ -52,7 +69,12 @@ describe('main table findings', () => {
     ['a phone with a plus sign', { phone: '+390655501' }, 'phone', /not digits only/],
   ])('names row 3 and the column for %s', (_, change, column, message) => {
     const findings = validateMainTable('maintable.csv', mainWith(change), rules);
-    expect(findings).toContainEqual({ file: 'maintable.csv', row: 3, column, message: expect.stringMatching(message) as string });
+    expect(findings).toContainEqual({
+      file: 'maintable.csv',
+      row: 3,
+      column,
+      message: expect.stringMatching(message) as string,
+    });
     expect(findings.every((finding) => finding.row === 3)).toBe(true);
   });
 
@@ -72,7 +94,10 @@ describe('main table findings', () => {
   it('reports rows with too few or too many cells', () => {
     const text = `${csv(guideItemFields, [goodItem])}Lonely,Cell\n`;
     expect(validateMainTable('maintable.csv', text, rules)).toContainEqual({
-      file: 'maintable.csv', row: 3, column: '-', message: 'the row has 2 cells, the header 19',
+      file: 'maintable.csv',
+      row: 3,
+      column: '-',
+      message: 'the row has 2 cells, the header 19',
     });
   });
 
@@ -84,27 +109,45 @@ describe('main table findings', () => {
   });
 
   it('counts rows, not lines, past posts of several paragraphs', () => {
-    const text = csv(guideItemFields, [goodItem, { ...goodItem, name: 'Colosseum' }, { ...goodItem, name: 'Trevi Fountain', price: 'x' }]);
+    const text = csv(guideItemFields, [
+      goodItem,
+      { ...goodItem, name: 'Colosseum' },
+      { ...goodItem, name: 'Trevi Fountain', price: 'x' },
+    ]);
     expect(validateMainTable('maintable.csv', text, rules).map((finding) => finding.row)).toEqual([4]);
   });
 
   it('accepts an item without a position, a price or a rating', () => {
-    expect(validateMainTable('maintable.csv', mainWith({ latitude: '', longitude: '', price: '', rating: '' }), rules)).toEqual([]);
+    expect(
+      validateMainTable('maintable.csv', mainWith({ latitude: '', longitude: '', price: '', rating: '' }), rules),
+    ).toEqual([]);
   });
 });
 
 describe('metro table findings', () => {
   it('accepts a line with a branch and an interchange', () => {
-    expect(validateMetroTable('m.csv', metro([station(1), station(2), station(3, 'B'), station(4, 'B', '2')]), rules)).toEqual([]);
+    expect(
+      validateMetroTable('m.csv', metro([station(1), station(2), station(3, 'B'), station(4, 'B', '2')]), rules),
+    ).toEqual([]);
   });
 
   it.each([
-    ['an id that is not the row position', [station(1), { ...station(2), id: '5' }], 'id', /"5" is not the row's position 2/],
+    [
+      'an id that is not the row position',
+      [station(1), { ...station(2), id: '5' }],
+      'id',
+      /"5" is not the row's position 2/,
+    ],
     ['a startid naming no row', [station(1), station(2, 'A', '9')], 'startid', /"9" names no row/],
     ['an endid naming no row', [station(1), station(2, 'A', '', '0')], 'endid', /"0" names no row/],
     ['an unknown line', [station(1), station(2, 'D')], 'line', /not a metro line/],
     ['a station outside the area', [station(1), { ...station(2), lat: '40.85' }], 'lat', /outside the city's area/],
-    ['a station at a position that is not a number', [station(1), { ...station(2), lat: '41,9' }], 'lat', /is not a number/],
+    [
+      'a station at a position that is not a number',
+      [station(1), { ...station(2), lat: '41,9' }],
+      'lat',
+      /is not a number/,
+    ],
     ['an empty longitude', [station(1), { ...station(2), lon: '' }], 'lon', /must not be empty/],
     ['a "," in a name', [station(1), { ...station(2), name: 'Termini, A' }], 'name', /holds a ","/],
   ])('names row 3 and the column for %s', (_, rows, column, message) => {
@@ -132,7 +175,9 @@ describe('text that is not UTF-8', () => {
     ['an encoded surrogate', bytes('name\n', [0xed, 0xa0, 0x80]), 2, 'name', /0xed/],
   ])('names the row and column of %s', (_, input, row, column, message) => {
     const decoded = decodeTable('t.csv', input);
-    expect(decoded).toEqual({ finding: { file: 't.csv', row, column, message: expect.stringMatching(message) as string } });
+    expect(decoded).toEqual({
+      finding: { file: 't.csv', row, column, message: expect.stringMatching(message) as string },
+    });
   });
 
   it('decodes valid text with accents and Cyrillic', () => {

@@ -72,9 +72,12 @@ function inArea(axis: 'latitude' | 'longitude', area: Area): Check {
   const [low, high] = axis === 'latitude' ? [area.south, area.north] : [area.west, area.east];
   return (value) => {
     if (value === '') return null;
-    if (!decimalDegrees.test(value)) return `${axis} "${value}" is not a number (decimal degrees with a point, such as ${low})`;
+    if (!decimalDegrees.test(value))
+      return `${axis} "${value}" is not a number (decimal degrees with a point, such as ${low})`;
     const number = Number(value);
-    return number >= low && number <= high ? null : `${axis} "${value}" lies outside the city's area (${low} to ${high})`;
+    return number >= low && number <= high
+      ? null
+      : `${axis} "${value}" lies outside the city's area (${low} to ${high})`;
   };
 }
 
@@ -92,7 +95,8 @@ function onceInCategory(): Check {
   };
 }
 
-const noComma: Check = (value) => (value.includes(',') ? `"${value}" holds a ",", which favourites cannot store` : null);
+const noComma: Check = (value) =>
+  value.includes(',') ? `"${value}" holds a ",", which favourites cannot store` : null;
 
 const oneOf =
   (allowed: string[], what: string): Check =>
@@ -110,8 +114,10 @@ function readTable(file: string, text: string, fields: readonly string[], findin
     return null;
   }
   table.header.forEach((name, at) => {
-    if (!fields.includes(name)) findings.push({ file, row: 1, column: String(at + 1), message: `unknown field "${name}"` });
-    else if (table.header.indexOf(name) !== at) findings.push({ file, row: 1, column: name, message: `field "${name}" appears twice` });
+    if (!fields.includes(name))
+      findings.push({ file, row: 1, column: String(at + 1), message: `unknown field "${name}"` });
+    else if (table.header.indexOf(name) !== at)
+      findings.push({ file, row: 1, column: name, message: `field "${name}" appears twice` });
   });
   for (const name of fields) {
     if (!table.header.includes(name)) findings.push({ file, row: 1, column: name, message: `missing field "${name}"` });
@@ -143,8 +149,10 @@ export function validateMainTable(file: string, text: string, rules: TableRules)
   const table = readTable(file, text, guideItemFields, findings);
   if (!table) return findings;
   const categories = rules.categories.map((category) => category.en);
-  const pairedWith = (other: 'latitude' | 'longitude'): Check => (value, record) =>
-    (value === '') !== (record[other] === '') ? `set only one of latitude and longitude` : null;
+  const pairedWith =
+    (other: 'latitude' | 'longitude'): Check =>
+    (value, record) =>
+      (value === '') !== (record[other] === '') ? `set only one of latitude and longitude` : null;
   checkRows(
     file,
     table,
@@ -152,12 +160,18 @@ export function validateMainTable(file: string, text: string, rules: TableRules)
       name: [required, noComma, onceInCategory()],
       subcat: [required],
       post: [required],
-      category: [required, (value) => (value === '' ? null : oneOf(categories, 'a category of the city')(value, {}, 0))],
+      category: [
+        required,
+        (value) => (value === '' ? null : oneOf(categories, 'a category of the city')(value, {}, 0)),
+      ],
       price: [oneOf(['', '1', '2', '3', '4'], 'a price level ("", "1" to "4")')],
       rating: [oneOf(['', '1'], 'a rating ("" or "1")')],
       latitude: [inArea('latitude', rules.area), pairedWith('longitude')],
       longitude: [inArea('longitude', rules.area)],
-      phone: [(value) => (value === '' || /^\d{6,15}$/.test(value) ? null : `"${value}" is not digits only (country code first)`)],
+      phone: [
+        (value) =>
+          value === '' || /^\d{6,15}$/.test(value) ? null : `"${value}" is not digits only (country code first)`,
+      ],
     },
     findings,
   );
@@ -178,9 +192,16 @@ export function validateMetroTable(file: string, text: string, rules: TableRules
     file,
     table,
     {
-      id: [(value, _record, at) => (value === String(at + 1) ? null : `id "${value}" is not the row's position ${at + 1}`)],
+      id: [
+        (value, _record, at) => (value === String(at + 1) ? null : `id "${value}" is not the row's position ${at + 1}`),
+      ],
       name: [required, noComma],
-      line: [oneOf(rules.lines.map((line) => line.line), 'a metro line of the city')],
+      line: [
+        oneOf(
+          rules.lines.map((line) => line.line),
+          'a metro line of the city',
+        ),
+      ],
       startid: [namesRow],
       endid: [namesRow],
       lon: [required, inArea('longitude', rules.area)],

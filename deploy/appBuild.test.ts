@@ -37,10 +37,30 @@ describe('app build settings from the stack outputs', () => {
 
   it.each([
     ['another stack', outputs, 'WanderbookParis', 'the outputs name no stack WanderbookParis'],
-    ['a missing output', { WanderbookRome: { ...outputs.WanderbookRome, ReportFunctionName: undefined } }, 'WanderbookRome', 'no output ReportFunctionName'],
-    ['outputs of a stack without events', { WanderbookRome: { ...outputs.WanderbookRome, EventsEndpoint: undefined } }, 'WanderbookRome', 'no output EventsEndpoint'],
-    ['a plain http events endpoint', { WanderbookRome: { ...outputs.WanderbookRome, EventsEndpoint: 'http://127.0.0.1:9000/events' } }, 'WanderbookRome', 'is not an https address'],
-    ['a malformed pool id', { WanderbookRome: { ...outputs.WanderbookRome, IdentityPoolId: 'pool' } }, 'WanderbookRome', 'is not an identity pool id'],
+    [
+      'a missing output',
+      { WanderbookRome: { ...outputs.WanderbookRome, ReportFunctionName: undefined } },
+      'WanderbookRome',
+      'no output ReportFunctionName',
+    ],
+    [
+      'outputs of a stack without events',
+      { WanderbookRome: { ...outputs.WanderbookRome, EventsEndpoint: undefined } },
+      'WanderbookRome',
+      'no output EventsEndpoint',
+    ],
+    [
+      'a plain http events endpoint',
+      { WanderbookRome: { ...outputs.WanderbookRome, EventsEndpoint: 'http://127.0.0.1:9000/events' } },
+      'WanderbookRome',
+      'is not an https address',
+    ],
+    [
+      'a malformed pool id',
+      { WanderbookRome: { ...outputs.WanderbookRome, IdentityPoolId: 'pool' } },
+      'WanderbookRome',
+      'is not an identity pool id',
+    ],
     ['no object', null, 'WanderbookRome', 'no stack'],
   ])('refuses %s', (_, given, stack, message) => {
     expect(appBuildEnv(given, stack)).toEqual({ error: expect.stringContaining(message) as string });
@@ -58,7 +78,9 @@ describe('local addresses in a build', () => {
     const dir = join(root, name.replaceAll(/\W/g, '-'));
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'assets', 'index-0a1b2c.js'), text);
-    expect(findLocalAddresses(dir)).toEqual(addresses.map((address) => ({ file: join('assets', 'index-0a1b2c.js'), address })));
+    expect(findLocalAddresses(dir)).toEqual(
+      addresses.map((address) => ({ file: join('assets', 'index-0a1b2c.js'), address })),
+    );
   });
 
   // A whole production build: some seconds, more beside the rest of the suite.
@@ -71,7 +93,9 @@ describe('local addresses in a build', () => {
     });
     expect(built.status, built.stderr).toBe(0);
     expect(findLocalAddresses(outDir)).toEqual([]);
-    const scripts = spawnSync('grep', ['-rl', outputs.WanderbookRome.EventsEndpoint, join(outDir, 'assets')], { encoding: 'utf8' }).stdout;
+    const scripts = spawnSync('grep', ['-rl', outputs.WanderbookRome.EventsEndpoint, join(outDir, 'assets')], {
+      encoding: 'utf8',
+    }).stdout;
     expect(scripts).not.toBe('');
     expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain('<div id="q-app">');
   });

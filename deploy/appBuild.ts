@@ -14,7 +14,8 @@ import { stackName } from './stackNames';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export const appBuildUsage = 'usage: npm run deploy:app -- [--outputs FILE] [--stack NAME]   (defaults: deploy/outputs.json, WanderbookRome)';
+export const appBuildUsage =
+  'usage: npm run deploy:app -- [--outputs FILE] [--stack NAME]   (defaults: deploy/outputs.json, WanderbookRome)';
 
 /** The build settings a stack's outputs give, keyed by their Vite names. */
 const settingOfOutput = {
@@ -37,22 +38,31 @@ export function appBuildEnv(outputs: unknown, stack: string): Record<string, str
     else missing.push(output);
   }
   if (missing.length > 0) return { error: `stack ${stack} has no output ${missing.join(', ')}` };
-  if (!/^[a-z0-9-]+:[0-9a-f-]{36}$/.test(env.VITE_IDENTITY_POOL_ID)) return { error: `IdentityPoolId ${JSON.stringify(env.VITE_IDENTITY_POOL_ID)} is not an identity pool id` };
-  if (!env.VITE_ANALYTICS_ENDPOINT.startsWith('https://')) return { error: `EventsEndpoint ${JSON.stringify(env.VITE_ANALYTICS_ENDPOINT)} is not an https address` };
+  if (!/^[a-z0-9-]+:[0-9a-f-]{36}$/.test(env.VITE_IDENTITY_POOL_ID))
+    return { error: `IdentityPoolId ${JSON.stringify(env.VITE_IDENTITY_POOL_ID)} is not an identity pool id` };
+  if (!env.VITE_ANALYTICS_ENDPOINT.startsWith('https://'))
+    return { error: `EventsEndpoint ${JSON.stringify(env.VITE_ANALYTICS_ENDPOINT)} is not an https address` };
   return env;
 }
 
 function main(args: string[]): number {
   let values;
   try {
-    ({ values } = parseArgs({ args, strict: true, allowPositionals: false, options: { outputs: { type: 'string' }, stack: { type: 'string' } } }));
+    ({ values } = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: false,
+      options: { outputs: { type: 'string' }, stack: { type: 'string' } },
+    }));
   } catch (error) {
     console.error(`deploy:app: ${(error as Error).message}\n${appBuildUsage}`);
     return 2;
   }
   const file = resolve(values.outputs ?? join(here, 'outputs.json'));
   if (!existsSync(file)) {
-    console.error(`deploy:app: ${file} does not exist; write it with npx cdk deploy --outputs-file deploy/outputs.json`);
+    console.error(
+      `deploy:app: ${file} does not exist; write it with npx cdk deploy --outputs-file deploy/outputs.json`,
+    );
     return 1;
   }
   let outputs: unknown;
@@ -72,12 +82,18 @@ function main(args: string[]): number {
   if (eventsKey) env.VITE_ANALYTICS_KEY = eventsKey;
   console.log(`deploy:app: building dist/ for ${env.VITE_CONTENT_BUCKET} in ${env.VITE_CONTENT_REGION}`);
   const root = join(here, '..');
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env, WANDERBOOK_OUT_DIR: 'dist' } });
+  const built = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env, WANDERBOOK_OUT_DIR: 'dist' },
+  });
   if (built.status !== 0) return built.status ?? 1;
   const local = findLocalAddresses(join(root, 'dist'));
   if (local.length > 0) {
     const named = local.slice(0, 10).map(({ file, address }) => `  dist/${file}: ${address}`);
-    console.error(`deploy:app: the build names local addresses, which a deployed guide cannot reach:\n${named.join('\n')}`);
+    console.error(
+      `deploy:app: the build names local addresses, which a deployed guide cannot reach:\n${named.join('\n')}`,
+    );
     return 1;
   }
   return 0;

@@ -19,7 +19,11 @@ let listed: { status: number; output: string };
 async function cdk(args: string[], { synthesize = false } = {}): Promise<{ status: number; output: string }> {
   const app = synthesize ? ['--output', assembly] : ['--app', assembly];
   try {
-    const { stdout, stderr } = await promisify(execFile)('npx', ['cdk', ...args, '--no-notices', ...app], { cwd: root, env, encoding: 'utf8' });
+    const { stdout, stderr } = await promisify(execFile)('npx', ['cdk', ...args, '--no-notices', ...app], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
     return { status: 0, output: stdout + stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };

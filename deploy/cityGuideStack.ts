@@ -64,7 +64,14 @@ export class CityGuideStack extends Stack {
     const headers = (name: string, cacheControl: string) =>
       new cloudfront.ResponseHeadersPolicy(this, name, {
         customHeadersBehavior: { customHeaders: [{ header: 'Cache-Control', value: cacheControl, override: true }] },
-        securityHeadersBehavior: { contentTypeOptions: { override: true }, strictTransportSecurity: { accessControlMaxAge: Duration.days(365), includeSubdomains: false, override: true } },
+        securityHeadersBehavior: {
+          contentTypeOptions: { override: true },
+          strictTransportSecurity: {
+            accessControlMaxAge: Duration.days(365),
+            includeSubdomains: false,
+            override: true,
+          },
+        },
       });
     const uncached: cloudfront.BehaviorOptions = {
       origin,
@@ -150,8 +157,12 @@ export class CityGuideStack extends Stack {
       environment: { REPORT_TABLE: reports.tableName, CAP_TABLE: caps.tableName },
       concurrency: reportConcurrency,
     });
-    this.reportFunction.addToRolePolicy(new iam.PolicyStatement({ actions: ['dynamodb:PutItem'], resources: [reports.tableArn] }));
-    this.reportFunction.addToRolePolicy(new iam.PolicyStatement({ actions: ['dynamodb:UpdateItem'], resources: [caps.tableArn] }));
+    this.reportFunction.addToRolePolicy(
+      new iam.PolicyStatement({ actions: ['dynamodb:PutItem'], resources: [reports.tableArn] }),
+    );
+    this.reportFunction.addToRolePolicy(
+      new iam.PolicyStatement({ actions: ['dynamodb:UpdateItem'], resources: [caps.tableArn] }),
+    );
 
     this.events = new EventsEndpoint(this, 'UsageEvents', {
       city: props.city,
@@ -178,14 +189,26 @@ export class CityGuideStack extends Stack {
       ),
       maxSessionDuration: Duration.hours(1),
     });
-    travellerRole.addToPolicy(new iam.PolicyStatement({ actions: ['s3:GetObject'], resources: [this.contentBucket.arnForObjects('*')] }));
-    travellerRole.addToPolicy(new iam.PolicyStatement({ actions: ['lambda:InvokeFunction'], resources: [this.reportFunction.functionArn] }));
-    new cognito.CfnIdentityPoolRoleAttachment(this, 'TravellerRoles', { identityPoolId: pool.ref, roles: { unauthenticated: travellerRole.roleArn } });
+    travellerRole.addToPolicy(
+      new iam.PolicyStatement({ actions: ['s3:GetObject'], resources: [this.contentBucket.arnForObjects('*')] }),
+    );
+    travellerRole.addToPolicy(
+      new iam.PolicyStatement({ actions: ['lambda:InvokeFunction'], resources: [this.reportFunction.functionArn] }),
+    );
+    new cognito.CfnIdentityPoolRoleAttachment(this, 'TravellerRoles', {
+      identityPoolId: pool.ref,
+      roles: { unauthenticated: travellerRole.roleArn },
+    });
 
-    const output = (name: string, value: string, description: string) => new CfnOutput(this, name, { value, description });
+    const output = (name: string, value: string, description: string) =>
+      new CfnOutput(this, name, { value, description });
     output('IdentityPoolId', pool.ref, 'VITE_IDENTITY_POOL_ID of the app build');
     output('Region', this.region, 'VITE_CONTENT_REGION of the app build');
-    output('ContentBucketName', this.contentBucket.bucketName, 'VITE_CONTENT_BUCKET of the app build, and --bucket of npm run publish');
+    output(
+      'ContentBucketName',
+      this.contentBucket.bucketName,
+      'VITE_CONTENT_BUCKET of the app build, and --bucket of npm run publish',
+    );
     output('ReportFunctionName', this.reportFunction.functionName, 'VITE_REPORT_FUNCTION of the app build');
     output('AppBucketName', this.appBucket.bucketName, 'where the built app goes');
     output('EventsEndpoint', this.events.url, 'VITE_ANALYTICS_ENDPOINT of the app build');

@@ -56,11 +56,19 @@ export class EventsEndpoint extends Construct {
     this.function = guideFunction(this, 'Function', {
       description: `Usage events of the Wanderbook ${props.city} guide`,
       codeDir: props.codeDir,
-      environment: { EVENT_TABLE: this.table.tableName, CAP_TABLE: props.capTable.tableName, EVENTS_API_KEY: props.apiKey },
+      environment: {
+        EVENT_TABLE: this.table.tableName,
+        CAP_TABLE: props.capTable.tableName,
+        EVENTS_API_KEY: props.apiKey,
+      },
       concurrency: eventsConcurrency,
     });
-    this.function.addToRolePolicy(new iam.PolicyStatement({ actions: ['dynamodb:PutItem'], resources: [this.table.tableArn] }));
-    this.function.addToRolePolicy(new iam.PolicyStatement({ actions: ['dynamodb:UpdateItem'], resources: [props.capTable.tableArn] }));
+    this.function.addToRolePolicy(
+      new iam.PolicyStatement({ actions: ['dynamodb:PutItem'], resources: [this.table.tableArn] }),
+    );
+    this.function.addToRolePolicy(
+      new iam.PolicyStatement({ actions: ['dynamodb:UpdateItem'], resources: [props.capTable.tableArn] }),
+    );
 
     this.api = new apigateway.HttpApi(this, 'Api', {
       description: `Usage events of the Wanderbook ${props.city} guide`,
@@ -77,13 +85,19 @@ export class EventsEndpoint extends Construct {
       methods: [apigateway.HttpMethod.POST],
       integration: new HttpLambdaIntegration('Integration', this.function),
     });
-    const accessLog = new logs.LogGroup(this, 'AccessLog', { retention: logs.RetentionDays.ONE_MONTH, removalPolicy: RemovalPolicy.DESTROY });
+    const accessLog = new logs.LogGroup(this, 'AccessLog', {
+      retention: logs.RetentionDays.ONE_MONTH,
+      removalPolicy: RemovalPolicy.DESTROY,
+    });
     const stage = new apigateway.HttpStage(this, 'Stage', {
       httpApi: this.api,
       stageName: '$default',
       autoDeploy: true,
       throttle: eventsThrottle,
-      accessLogSettings: { destination: new apigateway.LogGroupLogDestination(accessLog), format: AccessLogFormat.jsonWithStandardFields() },
+      accessLogSettings: {
+        destination: new apigateway.LogGroupLogDestination(accessLog),
+        format: AccessLogFormat.jsonWithStandardFields(),
+      },
     });
     this.url = `${stage.url}events`;
   }

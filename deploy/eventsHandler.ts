@@ -46,7 +46,11 @@ export interface EventsHandlerOptions {
 
 function refuse(statusCode: number, message: string, headers: Record<string, string> = {}): HttpApiAnswer {
   console.log(`events refused (${statusCode}): ${message}`);
-  return { statusCode, headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify({ error: message }) };
+  return {
+    statusCode,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify({ error: message }),
+  };
 }
 
 /** Whether a Content-Type header names JSON (parameters such as charset aside). */
@@ -54,7 +58,14 @@ function isJson(contentType: string | undefined): boolean {
   return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-export function eventsHandler({ documents, eventTable, capTable, apiKey, cap = eventCap, now = () => new Date() }: EventsHandlerOptions) {
+export function eventsHandler({
+  documents,
+  eventTable,
+  capTable,
+  apiKey,
+  cap = eventCap,
+  now = () => new Date(),
+}: EventsHandlerOptions) {
   /** Writes the event unless one with its id is stored; true when it was new. */
   async function storeOnce(item: Record<string, unknown>): Promise<boolean> {
     try {
@@ -103,13 +114,18 @@ export function eventsHandler({ documents, eventTable, capTable, apiKey, cap = e
       [expiresAttribute]: Math.floor(received.getTime() / 1000) + eventRetentionDays * 86_400,
     }));
     const oversized = items.findIndex((item) => Buffer.byteLength(JSON.stringify(item)) > maxEventItemBytes);
-    if (oversized >= 0) return refuse(400, `events[${oversized}] is larger than one stored event may be (${maxEventItemBytes} bytes)`);
+    if (oversized >= 0)
+      return refuse(400, `events[${oversized}] is larger than one stored event may be (${maxEventItemBytes} bytes)`);
     const address = request.requestContext.http.sourceIp;
     const allowance = await takeFromCap(documents, capTable, cap, address, body.length, received);
     if (!allowance.taken) {
-      return refuse(429, `this address has sent more than ${cap.limit} bytes of events in the last ${cap.windowSeconds} s`, {
-        'Retry-After': String(allowance.retryAfterSeconds),
-      });
+      return refuse(
+        429,
+        `this address has sent more than ${cap.limit} bytes of events in the last ${cap.windowSeconds} s`,
+        {
+          'Retry-After': String(allowance.retryAfterSeconds),
+        },
+      );
     }
     let added = 0;
     for (let start = 0; start < items.length; start += parallelWrites) {

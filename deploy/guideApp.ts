@@ -34,7 +34,9 @@ export function guideApp(options: GuideAppOptions): { app: App; stacks: CityGuid
   // A build for the content service (`npm start` writes one to dist/ too) would send travellers to their own phones.
   const local = appDir ? findLocalAddresses(appDir) : [];
   if (local.length > 0) {
-    throw new Error(`${appDir} is not a build for AWS: ${local[0].file} names ${local[0].address}; build it with npm run deploy:app`);
+    throw new Error(
+      `${appDir} is not a build for AWS: ${local[0].file} names ${local[0].address}; build it with npm run deploy:app`,
+    );
   }
   const stacks = gconst.cities.map(
     (city) =>

@@ -18,8 +18,14 @@ export interface GuideFunctionProps {
 }
 
 export function guideFunction(scope: Construct, id: string, props: GuideFunctionProps): lambda.Function {
-  const logGroup = new logs.LogGroup(scope, `${id}Log`, { retention: logs.RetentionDays.THREE_MONTHS, removalPolicy: RemovalPolicy.DESTROY });
-  const role = new iam.Role(scope, `${id}Role`, { assumedBy: new iam.ServicePrincipal('lambda.amazonaws.com'), description: props.description });
+  const logGroup = new logs.LogGroup(scope, `${id}Log`, {
+    retention: logs.RetentionDays.THREE_MONTHS,
+    removalPolicy: RemovalPolicy.DESTROY,
+  });
+  const role = new iam.Role(scope, `${id}Role`, {
+    assumedBy: new iam.ServicePrincipal('lambda.amazonaws.com'),
+    description: props.description,
+  });
   logGroup.grantWrite(role);
   return new lambda.Function(scope, id, {
     description: props.description,

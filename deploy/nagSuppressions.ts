@@ -15,32 +15,38 @@ interface Accepted {
 const accepted: Accepted[] = [
   {
     id: 'AwsSolutions-COG7',
-    reason: 'By design: travellers use the guide without an account, through unauthenticated identities whose role may only read the content bucket and invoke the report function',
+    reason:
+      'By design: travellers use the guide without an account, through unauthenticated identities whose role may only read the content bucket and invoke the report function',
     on: ['Travellers'],
   },
   {
     id: 'AwsSolutions-IAM5[Resource::<ContentBucket52D4B12C.Arn>/*]',
-    reason: "By design: every object of the content bucket (tables and packages) is the guide's to read; the role may read objects and nothing else",
+    reason:
+      "By design: every object of the content bucket (tables and packages) is the guide's to read; the role may read objects and nothing else",
     on: ['TravellerRole/DefaultPolicy/Resource'],
   },
   {
     id: 'AwsSolutions-APIG4',
-    reason: "By design: travellers are anonymous; a batch must carry the app's key, checked by the function, and the stage's throttling, the function's reserved concurrency and the per-address cap bound what a caller can cost",
+    reason:
+      "By design: travellers are anonymous; a batch must carry the app's key, checked by the function, and the stage's throttling, the function's reserved concurrency and the per-address cap bound what a caller can cost",
     on: ['UsageEvents/Api/POST--events/Resource'],
   },
   {
     id: 'AwsSolutions-L1',
-    reason: 'The functions run on Node.js 24, the line the project supports and tests on (CI runs the tests on Node 24); they move to the next line with the project',
+    reason:
+      'The functions run on Node.js 24, the line the project supports and tests on (CI runs the tests on Node 24); they move to the next line with the project',
     on: ['ReportFunction/Resource', 'UsageEvents/Function/Resource'],
   },
   {
     id: 'AwsSolutions-S1',
-    reason: 'Acceptable: server access logs would need a third bucket billed per request logged; travellers may only read, the stack alone writes the app bucket, and CloudTrail data events can be switched on when an investigation needs them',
+    reason:
+      'Acceptable: server access logs would need a third bucket billed per request logged; travellers may only read, the stack alone writes the app bucket, and CloudTrail data events can be switched on when an investigation needs them',
     on: ['AppBucket/Resource', 'ContentBucket/Resource'],
   },
   {
     id: 'AwsSolutions-CFR3',
-    reason: 'Acceptable: access logs would need a logging bucket billed per request; the distribution serves the static app, and its CloudWatch metrics show traffic and errors',
+    reason:
+      'Acceptable: access logs would need a logging bucket billed per request; the distribution serves the static app, and its CloudWatch metrics show traffic and errors',
     on: ['App/Resource'],
   },
   {
@@ -50,7 +56,8 @@ const accepted: Accepted[] = [
   },
   {
     id: 'AwsSolutions-CFR2',
-    reason: 'The distribution serves static files that CloudFront caches; a web ACL would cost more each month than the app it guards, and Shield Standard covers the network layer',
+    reason:
+      'The distribution serves static files that CloudFront caches; a web ACL would cost more each month than the app it guards, and Shield Standard covers the network layer',
     on: ['App/Resource'],
   },
 ];
@@ -58,7 +65,8 @@ const accepted: Accepted[] = [
 /** Without a domain of its own the app is served under CloudFront's certificate, whose TLS versions cannot be chosen. */
 const defaultCertificate: Accepted = {
   id: 'AwsSolutions-CFR4',
-  reason: "Without a custom domain the app is served under CloudFront's own *.cloudfront.net certificate, whose minimum TLS version cannot be set; with one (WANDERBOOK_DOMAIN) the stack requires TLS 1.2",
+  reason:
+    "Without a custom domain the app is served under CloudFront's own *.cloudfront.net certificate, whose minimum TLS version cannot be set; with one (WANDERBOOK_DOMAIN) the stack requires TLS 1.2",
   on: ['App/Resource'],
 };
 

@@ -8,7 +8,13 @@ let tableName: string;
 let capTable: string;
 let clock: Date;
 
-const report = { app: 'Wanderbook Rome (Android)', issue: 2, obname: 'Pantheon', category: 'Sights', desc: 'Closed for works' };
+const report = {
+  app: 'Wanderbook Rome (Android)',
+  issue: 2,
+  obname: 'Pantheon',
+  category: 'Sights',
+  desc: 'Closed for works',
+};
 const context = (requestId: string, identity = 'eu-central-1:9d1a0a6e-0000-4000-8000-000000000001') => ({
   awsRequestId: requestId,
   identity: { cognitoIdentityId: identity },
@@ -27,14 +33,25 @@ beforeEach(async () => {
   tableName = await dynamo.createTable('reports');
   capTable = await dynamo.createTable('caps');
   clock = new Date('2026-12-24T04:00:00Z');
-  handle = reportHandler({ documents: dynamo.documents, reportTable: tableName, capTable, cap: { name: 'reports', limit: 3, windowSeconds: 3600 }, now: () => clock });
+  handle = reportHandler({
+    documents: dynamo.documents,
+    reportTable: tableName,
+    capTable,
+    cap: { name: 'reports', limit: 3, windowSeconds: 3600 },
+    now: () => clock,
+  });
 });
 
 describe('report function on Lambda, against DynamoDB', () => {
   it('stores a valid report once, with who sent it and when', async () => {
     expect(await handle(report, context('req-1'))).toEqual({ stored: true, first: true });
     expect(await storedItems()).toEqual([
-      expect.objectContaining({ ...report, identityId: 'eu-central-1:9d1a0a6e-0000-4000-8000-000000000001', requestId: 'req-1', received: '2026-12-24T04:00:00.000Z' }),
+      expect.objectContaining({
+        ...report,
+        identityId: 'eu-central-1:9d1a0a6e-0000-4000-8000-000000000001',
+        requestId: 'req-1',
+        received: '2026-12-24T04:00:00.000Z',
+      }),
     ]);
   });
 
@@ -65,7 +82,10 @@ describe('report function on Lambda, against DynamoDB', () => {
     ['an empty item name', { ...report, obname: ' ' }, '"obname" must not be empty'],
     ['a text', 'Pantheon is closed', 'the report must be a JSON object'],
   ])('answers %s as a function error and stores nothing', async (_, payload, message) => {
-    await expect(handle(payload, context('req-9'))).rejects.toMatchObject({ name: 'InvalidReport', message: `Invalid problem report: ${message}` });
+    await expect(handle(payload, context('req-9'))).rejects.toMatchObject({
+      name: 'InvalidReport',
+      message: `Invalid problem report: ${message}`,
+    });
     expect(await storedItems()).toEqual([]);
   });
 

@@ -47,7 +47,13 @@ export interface ReportHandlerOptions {
   now?: () => Date;
 }
 
-export function reportHandler({ documents, reportTable, capTable, cap = reportCap, now = () => new Date() }: ReportHandlerOptions) {
+export function reportHandler({
+  documents,
+  reportTable,
+  capTable,
+  cap = reportCap,
+  now = () => new Date(),
+}: ReportHandlerOptions) {
   return async (event: unknown, context: InvocationContext): Promise<ReportAnswer> => {
     const checked = checkProblemReport(event);
     if ('error' in checked) {
@@ -62,7 +68,9 @@ export function reportHandler({ documents, reportTable, capTable, cap = reportCa
     const allowance = await takeFromCap(documents, capTable, cap, sender, 1, received);
     if (!allowance.taken) {
       console.log(`report refused: ${sender} has sent ${cap.limit} reports within ${cap.windowSeconds} s`);
-      throw new TooManyReports(`Too many reports: at most ${cap.limit} within ${cap.windowSeconds} s; try again in ${allowance.retryAfterSeconds} s`);
+      throw new TooManyReports(
+        `Too many reports: at most ${cap.limit} within ${cap.windowSeconds} s; try again in ${allowance.retryAfterSeconds} s`,
+      );
     }
     const canonical = JSON.stringify([report.app, report.issue, report.obname, report.category, report.desc]);
     const reportKey = `${sender}#${createHash('sha256').update(canonical).digest('hex')}`;
@@ -70,7 +78,13 @@ export function reportHandler({ documents, reportTable, capTable, cap = reportCa
       await documents.send(
         new PutCommand({
           TableName: reportTable,
-          Item: { [reportKeyName]: reportKey, ...report, identityId: sender, requestId: context.awsRequestId, received: received.toISOString() },
+          Item: {
+            [reportKeyName]: reportKey,
+            ...report,
+            identityId: sender,
+            requestId: context.awsRequestId,
+            received: received.toISOString(),
+          },
           ConditionExpression: 'attribute_not_exists(#key)',
           ExpressionAttributeNames: { '#key': reportKeyName },
         }),

@@ -21,7 +21,9 @@ function main(): number {
   const domainName = env.WANDERBOOK_DOMAIN;
   const certificateArn = env.WANDERBOOK_CERTIFICATE_ARN;
   if (Boolean(domainName) !== Boolean(certificateArn)) {
-    console.error('deploy:synth: WANDERBOOK_DOMAIN and WANDERBOOK_CERTIFICATE_ARN go together (the certificate in ACM in us-east-1)');
+    console.error(
+      'deploy:synth: WANDERBOOK_DOMAIN and WANDERBOOK_CERTIFICATE_ARN go together (the certificate in ACM in us-east-1)',
+    );
     return 2;
   }
   let stacks, assembly;

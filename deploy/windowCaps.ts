@@ -40,7 +40,11 @@ export async function takeFromCap(
         ConditionExpression: 'attribute_not_exists(#used) OR #used <= :room',
         ExpressionAttributeNames: { '#used': 'used', '#expires': expiresAttribute },
         // Kept a window past its end, so a clock a little behind still finds it.
-        ExpressionAttributeValues: { ':amount': amount, ':room': cap.limit - amount, ':expires': windowEnd + cap.windowSeconds },
+        ExpressionAttributeValues: {
+          ':amount': amount,
+          ':room': cap.limit - amount,
+          ':expires': windowEnd + cap.windowSeconds,
+        },
       }),
     );
   } catch (error) {

@@ -12,7 +12,11 @@ import { readSettings } from './settings';
 export const eventsUsage = `usage: npm run events -- [--json] [--since YYYY-MM-DD] [--top N] ${awsTableUsage}`;
 
 /** Runs the command; returns the exit status. */
-export async function eventsCommand(args: string[], databaseFile: string, log: (text: string) => void = console.log): Promise<number> {
+export async function eventsCommand(
+  args: string[],
+  databaseFile: string,
+  log: (text: string) => void = console.log,
+): Promise<number> {
   const read = readCommandArguments(args, true);
   if ('error' in read) {
     console.error(`events: ${read.error}\n${eventsUsage}`);

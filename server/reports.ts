@@ -13,7 +13,11 @@ import { readSettings } from './settings';
 export const reportsUsage = `usage: npm run reports -- [--json] [--since YYYY-MM-DD] ${awsTableUsage}`;
 
 /** Runs the command; returns the exit status. */
-export async function reportsCommand(args: string[], databaseFile: string, log: (text: string) => void = console.log): Promise<number> {
+export async function reportsCommand(
+  args: string[],
+  databaseFile: string,
+  log: (text: string) => void = console.log,
+): Promise<number> {
   const read = readCommandArguments(args, false);
   if ('error' in read) {
     console.error(`reports: ${read.error}\n${reportsUsage}`);

@@ -120,7 +120,9 @@ export function createContentService(settings: ServiceSettings, options: Service
       return;
     }
     addCorsHeaders(exchange.req, exchange.res, settings.allowedOrigins);
-    const decision: FaultDecision = settings.faults ? faults.decide(faultTarget(exchange, chosen), exchange.scope) : { delayMs: 0 };
+    const decision: FaultDecision = settings.faults
+      ? faults.decide(faultTarget(exchange, chosen), exchange.scope)
+      : { delayMs: 0 };
     if (decision.delayMs > 0) await sleep(decision.delayMs);
     exchange.dropAfterBytes = decision.dropAfterBytes;
     const { scope } = exchange;
@@ -191,7 +193,8 @@ export function createContentService(settings: ServiceSettings, options: Service
       write(`Request ${req.method} ${exchange.rawPath} failed: ${JSON.stringify({ message })}`);
       exchange.entry.error = `internal error: ${message}`;
       if (res.headersSent) res.destroy();
-      else if (exchange.entry.service === 's3') sendS3Error(exchange, 'InternalError', 'We encountered an internal error. Please try again.');
+      else if (exchange.entry.service === 's3')
+        sendS3Error(exchange, 'InternalError', 'We encountered an internal error. Please try again.');
       else sendJson(exchange, 500, { __type: 'ServiceException', message: 'internal error' });
     }
   }
@@ -213,7 +216,9 @@ export function createContentService(settings: ServiceSettings, options: Service
               `database ${settings.databaseFile}${settings.faults ? ', fault switches on' : ''})`,
           );
           if (!existsSync(settings.bucketFolder)) {
-            write(`Bucket folder ${settings.bucketFolder} does not exist: every read answers AccessDenied, as for a missing key, until the content build writes it`);
+            write(
+              `Bucket folder ${settings.bucketFolder} does not exist: every read answers AccessDenied, as for a missing key, until the content build writes it`,
+            );
           }
           resolve({ port, url });
         });

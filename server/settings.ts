@@ -66,7 +66,8 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
   return value;
 }
 

@@ -144,7 +144,11 @@ function walk(locale: Locale): Stop[] {
       reach: async (page) => {
         await page.keyboard.press('Escape');
         await expect(shownDialog(page, '[data-chooser="Navigators"]')).toHaveCount(0);
-        await page.locator('[data-screen="Feed"] .feed-card').filter({ hasText: 'Vini d`Autore' }).locator('[data-test="open"]').tap();
+        await page
+          .locator('[data-screen="Feed"] .feed-card')
+          .filter({ hasText: 'Vini d`Autore' })
+          .locator('[data-test="open"]')
+          .tap();
         await expect(page.locator('[data-screen="Post"] h1')).toBeVisible();
       },
     },
@@ -200,7 +204,12 @@ function walk(locale: Locale): Stop[] {
       reach: async (page) => {
         await page.locator('[data-test="filters-back"]').tap();
         await expect(shownDialog(page, '[data-panel="Filters"]')).toHaveCount(0);
-        await page.locator('[data-screen="Map"] .q-carousel__slide:not([hidden]) [data-test="card-route"], [data-screen="Map"] [data-test="card-route"]').first().tap();
+        await page
+          .locator(
+            '[data-screen="Map"] .q-carousel__slide:not([hidden]) [data-test="card-route"], [data-screen="Map"] [data-test="card-route"]',
+          )
+          .first()
+          .tap();
         await expect(shownDialog(page, '[data-chooser="Navigators"]')).toBeVisible();
       },
     },
@@ -230,7 +239,9 @@ function walk(locale: Locale): Stop[] {
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));
-    const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
@@ -279,7 +290,10 @@ test.describe('with reduced motion asked for', () => {
       for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
       return document
         .getAnimations()
-        .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().duration) > 1).length;
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && Number(animation.effect?.getComputedTiming().duration) > 1,
+        ).length;
     });
 
   test('the gallery opens and changes pictures without sliding', async ({ page }) => {
@@ -301,7 +315,9 @@ test.describe('with reduced motion asked for', () => {
     await expect(page.locator('[data-screen="Feed"] .feed-card').first()).toBeVisible();
     await page.evaluate(() => window.scrollTo(0, 700));
     await page.locator('[data-test="scroll-up"]').tap();
-    expect(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(window.scrollY))))).toBe(0);
+    expect(
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(window.scrollY)))),
+    ).toBe(0);
   });
 
   test('a dialog appears without moving', async ({ page }) => {

@@ -47,12 +47,17 @@ export function smallTapTargets(page: Page, least = 44): Promise<string[]> {
         if (control.matches('[role="dialog"], .q-dialog__inner, .scroll, .q-virtual-scroll, .q-carousel')) continue;
         const box = control.getBoundingClientRect();
         if (box.width === 0 && box.height === 0) continue;
-        const inText = control.matches('a') && control.parentElement?.matches('p, li, span') && (control.parentElement.textContent ?? '').trim() !== (control.textContent ?? '').trim();
+        const inText =
+          control.matches('a') &&
+          control.parentElement?.matches('p, li, span') &&
+          (control.parentElement.textContent ?? '').trim() !== (control.textContent ?? '').trim();
         if (inText) continue;
         if (box.width + 0.5 < least || box.height + 0.5 < least) {
           const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40) ?? '';
           const where = control.dataset.test ?? control.className.toString().split(/\s+/).slice(0, 3).join('.');
-          found.push(`${control.tagName.toLowerCase()} "${name}" (${where}) is ${Math.round(box.width)}x${Math.round(box.height)}`);
+          found.push(
+            `${control.tagName.toLowerCase()} "${name}" (${where}) is ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
         }
       }
       return found;
@@ -73,10 +78,15 @@ export function scaleText(page: Page, factor: number): Promise<void> {
       element.style.removeProperty('line-height');
       delete element.dataset.textScaled;
     }
-    const elements = [...document.querySelectorAll<HTMLElement>('body, body *')].filter((element) => element instanceof HTMLElement);
+    const elements = [...document.querySelectorAll<HTMLElement>('body, body *')].filter(
+      (element) => element instanceof HTMLElement,
+    );
     const sizes = elements.map((element) => {
       const style = getComputedStyle(element);
-      return { fontSize: parseFloat(style.fontSize), lineHeight: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null };
+      return {
+        fontSize: parseFloat(style.fontSize),
+        lineHeight: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null,
+      };
     });
     elements.forEach((element, at) => {
       const { fontSize, lineHeight } = sizes[at];
@@ -102,11 +112,14 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
     };
     /** A visible box around content: a control, a list row, or anything with a background, border or shadow. */
     const isCard = (element: Element) => {
-      if (element.matches('button, [role="button"], .q-btn, .q-item, .q-card, .q-chip, .q-badge, .q-field, .q-tab')) return true;
+      if (element.matches('button, [role="button"], .q-btn, .q-item, .q-card, .q-chip, .q-badge, .q-field, .q-tab'))
+        return true;
       if (element.matches('html, body, #q-app, .q-layout, .q-page-container, .q-page, main')) return false;
       const style = getComputedStyle(element);
       const background = style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
-      return background || style.borderTopWidth !== '0px' || style.boxShadow !== 'none' || style.backgroundImage !== 'none';
+      return (
+        background || style.borderTopWidth !== '0px' || style.boxShadow !== 'none' || style.backgroundImage !== 'none'
+      );
     };
 
     const sideways = '.q-tabs__content';
@@ -114,7 +127,10 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
     const layer = (element: Element) => element.closest('.q-dialog, .q-notifications, .q-loading');
 
     const opaque = (element: Element) => {
-      const colour = getComputedStyle(element).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+      const colour =
+        getComputedStyle(element)
+          .backgroundColor.match(/[\d.]+/g)
+          ?.map(Number) ?? [];
       return colour.length === 3 || (colour.length === 4 && colour[3] >= 0.9);
     };
     type Text = { element: HTMLElement; box: DOMRect };
@@ -125,15 +141,23 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
       const top = document.elementFromPoint(x, y);
       if (!top) return false;
-      const [upper, lower] = one.element.contains(top) || top.contains(one.element) ? [top, two.element] : [top, one.element];
-      for (let box: Element | null = upper; box && !box.contains(lower); box = box.parentElement) if (opaque(box)) return true;
+      const [upper, lower] =
+        one.element.contains(top) || top.contains(one.element) ? [top, two.element] : [top, one.element];
+      for (let box: Element | null = upper; box && !box.contains(lower); box = box.parentElement)
+        if (opaque(box)) return true;
       return false;
     };
 
     const texts: Text[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      if (element.closest(notContent.join(',')) || element.closest('[aria-hidden="true"], svg, style, script, noscript')) continue;
-      const nodes = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      if (
+        element.closest(notContent.join(',')) ||
+        element.closest('[aria-hidden="true"], svg, style, script, noscript')
+      )
+        continue;
+      const nodes = [...element.childNodes].filter(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
       if (nodes.length === 0 || !shown(element)) continue;
       // A text kept for screen readers only (a one-pixel clipped box) is not laid out for the eye.
       const own = element.getBoundingClientRect();
@@ -159,7 +183,11 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
           break;
         }
         if (outer !== element && isCard(outer)) {
-          const out = box.left < edges.left - slack || box.right > edges.right + slack || box.top < edges.top - slack || box.bottom > edges.bottom + slack;
+          const out =
+            box.left < edges.left - slack ||
+            box.right > edges.right + slack ||
+            box.top < edges.top - slack ||
+            box.bottom > edges.bottom + slack;
           if (out) found.push(`${describe(element)} sticks out of its card ${describe(outer)}`);
           break;
         }
@@ -180,12 +208,14 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
         if (layer(one.element) !== layer(two.element)) continue;
         const across = Math.min(one.box.right, two.box.right) - Math.max(one.box.left, two.box.left);
         const down = Math.min(one.box.bottom, two.box.bottom) - Math.max(one.box.top, two.box.top);
-        if (across > 2 && down > 2 && !hidden(one, two)) found.push(`${describe(one.element)} overlaps ${describe(two.element)}`);
+        if (across > 2 && down > 2 && !hidden(one, two))
+          found.push(`${describe(one.element)} overlaps ${describe(two.element)}`);
       }
     }
 
     const page = document.scrollingElement ?? document.documentElement;
-    if (page.scrollWidth > innerWidth + slack) found.push(`the page is ${page.scrollWidth} px wide on a ${innerWidth} px screen`);
+    if (page.scrollWidth > innerWidth + slack)
+      found.push(`the page is ${page.scrollWidth} px wide on a ${innerWidth} px screen`);
     return [...new Set(found)];
   }, notContent);
 }

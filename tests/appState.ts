@@ -5,7 +5,9 @@ import type { Page } from '@playwright/test';
 export function appState<T = unknown>(page: Page, field: string): Promise<T> {
   return page.evaluate((name) => {
     const host = document.querySelector('#q-app') as unknown as {
-      __vue_app__?: { config: { globalProperties: { $pinia?: { state: { value: Record<string, Record<string, unknown>> } } } } };
+      __vue_app__?: {
+        config: { globalProperties: { $pinia?: { state: { value: Record<string, Record<string, unknown>> } } } };
+      };
     };
     const state = host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals;
     return JSON.parse(JSON.stringify(state?.[name] ?? null)) as unknown;

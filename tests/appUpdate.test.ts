@@ -37,7 +37,10 @@ function deployServer(): { server: Server; deploy(folder: string): void; request
       response.writeHead(404).end('not found');
       return;
     }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    response.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
     response.end(readFileSync(file));
   });
   return {
@@ -54,16 +57,28 @@ function deployServer(): { server: Server; deploy(folder: string): void; request
 
 /** Builds the guide into `outDir`; `key` changes the built code, so every chunk gets a new name. */
 function buildGuide(outDir: string, key: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--emptyOutDir', '--outDir', outDir], {
-    env: { ...process.env, VITE_CONTENT_ENDPOINT: contentUrl, VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`, VITE_ANALYTICS_KEY: key },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--emptyOutDir', '--outDir', outDir],
+    {
+      env: {
+        ...process.env,
+        VITE_CONTENT_ENDPOINT: contentUrl,
+        VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`,
+        VITE_ANALYTICS_KEY: key,
+      },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) throw new Error(`vite build failed: ${result.stderr}`);
 }
 
-const chunk = (dir: string, screen: string) => readdirSync(join(dir, 'assets')).find((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))!;
-const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
-const appCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('wanderbook-app-')));
+const chunk = (dir: string, screen: string) =>
+  readdirSync(join(dir, 'assets')).find((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'))!;
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
+const appCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('wanderbook-app-')));
 
 /** The states of the browser's service worker versions by version id, kept up to date from now on. */
 async function workerVersions(page: Page): Promise<Map<string, string>> {
@@ -121,7 +136,9 @@ test.describe('updates', () => {
     });
     expect(await appCaches(page)).toHaveLength(2);
     // The shipped files, unchanged, come from the first build's cache, not the network.
-    expect(deploy.requests.filter((path) => path.startsWith('/DemoGraphics/') || path.startsWith('/glyphs/'))).toEqual([]);
+    expect(deploy.requests.filter((path) => path.startsWith('/DemoGraphics/') || path.startsWith('/glyphs/'))).toEqual(
+      [],
+    );
 
     // The old page opens a screen whose chunk the server no longer has.
     await page.locator('[data-test="about"]').click();

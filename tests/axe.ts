@@ -9,7 +9,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     for (let round = 0; round < 20; round++) {
       const moving = document
         .getAnimations()
-        .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+        .filter(
+          (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        );
       if (moving.length === 0) return;
       await Promise.allSettled(moving.map((animation) => animation.finished));
     }

@@ -36,7 +36,7 @@ const paths: [name: string, steps: (page: Page) => Step[]][] = [
     ],
   ],
   [
-    'post, map, the map\'s card, back, back',
+    "post, map, the map's card, back, back",
     (page) => [
       [home(page, 'Sights'), subcats],
       [() => taps.showMore(page, 'Ancient Rome'), feed],
@@ -48,7 +48,7 @@ const paths: [name: string, steps: (page: Page) => Step[]][] = [
     ],
   ],
   [
-    'feed, map, the map\'s card, back, back',
+    "feed, map, the map's card, back, back",
     (page) => [
       [home(page, 'Sights'), subcats],
       [() => taps.showMore(page, 'Ancient Rome'), feed],
@@ -59,7 +59,7 @@ const paths: [name: string, steps: (page: Page) => Step[]][] = [
     ],
   ],
   [
-    'home map, the map\'s card, back',
+    "home map, the map's card, back",
     (page) => [
       [home(page, 'map'), mapOf('Home')],
       [() => taps.mapCard(page), postFromMap],

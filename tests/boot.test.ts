@@ -34,14 +34,22 @@ test.describe('boot and routes', () => {
         loads += 1;
         const text = await (await route.fetch()).text();
         const gone = `/assets/build-${loads % 2 === 0 ? 'a' : 'b'}-gone.js`;
-        await route.fulfill({ contentType: 'text/html', body: text.replace(/<script type="module"[^>]*src="[^"]+"/, `<script type="module" crossorigin src="${gone}"`) });
+        await route.fulfill({
+          contentType: 'text/html',
+          body: text.replace(
+            /<script type="module"[^>]*src="[^"]+"/,
+            `<script type="module" crossorigin src="${gone}"`,
+          ),
+        });
       });
       await page.goto('./');
       await expect.poll(() => logs.filter((line) => line.startsWith('app script did not load')).length).toBe(2);
       await page.waitForTimeout(1500);
       expect(loads).toBe(2);
       expect(logs.filter((line) => line.startsWith('app script did not load, the page reloads: '))).toHaveLength(1);
-      expect(logs.at(-1)).toMatch(/build-a-gone\.js; the page reloaded once this session already \(for .*build-b-gone\.js\)/);
+      expect(logs.at(-1)).toMatch(
+        /build-a-gone\.js; the page reloaded once this session already \(for .*build-b-gone\.js\)/,
+      );
     });
   });
 

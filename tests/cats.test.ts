@@ -11,7 +11,16 @@ test.describe('categories screen', () => {
     await expect(screen.getByRole('button', { name: 'Rome' })).toBeVisible();
     const rows = screen.locator('.q-item');
     await expect(rows).toHaveText([
-      'Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks', 'Transport', 'FAQ',
+      'Sights',
+      'Dining',
+      'Snacking',
+      'Shopping',
+      'Bars',
+      'Areas',
+      'Museums',
+      'Parks',
+      'Transport',
+      'FAQ',
     ]);
     const withIcon = await rows.evaluateAll((items) =>
       items.filter((item) => item.querySelector('img')).map((item) => item.textContent?.trim()),

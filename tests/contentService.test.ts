@@ -20,7 +20,9 @@ let blankPage = '';
 let otherOrigin = '';
 
 async function serveBlank(host: string): Promise<string> {
-  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>blank</title>'));
+  const server = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>blank</title>'),
+  );
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
   pageServers.push(server);
   return `http://${host}:${(server.address() as AddressInfo).port}/`;
@@ -37,21 +39,41 @@ async function openBlank(page: Page, url: string): Promise<void> {
 }
 
 /** Headers of a request to the content service signed with fresh anonymous credentials. */
-async function signed(service: 's3' | 'lambda', method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+async function signed(
+  service: 's3' | 'lambda',
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
   const credentials = await fromCognitoIdentityPool({
     identityPoolId: contentService.identityPoolId,
     clientConfig: { region: contentService.region, endpoint: contentUrl },
   })();
-  const signer = new SignatureV4({ credentials, region: contentService.region, service, sha256: Hash.bind(null, 'sha256'), uriEscapePath: service !== 's3' });
+  const signer = new SignatureV4({
+    credentials,
+    region: contentService.region,
+    service,
+    sha256: Hash.bind(null, 'sha256'),
+    uriEscapePath: service !== 's3',
+  });
   const request = await signer.sign(
-    new HttpRequest({ method, protocol: 'http:', hostname: '127.0.0.1', port: testPorts.content, path, headers: { host: `127.0.0.1:${testPorts.content}`, ...headers }, body }),
+    new HttpRequest({
+      method,
+      protocol: 'http:',
+      hostname: '127.0.0.1',
+      port: testPorts.content,
+      path,
+      headers: { host: `127.0.0.1:${testPorts.content}`, ...headers },
+      body,
+    }),
   );
   const { host: _host, ...sent } = request.headers;
   return sent;
 }
 
 test.describe('the content service seen from a browser', () => {
-  test('the guide\'s origin reads a signed range with its Content-Range, ETag and Content-Length', async ({ page }) => {
+  test("the guide's origin reads a signed range with its Content-Range, ETag and Content-Length", async ({ page }) => {
     await openBlank(page, blankPage);
     const headers = await signed('s3', 'GET', `/${contentService.bucket}/${tableKey}`, { range: 'bytes=0-99' });
     const answer = await page.evaluate(
@@ -74,7 +96,7 @@ test.describe('the content service seen from a browser', () => {
     expect(answer.bytes).toBe(100);
   });
 
-  test('a page of the guide\'s origin sees a function error of the report function', async ({ page }) => {
+  test("a page of the guide's origin sees a function error of the report function", async ({ page }) => {
     await openBlank(page, blankPage);
     const path = `/2015-03-31/functions/${contentService.reportFunction}/invocations`;
     const body = JSON.stringify({ app: 'wanderbook-rome' });
@@ -93,16 +115,24 @@ test.describe('the content service seen from a browser', () => {
     await openBlank(page, otherOrigin);
     const outcome = await page.evaluate(async (url) => {
       try {
-        await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityService.GetId' }, body: '{}' });
+        await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityService.GetId' },
+          body: '{}',
+        });
         return 'read';
       } catch {
         return 'blocked';
       }
     }, `${contentUrl}/`);
     expect(outcome).toBe('blocked');
-    const log = (await (await fetch(`${contentUrl}/__log`)).json()) as { requests: { service: string; status: number; error?: string }[] };
+    const log = (await (await fetch(`${contentUrl}/__log`)).json()) as {
+      requests: { service: string; status: number; error?: string }[];
+    };
     const origin = otherOrigin.slice(0, -1);
-    expect(log.requests).toContainEqual(expect.objectContaining({ service: 'cors', status: 403, error: `origin ${origin} is not allowed` }));
+    expect(log.requests).toContainEqual(
+      expect.objectContaining({ service: 'cors', status: 403, error: `origin ${origin} is not allowed` }),
+    );
   });
 
   test('a page of another origin cannot store usage events, with or without a preflight', async ({ page }) => {
@@ -111,10 +141,23 @@ test.describe('the content service seen from a browser', () => {
     const ids = [`plain-${service.scope}`, `json-${service.scope}`];
     const outcomes = await page.evaluate(
       async ([url, key, [plainId, jsonId]]) => {
-        const batch = (id: string) => JSON.stringify({ apiKey: key, events: [{ id, name: 'App launch', params: {}, time: new Date().toISOString() }] });
+        const batch = (id: string) =>
+          JSON.stringify({
+            apiKey: key,
+            events: [{ id, name: 'App launch', params: {}, time: new Date().toISOString() }],
+          });
         // A simple request: no preflight, and the page cannot read the answer.
-        await fetch(url, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: batch(plainId) });
-        return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: batch(jsonId) }).then(
+        await fetch(url, {
+          method: 'POST',
+          mode: 'no-cors',
+          headers: { 'content-type': 'text/plain' },
+          body: batch(plainId),
+        });
+        return fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: batch(jsonId),
+        }).then(
           () => 'sent',
           () => 'blocked',
         );
@@ -137,7 +180,10 @@ test.describe('the content service seen from a browser', () => {
         async ([target, pool]) => {
           const response = await fetch(target, {
             method: 'POST',
-            headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityService.GetId' },
+            headers: {
+              'content-type': 'application/x-amz-json-1.1',
+              'x-amz-target': 'AWSCognitoIdentityService.GetId',
+            },
             body: JSON.stringify({ IdentityPoolId: pool }),
           });
           return response.status;
@@ -153,7 +199,10 @@ test.describe('the content service seen from a browser', () => {
         (
           await fetch(target, {
             method: 'POST',
-            headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityService.GetId' },
+            headers: {
+              'content-type': 'application/x-amz-json-1.1',
+              'x-amz-target': 'AWSCognitoIdentityService.GetId',
+            },
             body: JSON.stringify({ IdentityPoolId: pool }),
           })
         ).status,

@@ -53,7 +53,8 @@ async function call(method: string, path: string, json?: unknown): Promise<Respo
     headers: json === undefined ? {} : { 'content-type': 'application/json' },
     body: json === undefined ? undefined : JSON.stringify(json),
   });
-  if (!answer.ok) throw new Error(`content service ${method} ${path} answered ${answer.status}: ${await answer.text()}`);
+  if (!answer.ok)
+    throw new Error(`content service ${method} ${path} answered ${answer.status}: ${await answer.text()}`);
   return answer;
 }
 

@@ -58,7 +58,10 @@ function storedPassphrase(page: Page): Promise<string> {
         };
       });
     const key = (await read('wanderbookSecureKeys', 'keys', 'secureStoreKey')) as CryptoKey;
-    const sealed = (await read('wanderbookSecure', 'values', 'Wanderbookseckey')) as { iv: Uint8Array; data: ArrayBuffer };
+    const sealed = (await read('wanderbookSecure', 'values', 'Wanderbookseckey')) as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    };
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode('Wanderbookseckey') },
       key,
@@ -103,20 +106,25 @@ test.describe('content tables', () => {
 
     expect((await fetchedKeys(service)).sort()).toEqual([mainKey, metroKey]);
     const stored = await idbEntries(page, 'wanderbook', 'keyValue');
-    expect(Object.keys(stored).filter((key) => key.startsWith('AppSysData')).sort()).toEqual([
-      'AppSysDataMainRome',
-      'AppSysDataMetroRome',
-    ]);
+    expect(
+      Object.keys(stored)
+        .filter((key) => key.startsWith('AppSysData'))
+        .sort(),
+    ).toEqual(['AppSysDataMainRome', 'AppSysDataMetroRome']);
     expect(Object.keys(await idbEntries(page, 'wanderbookSecure', 'values'))).toEqual(['Wanderbookseckey']);
     expect(lines.indexOf('getAllData ...')).toBeLessThan(lines.indexOf('Table data succesfully downloaded'));
     expect(lines).toContain('Table data from memory ready!');
 
     const passphrase = await storedPassphrase(page);
     expect(passphrase).toMatch(/^[A-Za-z0-9]{10}$/);
-    const deciphered = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-k', passphrase], {
-      input: String(stored.AppSysDataMainRome),
-      stdio: ['pipe', 'pipe', 'ignore'],
-    }).toString();
+    const deciphered = execFileSync(
+      'openssl',
+      ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-k', passphrase],
+      {
+        input: String(stored.AppSysDataMainRome),
+        stdio: ['pipe', 'pipe', 'ignore'],
+      },
+    ).toString();
     expect(deciphered).toBe(mainText);
   });
 
@@ -129,7 +137,15 @@ test.describe('content tables', () => {
     expect(main).toEqual(shippedItems);
     expect(metro).toEqual(shippedStations);
     const names = main.map((item) => item.name);
-    expect(names).toEqual(expect.arrayContaining(["Sant'Agnese in Agone", 'Caffè della Pergola', 'Vini d`Autore', 'Pâtisserie Lumière', 'bottega del Cornetto']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        "Sant'Agnese in Agone",
+        'Caffè della Pergola',
+        'Vini d`Autore',
+        'Pâtisserie Lumière',
+        'bottega del Cornetto',
+      ]),
+    );
     expect(main.filter((item) => item.subcat === 'Пирсы').length).toBeGreaterThan(0);
     expect(metro.find((station) => station.name === 'Cinecittà')?.line).toBe('A');
     expect(main.find((item) => item.name === 'Colosseum')?.post).toContain('\n\n');
@@ -208,7 +224,9 @@ test.describe('content tables without the service worker', () => {
 
   test('code of the tables pipeline that fails to load offers a retry that loads it', async ({ page }) => {
     let refused = 0;
-    await page.route('**/assets/contentTask-*.js', (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()));
+    await page.route('**/assets/contentTask-*.js', (route) =>
+      refused++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
     const lines = consoleLines(page);
     await page.goto('./');
     await expect(dialog(page)).toBeVisible();

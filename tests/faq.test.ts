@@ -1,12 +1,31 @@
 import { expect, test } from '@playwright/test';
 import { appState } from './appState';
 import { scopeContentService } from './contentService';
-import { notice, openTips, rowNames, rowOffset, startGuide, swipeRight, tab, tipButton, tipRow, watchShown } from './faqPage';
+import {
+  notice,
+  openTips,
+  rowNames,
+  rowOffset,
+  startGuide,
+  swipeRight,
+  tab,
+  tipButton,
+  tipRow,
+  watchShown,
+} from './faqPage';
 
-const transportFirst = ['Getting around Rome', 'Metro opening hours', 'Taxis', 'Driving and the ZTL', 'Cycling and scooters'];
+const transportFirst = [
+  'Getting around Rome',
+  'Metro opening hours',
+  'Taxis',
+  'Driving and the ZTL',
+  'Cycling and scooters',
+];
 
 test.describe('tips screen', () => {
-  test('opens Transport on its first subcategory; rows unfold with text, info and partner button, and fold again', async ({ page }) => {
+  test('opens Transport on its first subcategory; rows unfold with text, info and partner button, and fold again', async ({
+    page,
+  }) => {
     const service = await scopeContentService(page);
     await page.context().route('https://tickets.example/**', (route) => route.fulfill({ body: 'tickets' }));
     await startGuide(page);
@@ -15,7 +34,18 @@ test.describe('tips screen', () => {
     await expect(screen.getByRole('tab', { selected: true })).toHaveText('Transport');
     expect(await rowNames(screen)).toEqual(transportFirst);
     const tabs = await screen.getByRole('tab').allTextContents();
-    expect(tabs.slice(1)).toEqual(['Transport', 'Tickets', 'Airport', 'Train', 'Bus', 'Автобусные станции', 'Ferry', 'Пирсы', 'Parking', 'Taxi']);
+    expect(tabs.slice(1)).toEqual([
+      'Transport',
+      'Tickets',
+      'Airport',
+      'Train',
+      'Bus',
+      'Автобусные станции',
+      'Ferry',
+      'Пирсы',
+      'Parking',
+      'Taxi',
+    ]);
 
     await tab(screen, 'Tickets').tap();
     const tickets = tipButton(screen, 'Public transport tickets');
@@ -71,7 +101,9 @@ test.describe('tips screen', () => {
     expect(await rowNames(screen)).toEqual(['Cash or card', 'Tipping', 'City tax']);
   });
 
-  test('a swiped tip joins the favourites once, with a notice each time, and is still there after a reload', async ({ page }) => {
+  test('a swiped tip joins the favourites once, with a notice each time, and is still there after a reload', async ({
+    page,
+  }) => {
     await startGuide(page);
     let screen = await openTips(page, 'FAQ');
     await tab(screen, 'Safety').tap();
@@ -85,7 +117,9 @@ test.describe('tips screen', () => {
     await expect.poll(() => rowOffset(tipRow(screen, 'Pickpockets'))).toBe(0);
     await swipeRight(page, tipRow(screen, 'Pickpockets'), 'mouse');
     // The same notice again: the view layer counts it on the one shown.
-    await expect(notice(page, 'The article was added from favorites))').locator('.q-notification__badge')).toHaveText('2');
+    await expect(notice(page, 'The article was added from favorites))').locator('.q-notification__badge')).toHaveText(
+      '2',
+    );
     expect(await appState(page, 'wishlistTips')).toEqual(['Pickpockets']);
     await swipeRight(page, tipRow(screen, 'Emergency numbers'), 'touch');
     await expect.poll(() => appState(page, 'wishlistTips')).toEqual(['Pickpockets', 'Emergency numbers']);
@@ -101,11 +135,16 @@ test.describe('tips screen', () => {
   test('a sideways swipe that no row takes leaves the screen where it is', async ({ page }) => {
     await startGuide(page);
     const screen = await openTips(page, 'Transport');
-    await page.evaluate(() => addEventListener('hashchange', () => ((window as unknown as { leftScreen: boolean }).leftScreen = true)));
+    await page.evaluate(() =>
+      addEventListener('hashchange', () => ((window as unknown as { leftScreen: boolean }).leftScreen = true)),
+    );
     const box = (await screen.getByRole('heading', { level: 1 }).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }] });
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }],
+      });
     await touch('touchStart', 8);
     for (let x = 40; x <= 380; x += 20) await touch('touchMove', x);
     await touch('touchEnd', 380);
@@ -150,7 +189,9 @@ test.describe('tips screen', () => {
     const found = await rowNames(screen);
     expect(found).toEqual(expect.arrayContaining(['Fiumicino Airport', 'Ciampino Airport']));
     const all = await appState<{ name: string; post: string; info: string; category: string }[]>(page, 'citydata');
-    const byText = all.filter((item) => item.category === 'Transport' && !/airport/i.test(item.name) && /airport/i.test(item.post));
+    const byText = all.filter(
+      (item) => item.category === 'Transport' && !/airport/i.test(item.name) && /airport/i.test(item.post),
+    );
     expect(byText.length).toBeGreaterThan(0);
     expect(found).toEqual(expect.arrayContaining(byText.map((item) => item.name)));
 

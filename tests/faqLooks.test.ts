@@ -40,11 +40,13 @@ test.describe('tips screen looks', () => {
     }
     await useLocale(page, 'en-us');
     const tooSmall = () =>
-      page.locator('[role="tab"], [data-tip] [role="button"], header .q-btn, header .q-field__control').evaluateAll((nodes) =>
-        nodes
-          .map((node) => ({ name: node.textContent, box: node.getBoundingClientRect() }))
-          .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44)),
-      );
+      page
+        .locator('[role="tab"], [data-tip] [role="button"], header .q-btn, header .q-field__control')
+        .evaluateAll((nodes) =>
+          nodes
+            .map((node) => ({ name: node.textContent, box: node.getBoundingClientRect() }))
+            .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44)),
+        );
     expect(await tooSmall()).toEqual([]);
     await screen.getByRole('button', { name: 'Search' }).tap();
     expect(await tooSmall()).toEqual([]);
@@ -70,7 +72,9 @@ test.describe('tips screen looks', () => {
       expect(arrowsOverTabs).toBe(0);
 
       await tipButton(screen, 'Public transport tickets').tap();
-      await expect(tipRow(screen, 'Public transport tickets').getByRole('button', { name: 'Buy Tickets' })).toBeVisible();
+      await expect(
+        tipRow(screen, 'Public transport tickets').getByRole('button', { name: 'Buy Tickets' }),
+      ).toBeVisible();
       await page.screenshot({ path: info.outputPath(`faq-unfolded-${width}.png`) });
       const body = await tipRow(screen, 'Public transport tickets').locator('.tip-row-body').boundingBox();
       expect(body!.x + body!.width).toBeLessThanOrEqual(width);

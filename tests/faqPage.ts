@@ -23,10 +23,13 @@ export async function openTips(page: Page, category: 'Transport' | 'FAQ'): Promi
 
 export const tipRow = (screen: Locator, name: string) => screen.locator(`[data-tip="${name}"]`);
 export const tipButton = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
-export const rowNames = (screen: Locator) => screen.locator('[data-tip]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.tip));
+export const rowNames = (screen: Locator) =>
+  screen.locator('[data-tip]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.tip));
 /** How far a row's content stands aside, in CSS pixels (0 when it is in place). */
 export const rowOffset = (row: Locator) =>
-  row.locator('.q-slide-item__content').evaluate((node) => Math.round(node.getBoundingClientRect().x - node.parentElement!.getBoundingClientRect().x));
+  row
+    .locator('.q-slide-item__content')
+    .evaluate((node) => Math.round(node.getBoundingClientRect().x - node.parentElement!.getBoundingClientRect().x));
 export const tab = (screen: Locator, name: string) => screen.getByRole('tab', { name, exact: true });
 export const notice = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
 
@@ -43,12 +46,14 @@ async function standStill(row: Locator): Promise<void> {
         let last = '';
         let same = 0;
         const look = () => {
-          const moving = document
-            .getAnimations()
-            .some((animation) => {
-              const target = (animation.effect as KeyframeEffect | null)?.target;
-              return animation.playState === 'running' && target instanceof Element && (target.contains(element) || element.contains(target));
-            });
+          const moving = document.getAnimations().some((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            return (
+              animation.playState === 'running' &&
+              target instanceof Element &&
+              (target.contains(element) || element.contains(target))
+            );
+          });
           const { x, y, width, height } = element.getBoundingClientRect();
           const place = `${x},${y},${width},${height}`;
           same = !moving && place === last ? same + 1 : 0;

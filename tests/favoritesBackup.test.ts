@@ -45,7 +45,9 @@ async function homeWith(page: Page, places: string[], tips: string[]): Promise<v
 }
 
 async function restore(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('[data-test="favorites-file"]').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page
+    .locator('[data-test="favorites-file"]')
+    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
 const notice = (page: Page) => page.locator('.q-notification').last();
@@ -59,7 +61,13 @@ test.describe('favourites backup', () => {
     expect(download.suggestedFilename()).toMatch(/^wanderbook-rome-favorites-\d{4}-\d{2}-\d{2}\.json$/);
     const text = await readFile(await download.path(), 'utf8');
     const saved = JSON.parse(text) as { saved: string };
-    expect(saved).toMatchObject({ format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: [place], favoriteTips: [tip] });
+    expect(saved).toMatchObject({
+      format: 'wanderbook-favourites',
+      version: 1,
+      city: 'Rome',
+      favorites: [place],
+      favoriteTips: [tip],
+    });
     expect(Date.parse(saved.saved)).not.toBeNaN();
     await expect(notice(page)).toContainText('Favorites saved: wanderbook-rome-favorites-');
 
@@ -72,12 +80,16 @@ test.describe('favourites backup', () => {
     expect(await appState(page, 'wishlistTips')).toEqual([tip]);
     await expect.poll(async () => (await keyValues(page)).Romewishlist).toBe(`${otherPlace},${place}`);
     expect((await keyValues(page)).RomewishlistTips).toBe(tip);
-    expect(lines.filter((line) => line.startsWith('favorites merged: '))).toEqual(['favorites merged: 1 places, 1 tips added; 2 places, 1 tips in all']);
+    expect(lines.filter((line) => line.startsWith('favorites merged: '))).toEqual([
+      'favorites merged: 1 places, 1 tips added; 2 places, 1 tips in all',
+    ]);
     expect(lines.filter((line) => line.startsWith('wishlist: '))).toEqual([]);
 
     // The same file again adds nothing; names this guide does not know are left out.
     await restore(page, 'again.json', JSON.stringify({ ...saved, favorites: [place, 'Bar that closed', '__proto__'] }));
-    await expect(notice(page)).toHaveText('Everything in this file is in your favorites already. 2 of them are not in this guide; they were left out');
+    await expect(notice(page)).toHaveText(
+      'Everything in this file is in your favorites already. 2 of them are not in this guide; they were left out',
+    );
     expect(await appState(page, 'wishlist')).toEqual([otherPlace, place]);
   });
 
@@ -92,19 +104,28 @@ test.describe('favourites backup', () => {
     expect(await appState(page, 'wishlistTips')).toEqual([tip]);
     await expect.poll(async () => (await keyValues(page)).Romewishlist).toBe(place);
     expect((await keyValues(page)).RomewishlistTips).toBe(tip);
-    expect(lines).toContain('favorites: 3 names the tables do not know dropped: ["__proto__","Bar that closed","__proto__"]');
+    expect(lines).toContain(
+      'favorites: 3 names the tables do not know dropped: ["__proto__","Bar that closed","__proto__"]',
+    );
   });
 
   test('restores 10,000 names in one merge, with one write and one event', async ({ page }) => {
     await homeWith(page, [place], []);
     const lines = consoleLines(page);
-    const known = [...new Set((await appState<{ name: string }[]>(page, 'citydata')).map((item) => item.name))].filter((name) => name !== place);
+    const known = [...new Set((await appState<{ name: string }[]>(page, 'citydata')).map((item) => item.name))].filter(
+      (name) => name !== place,
+    );
     const names = [...known, ...Array.from({ length: 10_000 - known.length }, (_, n) => `Restored place ${n}`)];
     await restore(page, 'large.json', JSON.stringify({ ...backup, favorites: names, favoriteTips: [] }));
-    await expect(notice(page)).toContainText(`Added to favorites: ${known.length} places, 0 tips. ${10_000 - known.length} of them`, { timeout: 5000 });
+    await expect(notice(page)).toContainText(
+      `Added to favorites: ${known.length} places, 0 tips. ${10_000 - known.length} of them`,
+      { timeout: 5000 },
+    );
     expect(await appState(page, 'wishlist')).toEqual([place, ...known]);
     await expect.poll(async () => (await keyValues(page)).Romewishlist?.split(',').length).toBe(known.length + 1);
-    expect(lines.filter((line) => line.startsWith('event '))).toEqual(['event Features Usage: {"feature":"Favourite List Restore"}']);
+    expect(lines.filter((line) => line.startsWith('event '))).toEqual([
+      'event Features Usage: {"feature":"Favourite List Restore"}',
+    ]);
   });
 
   test('uses the share sheet where the browser shares files', async ({ page }) => {
@@ -123,19 +144,53 @@ test.describe('favourites backup', () => {
     await expect(notice(page)).toContainText('Favorites saved');
     const shared = await page.evaluate(async () => {
       const files = (window as unknown as { sharedFiles: { name: string; text: Promise<string> }[] }).sharedFiles;
-      return Promise.all(files.map(async (file) => ({ name: file.name, body: JSON.parse(await file.text) as unknown })));
+      return Promise.all(
+        files.map(async (file) => ({ name: file.name, body: JSON.parse(await file.text) as unknown })),
+      );
     });
-    expect(shared).toEqual([{ name: expect.stringMatching(/^wanderbook-rome-favorites-/), body: expect.objectContaining({ favorites: [place] }) }]);
+    expect(shared).toEqual([
+      {
+        name: expect.stringMatching(/^wanderbook-rome-favorites-/),
+        body: expect.objectContaining({ favorites: [place] }),
+      },
+    ]);
   });
 
-  const backup = { format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: [otherPlace], favoriteTips: [tip], saved: '2026-12-24T00:00:00Z' };
+  const backup = {
+    format: 'wanderbook-favourites',
+    version: 1,
+    city: 'Rome',
+    favorites: [otherPlace],
+    favoriteTips: [tip],
+    saved: '2026-12-24T00:00:00Z',
+  };
   const refusals = [
     ['a file that is not JSON', '<html>favorites</html>', 'This file is not a favorites backup. Nothing was changed'],
-    ['another format', JSON.stringify({ ...backup, format: 'bookmarks' }), 'This file is not a Wanderbook favorites backup. Nothing was changed'],
-    ['a newer version', JSON.stringify({ ...backup, version: 2 }), 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed'],
-    ['another city', JSON.stringify({ ...backup, city: 'Paris' }), 'This backup belongs to another city guide (Paris). Nothing was changed'],
-    ['a city name of 200 KB', JSON.stringify({ ...backup, city: 'P'.repeat(200_000) }), `This backup belongs to another city guide (${'P'.repeat(60)}…). Nothing was changed`],
-    ['a file over 2 MB', JSON.stringify({ ...backup, favorites: Array.from({ length: 150_000 }, (_, n) => `Place number ${n}`) }), 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed'],
+    [
+      'another format',
+      JSON.stringify({ ...backup, format: 'bookmarks' }),
+      'This file is not a Wanderbook favorites backup. Nothing was changed',
+    ],
+    [
+      'a newer version',
+      JSON.stringify({ ...backup, version: 2 }),
+      'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed',
+    ],
+    [
+      'another city',
+      JSON.stringify({ ...backup, city: 'Paris' }),
+      'This backup belongs to another city guide (Paris). Nothing was changed',
+    ],
+    [
+      'a city name of 200 KB',
+      JSON.stringify({ ...backup, city: 'P'.repeat(200_000) }),
+      `This backup belongs to another city guide (${'P'.repeat(60)}…). Nothing was changed`,
+    ],
+    [
+      'a file over 2 MB',
+      JSON.stringify({ ...backup, favorites: Array.from({ length: 150_000 }, (_, n) => `Place number ${n}`) }),
+      'This file is too large to be a favorites backup (over 2 MB). Nothing was changed',
+    ],
   ] as const;
 
   test('refuses each unfit file with a notice and changes nothing', async ({ page }) => {

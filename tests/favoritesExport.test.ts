@@ -35,11 +35,17 @@ test('favourites go to other map apps as GPX and KML, with names, positions and 
     const item = items.find((entry) => entry.name === name)!;
     return [Number(item.longitude), Number(item.latitude)];
   };
-  for (const [format, read] of [['gpx', gpx], ['kml', kml]] as const) {
+  for (const [format, read] of [
+    ['gpx', gpx],
+    ['kml', kml],
+  ] as const) {
     const file = await exported(page, format);
     expect(file.name).toMatch(new RegExp(`^wanderbook-rome-favorites-\\d{4}-\\d{2}-\\d{2}\\.${format}$`));
     const features = read(new DOMParser().parseFromString(file.text, 'text/xml')).features;
-    expect(features.map((feature) => feature.properties?.name as string | undefined)).toEqual(["Sant'Agnese in Agone", 'Pantheon']);
+    expect(features.map((feature) => feature.properties?.name as string | undefined)).toEqual([
+      "Sant'Agnese in Agone",
+      'Pantheon',
+    ]);
     expect(features.map((feature) => (feature.geometry as { coordinates: number[] }).coordinates)).toEqual([
       position("Sant'Agnese in Agone"),
       position('Pantheon'),
@@ -47,7 +53,9 @@ test('favourites go to other map apps as GPX and KML, with names, positions and 
     const properties = features[1].properties as { links?: { href: string }[]; link?: string };
     const link = format === 'gpx' ? properties.links?.[0]?.href : properties.link;
     expect(link).toBe(`${appUrl}#/place/Sights/Pantheon`);
-    await expect.poll(() => lines.filter((line) => line.startsWith('favorites export complete (downloaded): 2 places')).length).toBe(format === 'gpx' ? 1 : 2);
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('favorites export complete (downloaded): 2 places')).length)
+      .toBe(format === 'gpx' ? 1 : 2);
   }
 
   // The link in the file opens the article.

@@ -6,11 +6,23 @@ import { cityButton, feed, feedCards, openGuide } from './feedSteps';
 import { appUrl } from './ports';
 
 const parksByName = [
-  'Appian Way', 'Giardino degli Aranci', 'Orto Botanico', 'Parco degli Acquedotti', 'Parco del Colle Oppio',
-  'Parco della Caffarella', 'Roseto Comunale', 'Villa Ada', 'Villa Borghese', 'Villa Celimontana',
-  'Villa Doria Pamphili', 'Villa Glori', 'Villa Sciarra', 'Villa Torlonia',
+  'Appian Way',
+  'Giardino degli Aranci',
+  'Orto Botanico',
+  'Parco degli Acquedotti',
+  'Parco del Colle Oppio',
+  'Parco della Caffarella',
+  'Roseto Comunale',
+  'Villa Ada',
+  'Villa Borghese',
+  'Villa Celimontana',
+  'Villa Doria Pamphili',
+  'Villa Glori',
+  'Villa Sciarra',
+  'Villa Torlonia',
 ];
-const cardNames = (page: Page) => feedCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-card')));
+const cardNames = (page: Page) =>
+  feedCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-card')));
 const card = (page: Page, name: string) => feed(page).locator(`.feed-card[data-card="${name}"]`);
 
 async function openParks(page: Page, entries: Record<string, string> = {}): Promise<void> {
@@ -49,7 +61,9 @@ async function recordScrollPositions(page: Page): Promise<() => Promise<number[]
 }
 
 test.describe('feed', () => {
-  test('shows a subcategory as large cards in name order, drawn ten or so at a time, back to "Home"', async ({ page }) => {
+  test('shows a subcategory as large cards in name order, drawn ten or so at a time, back to "Home"', async ({
+    page,
+  }) => {
     await openParks(page);
     await expect(feed(page).getByRole('heading', { level: 1 })).toHaveText('City Parks');
     await expect(feed(page).locator('[data-test="back"]')).toHaveText(/Home/);
@@ -69,7 +83,9 @@ test.describe('feed', () => {
 
   test('coming back from the tenth card’s post scrolls down nine card heights', async ({ page }) => {
     await openParks(page);
-    const step = await feed(page).locator('[data-card-index="1"]').evaluate((cell) => (cell as HTMLElement).offsetHeight);
+    const step = await feed(page)
+      .locator('[data-card-index="1"]')
+      .evaluate((cell) => (cell as HTMLElement).offsetHeight);
     // The list settles once the cards scrolled past are measured.
     await card(page, 'Villa Celimontana').scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
@@ -103,7 +119,9 @@ test.describe('feed', () => {
     expect(await page.evaluate(() => scrollY)).toBe(0);
   });
 
-  test('the search finds what the filters hide, and Cancel brings back the filtered list in order', async ({ page }) => {
+  test('the search finds what the filters hide, and Cancel brings back the filtered list in order', async ({
+    page,
+  }) => {
     await openParks(page);
     await withFilters(page, (panel) => panel.getByRole('button', { name: 'TOP' }).tap());
     expect(await cardNames(page)).toEqual(['Appian Way', 'Parco degli Acquedotti', 'Villa Borghese']);
@@ -114,7 +132,15 @@ test.describe('feed', () => {
     // The whole subcategory in table order, rated or not.
     await expect
       .poll(() => cardNames(page))
-      .toEqual(['Villa Borghese', 'Villa Doria Pamphili', 'Villa Ada', 'Villa Torlonia', 'Villa Celimontana', 'Villa Sciarra', 'Villa Glori']);
+      .toEqual([
+        'Villa Borghese',
+        'Villa Doria Pamphili',
+        'Villa Ada',
+        'Villa Torlonia',
+        'Villa Celimontana',
+        'Villa Sciarra',
+        'Villa Glori',
+      ]);
     await field.fill('zzzz');
     await expect(feedCards(page)).toHaveCount(0);
     await expect(page.locator('.q-notification')).toHaveCount(0);
@@ -136,7 +162,9 @@ test.describe('feed', () => {
     await expect(page).toHaveURL(/#\/feed$/i);
   });
 
-  test('favourites show every item bearing a favourite name, toggle both, and go back when the last is gone', async ({ page }) => {
+  test('favourites show every item bearing a favourite name, toggle both, and go back when the last is gone', async ({
+    page,
+  }) => {
     await openGuide(page, { entries: { Romewishlist: "Villa Ada,Campo de' Fiori" } });
     await cityButton(page, 'favorite').tap();
     await expect(page).toHaveURL(/#\/feed$/i);

@@ -29,7 +29,9 @@ test.describe('the guide search', () => {
     await expect(hits(page).first().locator('img')).toHaveAttribute('src', 'uiicons/icnMapSightsOn.svg');
 
     await hits(page).first().tap();
-    await expect(page.locator('[data-screen="Post"]').getByRole('heading', { level: 1 })).toHaveText("Sant'Agnese in Agone");
+    await expect(page.locator('[data-screen="Post"]').getByRole('heading', { level: 1 })).toHaveText(
+      "Sant'Agnese in Agone",
+    );
     await page.goBack();
     await expect(field(page)).toHaveValue('santagnese');
     await expect(hits(page).first()).toHaveAttribute('data-hit', "Sant'Agnese in Agone");
@@ -45,10 +47,17 @@ test.describe('the guide search', () => {
     await expect(tip).toHaveAttribute('aria-expanded', 'true');
     await expect(page.locator('[data-tip="Crossing the street"] .tip-text').first()).toContainText('zebra crossings');
 
-    const events = async () => (await service.events()).map((event) => `${event.name}: ${Object.values(event.params).join()}`);
+    const events = async () =>
+      (await service.events()).map((event) => `${event.name}: ${Object.values(event.params).join()}`);
     await expect
       .poll(events)
-      .toEqual(expect.arrayContaining(['Features Usage: Search (Home)', "Previewed Posts: Sant'Agnese in Agone", 'Previewed FAQ: Crossing the street']));
+      .toEqual(
+        expect.arrayContaining([
+          'Features Usage: Search (Home)',
+          "Previewed Posts: Sant'Agnese in Agone",
+          'Previewed FAQ: Crossing the street',
+        ]),
+      );
   });
 
   test('shows the distance once the position is known', async ({ page, context }) => {

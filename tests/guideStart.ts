@@ -23,7 +23,12 @@ export async function storeKeys(page: Page, entries: Record<string, string>): Pr
  * Opens the guide at `address` once so its tables are stored, then reloads with the given keys
  * stored (and the packages in place unless `packages` is false).
  */
-export async function startWith(page: Page, entries: Record<string, string>, packages = true, address = './'): Promise<void> {
+export async function startWith(
+  page: Page,
+  entries: Record<string, string>,
+  packages = true,
+  address = './',
+): Promise<void> {
   await page.goto(address);
   await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
   if (packages) await installPackages(page);

@@ -6,7 +6,8 @@ import { installPackages } from './installedPackages';
 
 const home = (page: Page) => page.locator('[data-screen="WanderbookCity"]');
 const cityButton = (page: Page, key: string) => page.locator(`[data-test="city-${key}"]`);
-const ratingPrompt = (page: Page) => page.locator('.q-dialog').getByText('Your feedback is very important for us!').first();
+const ratingPrompt = (page: Page) =>
+  page.locator('.q-dialog').getByText('Your feedback is very important for us!').first();
 const downloadAsk = (page: Page) => page.getByText('Mb of data (just once)', { exact: false });
 
 test.describe('city home', () => {
@@ -14,8 +15,18 @@ test.describe('city home', () => {
     await startWith(page, {});
     const labels = await page.locator('.city-button-label').allTextContents();
     expect(labels).toEqual([
-      'sights', 'dining', 'snacking', 'shopping', 'bars', 'areas',
-      'museums', 'parks', 'transport', 'faq', 'map', 'favorite',
+      'sights',
+      'dining',
+      'snacking',
+      'shopping',
+      'bars',
+      'areas',
+      'museums',
+      'parks',
+      'transport',
+      'faq',
+      'map',
+      'favorite',
     ]);
   });
 
@@ -145,7 +156,9 @@ test.describe('city home', () => {
     expect(lines.some((line) => line.startsWith('err starting server'))).toBe(false);
   });
 
-  test('the delete control, in a tab with a page before the guide, stays home and offers the same figure again', async ({ page }) => {
+  test('the delete control, in a tab with a page before the guide, stays home and offers the same figure again', async ({
+    page,
+  }) => {
     await page.goto(`${contentUrl}/__log`);
     await startWith(page, {});
     await page.locator('[data-test="delete-data"]').tap();
@@ -180,16 +193,12 @@ test.describe('about', () => {
     const developer = page.locator('[data-section="developer"]');
     const partner = page.locator('[data-section="partner"]');
     await expect(page.locator('[data-section="designer"]')).toHaveCount(0);
-    expect(await developer.locator('[data-link]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-link')))).toEqual([
-      'mail',
-      'facebook',
-    ]);
-    expect(await partner.locator('[data-link]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-link')))).toEqual([
-      'mail',
-      'web',
-      'instagram',
-      'facebook',
-    ]);
+    expect(
+      await developer.locator('[data-link]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-link'))),
+    ).toEqual(['mail', 'facebook']);
+    expect(
+      await partner.locator('[data-link]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-link'))),
+    ).toEqual(['mail', 'web', 'instagram', 'facebook']);
     await page.locator('[data-test="back"]').tap();
     await expect(home(page)).toBeVisible();
   });

@@ -8,8 +8,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { consoleLines } from './appState';
 import { testResultsDir } from './ports';
 
-const safariNote = /Safari deletes what the guide has saved after 7 days without a visit\. To keep it, add the guide to your Home Screen/;
-const homeScreenNote = 'The guide on your Home Screen keeps its own data, apart from Safari’s, so it needs this download once more.';
+const safariNote =
+  /Safari deletes what the guide has saved after 7 days without a visit\. To keep it, add the guide to your Home Screen/;
+const homeScreenNote =
+  'The guide on your Home Screen keeps its own data, apart from Safari’s, so it needs this download once more.';
 
 async function downloadQuestion(page: Page, query: string) {
   await page.goto(`./${query}`);
@@ -18,18 +20,27 @@ async function downloadQuestion(page: Page, query: string) {
   return dialog;
 }
 
-test('in a Safari tab the question and About say how to keep the guide; a refused wake lock leaves the download going', async ({ page }) => {
+test('in a Safari tab the question and About say how to keep the guide; a refused wake lock leaves the download going', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'wakeLock', {
-      value: { request: () => Promise.reject(new DOMException('The page may not keep the screen on', 'NotAllowedError')) },
+      value: {
+        request: () => Promise.reject(new DOMException('The page may not keep the screen on', 'NotAllowedError')),
+      },
     });
   });
   const lines = consoleLines(page);
   const dialog = await downloadQuestion(page, '?platform=iOS');
   await expect(dialog.locator('[data-test="download-keep-note"]')).toHaveText(safariNote);
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
-  for (const [width, height] of [[320, 640], [390, 844], [430, 932], [844, 390]] as const) {
+  for (const [width, height] of [
+    [320, 640],
+    [390, 844],
+    [430, 932],
+    [844, 390],
+  ] as const) {
     await page.setViewportSize({ width, height });
     await page.screenshot({ path: `${testResultsDir}/iphone/question-${width}x${height}.png` });
   }
@@ -46,7 +57,9 @@ test('in a Safari tab the question and About say how to keep the guide; a refuse
   await page.screenshot({ path: `${testResultsDir}/iphone/about-320.png` });
 });
 
-test('the guide on the Home Screen says it needs the download once more, and About has no 7-day note', async ({ page }) => {
+test('the guide on the Home Screen says it needs the download once more, and About has no 7-day note', async ({
+  page,
+}) => {
   await page.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }));
   const dialog = await downloadQuestion(page, '?platform=iOS');
   await expect(dialog.locator('[data-test="download-keep-note"]')).toHaveText(homeScreenNote);

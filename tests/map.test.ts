@@ -41,9 +41,13 @@ test.beforeAll(async ({ browser }) => {
 });
 test.afterAll(async () => page.context().close());
 
-const active = (page: Page) => catBar(page).evaluateAll((buttons) => buttons.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.dataset.cat));
+const active = (page: Page) =>
+  catBar(page).evaluateAll((buttons) =>
+    buttons.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.dataset.cat),
+  );
 const notice = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
-const category = async (en: string) => (await appState<{ cats: { en: string }[] }>(page, 'selectedCity')).cats.find((c) => c.en === en);
+const category = async (en: string) =>
+  (await appState<{ cats: { en: string }[] }>(page, 'selectedCity')).cats.find((c) => c.en === en);
 
 test('opened from home: every category on, "All" lit, the whole city pinned and the first place selected', async () => {
   await openMap(page, { selectedItem: null, backTag: 'Home' }, 'button');
@@ -61,7 +65,11 @@ test('opened from home: every category on, "All" lit, the whole city pinned and 
   await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const shape = await thumbnail.evaluate((img: HTMLImageElement) => {
     const box = img.getBoundingClientRect();
-    return { box: box.width / box.height, picture: img.naturalWidth / img.naturalHeight, fit: getComputedStyle(img).objectFit };
+    return {
+      box: box.width / box.height,
+      picture: img.naturalWidth / img.naturalHeight,
+      fit: getComputedStyle(img).objectFit,
+    };
   });
   expect(Math.abs(shape.box - shape.picture)).toBeLessThan(0.02);
 
@@ -107,7 +115,9 @@ test('a category that loses its items to the filters leaves the bar and comes ba
   await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
   await sheet.getByRole('button', { name: 'TOP', exact: true }).tap();
   await sheet.locator('[data-test="filters-back"]').tap();
-  const anyLeft = items.some((item) => mapCategories.includes(item.category) && item.price === '4' && item.rating === '1');
+  const anyLeft = items.some(
+    (item) => mapCategories.includes(item.category) && item.price === '4' && item.rating === '1',
+  );
   if (anyLeft) {
     await expect(sheet).toBeHidden();
     await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
@@ -127,11 +137,20 @@ test('the search selects a place found only in its article and leaves the pins a
   await mapReady(page);
   const before = await pinCount(page);
   // A word of an article that no earlier place has in any searched field.
-  const searched = (item: Item) => [item.name, item.comment, item.post, item.info, item.address].join('\n').toLowerCase();
+  const searched = (item: Item) =>
+    [item.name, item.comment, item.post, item.info, item.address].join('\n').toLowerCase();
   let word = '';
   const target = mapped.slice(5).find((item) => {
     const earlier = mapped.slice(0, mapped.indexOf(item)).map(searched);
-    word = item.post.split(/[^\p{L}]+/u).find((w) => w.length >= 7 && ![item.name, item.comment, item.info, item.address].join(' ').toLowerCase().includes(w.toLowerCase()) && !earlier.some((text) => text.includes(w.toLowerCase()))) ?? '';
+    word =
+      item.post
+        .split(/[^\p{L}]+/u)
+        .find(
+          (w) =>
+            w.length >= 7 &&
+            ![item.name, item.comment, item.info, item.address].join(' ').toLowerCase().includes(w.toLowerCase()) &&
+            !earlier.some((text) => text.includes(w.toLowerCase())),
+        ) ?? '';
     return word !== '';
   })!;
   await page.locator('[data-screen="Map"] [data-test="search"]').tap();
@@ -187,7 +206,10 @@ test.fixme('with the position already allowed, the traveller shows at once and t
     await expect
       .poll(async () => {
         const dot = (await page.locator('.maplibregl-user-location-dot').boundingBox())!;
-        return Math.hypot(dot.x + dot.width / 2 - (area.x + area.width / 2), dot.y + dot.height / 2 - (area.y + area.height / 2));
+        return Math.hypot(
+          dot.x + dot.width / 2 - (area.x + area.width / 2),
+          dot.y + dot.height / 2 - (area.y + area.height / 2),
+        );
       })
       .toBeLessThan(20);
   } finally {
@@ -198,12 +220,17 @@ test.fixme('with the position already allowed, the traveller shows at once and t
 test('the search finds a transport hub or a metro station no pinned place names, opening its label and keeping the card', async () => {
   await openMap(page, { selectedItem: null });
   await mapReady(page);
-  const searched = mapped.map((item) => [item.name, item.comment, item.post, item.info, item.address].join('\n').toLowerCase());
+  const searched = mapped.map((item) =>
+    [item.name, item.comment, item.post, item.info, item.address].join('\n').toLowerCase(),
+  );
   const unnamed = (text: string) => !searched.some((fields) => fields.includes(text.toLowerCase()));
   const hubs = ['Airport', 'Train', 'Bus', 'Ferry'];
   const hub = items.find((item) => item.category === 'Transport' && hubs.includes(item.subcat) && unnamed(item.name))!;
   const stations = await appState<{ name: string; line: string }[]>(page, 'metrodata');
-  const station = stations.find((candidate) => unnamed(candidate.name) && !items.some((item) => item.name.toLowerCase().includes(candidate.name.toLowerCase())))!;
+  const station = stations.find(
+    (candidate) =>
+      unnamed(candidate.name) && !items.some((item) => item.name.toLowerCase().includes(candidate.name.toLowerCase())),
+  )!;
   await page.locator('[data-screen="Map"] [data-test="search"]').tap();
   const field = page.getByPlaceholder('Search');
   for (const [text, label] of [
@@ -219,7 +246,7 @@ test('the search finds a transport hub or a metro station no pinned place names,
   await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
 });
 
-test('the map and the article\'s small map say the sample map is a sample', async () => {
+test("the map and the article's small map say the sample map is a sample", async () => {
   await openMap(page, { selectedItem: null });
   await mapReady(page);
   const attribution = canvas(page).locator('.maplibregl-ctrl-attrib');
@@ -227,7 +254,9 @@ test('the map and the article\'s small map say the sample map is a sample', asyn
   await expect(attribution.getByRole('link')).toHaveCount(0);
   await openPost(page, mapped[0].name);
   await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
-  await expect(post(page).locator('[data-map-canvas] .maplibregl-ctrl-attrib')).toHaveText('Sample map: invented streets');
+  await expect(post(page).locator('[data-map-canvas] .maplibregl-ctrl-attrib')).toHaveText(
+    'Sample map: invented streets',
+  );
   await page.screenshot({ path: test.info().outputPath('post-preview-390.png') });
 });
 
@@ -286,16 +315,21 @@ test('in the Russian catalogue the map names its controls in Russian', async () 
   await mapReady(page);
   const useLocale = (name: string) =>
     page.evaluate((locale) => {
-      const host = document.querySelector('#q-app') as unknown as { __vue_app__: { config: { globalProperties: { $i18n: { locale: string } } } } };
+      const host = document.querySelector('#q-app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $i18n: { locale: string } } } };
+      };
       host.__vue_app__.config.globalProperties.$i18n.locale = locale;
     }, name);
   await useLocale('ru-ru');
   try {
     const screen = page.locator('[data-screen="Map"]');
-    for (const name of ['Метро', 'Такси', 'Парковки']) await expect(screen.getByRole('button', { name, exact: true })).toBeVisible();
+    for (const name of ['Метро', 'Такси', 'Парковки'])
+      await expect(screen.getByRole('button', { name, exact: true })).toBeVisible();
     await expect(screen.getByRole('navigation', { name: 'Категории' })).toBeVisible();
     await expect(screen.getByRole('region', { name: 'Места на карте' })).toBeVisible();
-    await expect(shownCard(page).getByRole('button', { name: `Построить маршрут: ${mapped[2].name}`, exact: true })).toBeVisible();
+    await expect(
+      shownCard(page).getByRole('button', { name: `Построить маршрут: ${mapped[2].name}`, exact: true }),
+    ).toBeVisible();
   } finally {
     await useLocale('en-us');
   }
@@ -365,13 +399,23 @@ test('with the network off after the first start it draws tiles, labels and pins
     await context.setOffline(false);
   }
   const origin = new URL(page.url()).origin;
-  const outside = requests.filter((r) => !r.url.startsWith(origin) && !r.url.startsWith('http://localhost:8084/') && !r.url.startsWith('data:') && !r.url.startsWith('blob:'));
+  const outside = requests.filter(
+    (r) =>
+      !r.url.startsWith(origin) &&
+      !r.url.startsWith('http://localhost:8084/') &&
+      !r.url.startsWith('data:') &&
+      !r.url.startsWith('blob:'),
+  );
   expect(outside.map((r) => r.url)).toEqual([]);
   expect(failed).toEqual([]);
-  expect(requests.filter((r) => !r.url.startsWith('data:') && !r.url.startsWith('blob:')).every((r) => r.fromWorker)).toBe(true);
+  expect(
+    requests.filter((r) => !r.url.startsWith('data:') && !r.url.startsWith('blob:')).every((r) => r.fromWorker),
+  ).toBe(true);
   expect(requests.filter((r) => /\/maprome\/\d+\/\d+\/\d+\.pbf$/.test(r.url))).toEqual([]);
   expect(drawn).toBeGreaterThan(3);
-  expect(requests.filter((r) => r.url.includes('/glyphs/Noto%20Sans%20Regular/') && r.status === 200).length).toBeGreaterThan(0);
+  expect(
+    requests.filter((r) => r.url.includes('/glyphs/Noto%20Sans%20Regular/') && r.status === 200).length,
+  ).toBeGreaterThan(0);
   expect(requests.some((r) => r.url.endsWith('/uigraphics/pinSights.svg') && r.status === 200)).toBe(true);
   expect(await pinCount(page)).toBe(mapped.length + points);
   expect(errors).toEqual([]);

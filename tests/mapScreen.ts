@@ -4,7 +4,12 @@ import { appState, consoleLines } from './appState';
 
 /** A phone page with the guide's tables and both offline packages on the device. */
 export async function installedGuide(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   const lines = consoleLines(page);
   await page.goto('./');
@@ -14,7 +19,9 @@ export async function installedGuide(browser: Browser): Promise<Page> {
   await dialog.getByRole('button', { name: 'Download' }).click();
   await expect(dialog).toBeHidden({ timeout: 90_000 });
   // The first start ends once the app's own files (glyphs and pictures included) are kept.
-  await expect.poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 90_000 }).toBe(true);
+  await expect
+    .poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 90_000 })
+    .toBe(true);
   return page;
 }
 
@@ -22,7 +29,13 @@ export async function installedGuide(browser: Browser): Promise<Page> {
 export async function setState(page: Page, fields: Record<string, unknown>): Promise<void> {
   await page.evaluate((values) => {
     const host = document.querySelector('#q-app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { updateItem(change: { parameter: string; value: unknown }): void }> } } } };
+      __vue_app__: {
+        config: {
+          globalProperties: {
+            $pinia: { _s: Map<string, { updateItem(change: { parameter: string; value: unknown }): void }> };
+          };
+        };
+      };
     };
     const store = host.__vue_app__.config.globalProperties.$pinia._s.get('globals')!;
     for (const [parameter, value] of Object.entries(values)) store.updateItem({ parameter, value });
@@ -30,7 +43,11 @@ export async function setState(page: Page, fields: Record<string, unknown>): Pro
 }
 
 /** Opens the home screen afresh, then the map from it with `fields` set as an opening screen sets them. */
-export async function openMap(page: Page, fields: Record<string, unknown> = {}, from: 'button' | 'route' = 'route'): Promise<void> {
+export async function openMap(
+  page: Page,
+  fields: Record<string, unknown> = {},
+  from: 'button' | 'route' = 'route',
+): Promise<void> {
   await page.goto('./#/');
   await page.reload();
   await expect(page.locator('[data-test="city-map"]')).toBeVisible({ timeout: 30_000 });
@@ -40,7 +57,9 @@ export async function openMap(page: Page, fields: Record<string, unknown> = {}, 
   if (from === 'button') await page.locator('[data-test="city-map"]').tap();
   else {
     await page.evaluate(() => {
-      const host = document.querySelector('#q-app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } };
+      const host = document.querySelector('#q-app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } };
+      };
       return host.__vue_app__.config.globalProperties.$router.push('/map');
     });
   }
@@ -49,7 +68,9 @@ export async function openMap(page: Page, fields: Record<string, unknown> = {}, 
 
 /** Waits until the map view of the second generation has drawn its pins and settled. */
 export async function mapReady(page: Page): Promise<void> {
-  await expect(page.locator('[data-map-generation="1"] [data-map-canvas][data-pin-count]')).toHaveCount(1, { timeout: 30_000 });
+  await expect(page.locator('[data-map-generation="1"] [data-map-canvas][data-pin-count]')).toHaveCount(1, {
+    timeout: 30_000,
+  });
 }
 
 export const catBar = (page: Page) => page.locator('[data-test="map-cats"] [data-cat]');

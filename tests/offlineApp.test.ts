@@ -19,7 +19,9 @@ function shippedFiles(): string[] {
   return ['DemoGraphics', 'glyphs'].flatMap((folder) =>
     readdirSync(join('public', folder), { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
-      .map((entry) => relative('public', join(entry.parentPath, entry.name)).split(sep).map(encodeURIComponent).join('/')),
+      .map((entry) =>
+        relative('public', join(entry.parentPath, entry.name)).split(sep).map(encodeURIComponent).join('/'),
+      ),
   );
 }
 
@@ -84,7 +86,10 @@ async function evictStorage(page: Page): Promise<void> {
 }
 
 test.describe('the guide as an offline app', () => {
-  test('with the network off right after the first download, every shipped picture and map label is there', async ({ page, context }) => {
+  test('with the network off right after the first download, every shipped picture and map label is there', async ({
+    page,
+    context,
+  }) => {
     const lines = consoleLines(page);
     await firstStartWithDownload(page);
     expect(lines).toContain('service worker: app shell kept for offline use');
@@ -92,7 +97,9 @@ test.describe('the guide as an offline app', () => {
     // The traveller walks out of the hotel the moment the dialog closes.
     await context.setOffline(true);
     const shipped = shippedFiles();
-    expect(shipped.filter((path) => path.startsWith('DemoGraphics/') && path.endsWith('.jpg')).length).toBeGreaterThan(100);
+    expect(shipped.filter((path) => path.startsWith('DemoGraphics/') && path.endsWith('.jpg')).length).toBeGreaterThan(
+      100,
+    );
     expect(shipped.filter((path) => path.startsWith('glyphs/')).length).toBeGreaterThan(500);
     expect(await unavailableFiles(page, shipped)).toEqual([]);
     await page.reload();
@@ -122,7 +129,15 @@ test.describe('the guide as an offline app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await dialog(page).getByRole('button', { name: 'Download' }).click();
     await expect.poll(() => lines, { timeout: 60_000 }).toContain('ID: 1 download complete!!!');
-    await expect.poll(() => lines.some((line) => /app shell are not kept yet|app shell is not kept yet|keeping the app failed/.test(line)), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          lines.some((line) =>
+            /app shell are not kept yet|app shell is not kept yet|keeping the app failed/.test(line),
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await expect(dialog(page)).toBeVisible();
     await context.unroute(blocked);
     await expect(dialog(page)).toBeHidden({ timeout: 30_000 });
@@ -138,11 +153,16 @@ test.describe('the guide as an offline app', () => {
     await expect(dialog(page).getByRole('button', { name: 'Download' })).toBeVisible({ timeout: 30_000 });
     expect(lines.filter((line) => line.startsWith('persistent storage'))).toEqual([]);
     await dialog(page).getByRole('button', { name: 'Download' }).click();
-    await expect.poll(() => lines.filter((line) => /^persistent storage (granted|not granted)$/.test(line))).toHaveLength(1);
+    await expect
+      .poll(() => lines.filter((line) => /^persistent storage (granted|not granted)$/.test(line)))
+      .toHaveLength(1);
     await expect(dialog(page)).toBeHidden({ timeout: 60_000 });
   });
 
-  test('after the browser evicted the data, the next start fetches the tables and offers the download again', async ({ page, context }) => {
+  test('after the browser evicted the data, the next start fetches the tables and offers the download again', async ({
+    page,
+    context,
+  }) => {
     await firstStartWithDownload(page);
     await evictStorage(page);
     const lines = consoleLines(page);
@@ -171,8 +191,13 @@ test.describe('the guide as an offline app', () => {
     await expect(storage.locator('[data-storage="tables"]')).toContainText(/Guide tables\s*\d+ KB/);
     await expect(storage.locator('[data-storage="total"]')).toContainText(/In all\s*[\d.]+ MB \([\d.]+ [MGT]B free\)/);
     await expect(storage.locator('[data-test="storage-kept"]')).toBeVisible();
-    const audit = await new AxeBuilder({ page }).include('[data-section="storage"]').withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(audit.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+    const audit = await new AxeBuilder({ page })
+      .include('[data-section="storage"]')
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    expect(audit.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual(
+      [],
+    );
     for (const width of [320, 390, 430]) {
       await page.setViewportSize({ width, height: 844 });
       await storage.scrollIntoViewIfNeeded();
@@ -183,7 +208,9 @@ test.describe('the guide as an offline app', () => {
     await page.locator('[data-test="about"]').click();
     await expect(storage.getByRole('heading', { level: 2 })).toHaveText('На этом устройстве');
     await expect(storage.locator('[data-storage="map"]')).toContainText(/Офлайн-карта\s*\d+(,\d)? МБ/);
-    await expect(storage.locator('[data-storage="total"]')).toContainText(/Всего\s*[\d,]+ МБ \(свободно [\d,]+ [МГТ]Б\)/);
+    await expect(storage.locator('[data-storage="total"]')).toContainText(
+      /Всего\s*[\d,]+ МБ \(свободно [\d,]+ [МГТ]Б\)/,
+    );
   });
 
   test('the manifest is valid and Chromium finds the page installable', async () => {
@@ -199,10 +226,15 @@ test.describe('the guide as an offline app', () => {
     await page.goto('./');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const cdp = await page.context().newCDPSession(page);
-    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string; critical: number }[] };
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: { message: string; critical: number }[];
+    };
     expect(manifest.url).toBe(`${appUrl}manifest.webmanifest`);
     expect(manifest.errors).toEqual([]);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: unknown[];
+    };
     expect(installabilityErrors).toEqual([]);
 
     const body = (await (await page.request.get('./manifest.webmanifest')).json()) as {
@@ -223,7 +255,11 @@ test.describe('the guide as an offline app', () => {
       }, icon.src);
       expect(size, icon.src).toBe(icon.sizes);
     }
-    expect(body.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(body.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     const head = page.locator('head');
     await expect(head.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
     await expect(head.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', /apple-touch-icon\.png$/);
@@ -231,7 +267,9 @@ test.describe('the guide as an offline app', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  test('opened over plain http at an address other than this device, the page says why and what to do', async ({ browser }) => {
+  test('opened over plain http at an address other than this device, the page says why and what to do', async ({
+    browser,
+  }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     // A phone on the same network would use the computer's LAN address; the route answers
     // that name from the app server without any traffic leaving this machine.
@@ -249,7 +287,9 @@ test.describe('the guide as an offline app', () => {
     expect(lines).toContain('not a secure context: http://wanderbook-lan.test:5173');
     expect(lines).not.toContain('Device ready, Go go go !!!');
     const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(audit.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+    expect(audit.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual(
+      [],
+    );
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });

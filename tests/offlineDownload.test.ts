@@ -66,7 +66,9 @@ function storedFiles(page: Page, folder = ''): Promise<Record<string, number>> {
       }
     }
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
         else found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
       }
@@ -76,7 +78,8 @@ function storedFiles(page: Page, folder = ''): Promise<Record<string, number>> {
   }, folder);
 }
 
-const prefixed = (tree: Record<string, number>) => Object.fromEntries(Object.entries(tree).map(([path, size]) => [`data/${path}`, size]));
+const prefixed = (tree: Record<string, number>) =>
+  Object.fromEntries(Object.entries(tree).map(([path, size]) => [`data/${path}`, size]));
 
 /** Each package's files as its archive holds them, with their sizes. */
 function archiveTree(): Record<string, number> {
@@ -88,7 +91,11 @@ function archiveTree(): Record<string, number> {
 }
 
 test.describe('offline packages download', () => {
-  test('asks with the size, downloads both packages in chunks, installs them and works offline', async ({ page, context, request }) => {
+  test('asks with the size, downloads both packages in chunks, installs them and works offline', async ({
+    page,
+    context,
+    request,
+  }) => {
     const scope = await scoped(page);
     const lines = consoleLines(page);
     await openHome(page);
@@ -117,16 +124,28 @@ test.describe('offline packages download', () => {
     expect(lines).toContain('ID: 1 download complete!!!');
 
     await context.setOffline(true);
-    const dataPath = await page.evaluate(() => (document.querySelector('#q-app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { globals: { dataPath: string } } } } } } } }).__vue_app__.config.globalProperties.$pinia.state.value.globals.dataPath);
+    const dataPath = await page.evaluate(
+      () =>
+        (
+          document.querySelector('#q-app') as unknown as {
+            __vue_app__: {
+              config: { globalProperties: { $pinia: { state: { value: { globals: { dataPath: string } } } } } };
+            };
+          }
+        ).__vue_app__.config.globalProperties.$pinia.state.value.globals.dataPath,
+    );
     const tile = await page.evaluate(async (url) => (await fetch(url)).status, `${dataPath}maprome/14/8760/6088.pbf`);
     expect(tile).toBe(200);
     const picture = Object.keys(archiveTree()).find((path) => path.endsWith('.jpg'))!;
-    const shown = await page.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    }, `${dataPath}${picture.split('/').map(encodeURIComponent).join('/')}`);
+    const shown = await page.evaluate(
+      async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      },
+      `${dataPath}${picture.split('/').map(encodeURIComponent).join('/')}`,
+    );
     expect(shown).toEqual([800, 600]);
   });
 
@@ -141,21 +160,37 @@ test.describe('offline packages download', () => {
   };
 
   const failureTexts = {
-    connection: ['Oops! No internet connection :((', 'A connection error occurred. Please, check your internet connection'],
-    storage: ['Oops! The data could not be saved', 'There is not enough free space, or this browser does not let the guide save files'],
+    connection: [
+      'Oops! No internet connection :((',
+      'A connection error occurred. Please, check your internet connection',
+    ],
+    storage: [
+      'Oops! The data could not be saved',
+      'There is not enough free space, or this browser does not let the guide save files',
+    ],
   };
 
   /** Presses Download and waits for the failure step; nothing of the download is left on the device. */
-  async function expectFailure(page: Page, lines: string[], kind: keyof typeof failureTexts = 'connection'): Promise<void> {
+  async function expectFailure(
+    page: Page,
+    lines: string[],
+    kind: keyof typeof failureTexts = 'connection',
+  ): Promise<void> {
     const dialog = page.locator('.download-dialog');
     await dialog.getByRole('button', { name: 'Download' }).click();
     await expect(dialog).toHaveAttribute('data-step', 'DownloadFail', { timeout: 45_000 });
     for (const text of failureTexts[kind]) await expect(dialog).toContainText(text);
-    for (const text of failureTexts[kind === 'storage' ? 'connection' : 'storage']) await expect(dialog).not.toContainText(text);
+    for (const text of failureTexts[kind === 'storage' ? 'connection' : 'storage'])
+      await expect(dialog).not.toContainText(text);
     await expect(dialog.getByRole('button')).toHaveText(['OK']);
-    expect(lines.some((line) => line.startsWith('download fail ((')), lines.join('\n')).toBe(true);
+    expect(
+      lines.some((line) => line.startsWith('download fail ((')),
+      lines.join('\n'),
+    ).toBe(true);
     const left = async () =>
-      Object.keys(await storedFiles(page, 'data')).filter((path) => /^data\/(maprome|ContentGraphicsRome)(\/|\.zip$)/.test(path));
+      Object.keys(await storedFiles(page, 'data')).filter((path) =>
+        /^data\/(maprome|ContentGraphicsRome)(\/|\.zip$)/.test(path),
+      );
     await expect.poll(left).toEqual([]);
   }
 
@@ -191,18 +226,30 @@ test.describe('offline packages download', () => {
     },
     {
       name: 'a corrupt archive',
-      faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 0, bodyBase64: garbage(1_200_000, 7).toString('base64') }],
+      faults: () => [
+        { kind: 'replace', key: mapKey, afterRequests: 0, bodyBase64: garbage(1_200_000, 7).toString('base64') },
+      ],
       reason: /unpack|zip|invalid/i,
     },
     {
       name: 'an object changed between chunks',
-      faults: () => [{ kind: 'replace', key: mapKey, afterRequests: 2, bodyBase64: garbage(object(mapKey).length, 3).toString('base64') }],
+      faults: () => [
+        {
+          kind: 'replace',
+          key: mapKey,
+          afterRequests: 2,
+          bodyBase64: garbage(object(mapKey).length, 3).toString('base64'),
+        },
+      ],
       reason: /Precondition|412/i,
     },
   ];
 
   for (const failure of failures) {
-    test(`${failure.name} ends in the failure step, and the next attempt installs everything`, async ({ page, request }) => {
+    test(`${failure.name} ends in the failure step, and the next attempt installs everything`, async ({
+      page,
+      request,
+    }) => {
       const scope = await scoped(page);
       const lines = consoleLines(page);
       await setFaults(request, scope, failure.faults(scope));
@@ -231,7 +278,10 @@ test.describe('offline packages download', () => {
     await expectCleanRetry(page, request, scope);
   });
 
-  test('a full storage quota ends in the storage failure step with nothing of the download left', async ({ page, request }) => {
+  test('a full storage quota ends in the storage failure step with nothing of the download left', async ({
+    page,
+    request,
+  }) => {
     const scope = await scoped(page);
     const lines = consoleLines(page);
     await openHome(page);
@@ -243,7 +293,9 @@ test.describe('offline packages download', () => {
       await writable.close();
     }, 6_000_000);
     // The app's own files are cached for offline use first; the quota is set above that.
-    await expect.poll(() => lines.some((line) => line.startsWith('service worker: app files kept')), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('service worker: app files kept')), { timeout: 30_000 })
+      .toBe(true);
     const tiles = Object.entries(unzipSync(object(mapKey))).reduce((sum, [, data]) => sum + data.length, 0);
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await page.context().newCDPSession(page);
@@ -260,7 +312,10 @@ test.describe('offline packages download', () => {
     await expectCleanRetry(page, request, scope);
   });
 
-  test('without a connection the ask step stays with a notice; with one the download starts', async ({ page, context }) => {
+  test('without a connection the ask step stays with a notice; with one the download starts', async ({
+    page,
+    context,
+  }) => {
     await scoped(page);
     await openHome(page);
     const dialog = page.locator('.download-dialog');
@@ -276,7 +331,10 @@ test.describe('offline packages download', () => {
     await expect(dialog).toBeHidden({ timeout: 60_000 });
   });
 
-  test('a failing size request shows the failure step, a tap outside closes it, the next home screen asks again', async ({ page, request }) => {
+  test('a failing size request shows the failure step, a tap outside closes it, the next home screen asks again', async ({
+    page,
+    request,
+  }) => {
     const scope = await scoped(page);
     // A refused size request is sent once more with new credentials: refuse both.
     await setFaults(request, scope, [{ kind: 'status', key: picturesKey, status: 403, nth: 1, times: 2 }]);
@@ -289,7 +347,10 @@ test.describe('offline packages download', () => {
     await openHome(page);
     await expect(dialog).toHaveAttribute('data-step', 'AskDownload');
   });
-  test('a package the store refuses for good, as S3 refuses a missing key, ends in the failure step after one new identity', async ({ page, request }) => {
+  test('a package the store refuses for good, as S3 refuses a missing key, ends in the failure step after one new identity', async ({
+    page,
+    request,
+  }) => {
     const scope = await scoped(page);
     await setFaults(request, scope, [{ kind: 'status', key: picturesKey, status: 403, times: 0 }]);
     await page.goto('./');
@@ -298,21 +359,31 @@ test.describe('offline packages download', () => {
     await page.waitForTimeout(2000);
     const answer = await request.get(`${contentUrl}/__log?scope=${encodeURIComponent(scope)}`);
     const { requests } = (await answer.json()) as { requests: (LoggedRequest & { operation?: string })[] };
-    expect(requests.filter((entry) => entry.service === 's3' && entry.key === picturesKey).map((entry) => [entry.method, entry.status])).toEqual([
+    expect(
+      requests
+        .filter((entry) => entry.service === 's3' && entry.key === picturesKey)
+        .map((entry) => [entry.method, entry.status]),
+    ).toEqual([
       ['HEAD', 403],
       ['HEAD', 403],
     ]);
     expect(requests.filter((entry) => entry.service === 'cognito' && entry.operation === 'GetId')).toHaveLength(2);
   });
 
-  test('an app stopped in the middle of unpacking offers the download again; a package without contents.json installs', async ({ context, page, request }) => {
+  test('an app stopped in the middle of unpacking offers the download again; a package without contents.json installs', async ({
+    context,
+    page,
+    request,
+  }) => {
     const scope = await scoped(page);
     // A pictures package as the guide's layout describes it, and no more: no contents.json,
     // enough small pictures that unpacking them takes a while.
     const entries: Record<string, Uint8Array> = {};
     for (let n = 0; n < 2500; n++) entries[`ContentGraphicsRome/Sights/picture ${n}.jpg`] = garbage(2000, n);
     const pictures = Buffer.from(zipSync(entries, { level: 0 }));
-    await setFaults(request, scope, [{ kind: 'replace', key: picturesKey, afterRequests: 0, bodyBase64: pictures.toString('base64') }]);
+    await setFaults(request, scope, [
+      { kind: 'replace', key: picturesKey, afterRequests: 0, bodyBase64: pictures.toString('base64') },
+    ]);
     await openHome(page);
     const watcher = await context.newPage();
     // A page of the same origin that runs none of the guide, to look into its storage.
@@ -324,7 +395,9 @@ test.describe('offline packages download', () => {
       async () => {
         try {
           const root = await navigator.storage.getDirectory();
-          const dir = await (await (await root.getDirectoryHandle('data')).getDirectoryHandle('ContentGraphicsRome')).getDirectoryHandle('Sights');
+          const dir = await (
+            await (await root.getDirectoryHandle('data')).getDirectoryHandle('ContentGraphicsRome')
+          ).getDirectoryHandle('Sights');
           for await (const _name of dir.keys()) return true;
         } catch {
           return false;
@@ -336,7 +409,9 @@ test.describe('offline packages download', () => {
     );
     await page.close();
     const stored = await storedFiles(watcher, 'data');
-    expect(Object.keys(stored).filter((path) => path.startsWith('data/ContentGraphicsRome/Sights/')).length).toBeLessThan(2500);
+    expect(
+      Object.keys(stored).filter((path) => path.startsWith('data/ContentGraphicsRome/Sights/')).length,
+    ).toBeLessThan(2500);
     expect(Object.hasOwn(stored, 'data/ContentGraphicsRome/.installed.json')).toBe(false);
     await watcher.close();
 
@@ -348,11 +423,21 @@ test.describe('offline packages download', () => {
     await dialog.getByRole('button', { name: 'Download' }).click();
     await expect(dialog).toBeHidden({ timeout: 60_000 });
     const installed = await storedFiles(reopened, 'data');
-    expect(Object.keys(installed).filter((path) => path.startsWith('data/ContentGraphicsRome/Sights/'))).toHaveLength(2500);
-    expect(JSON.parse((await reopened.evaluate(async () => {
-      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
-      return (await (await (await root.getDirectoryHandle('ContentGraphicsRome')).getFileHandle('.installed.json')).getFile()).text();
-    })))).toMatchObject({ name: 'ContentGraphicsRome.zip', size: pictures.length });
+    expect(Object.keys(installed).filter((path) => path.startsWith('data/ContentGraphicsRome/Sights/'))).toHaveLength(
+      2500,
+    );
+    expect(
+      JSON.parse(
+        await reopened.evaluate(async () => {
+          const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+          return (
+            await (
+              await (await root.getDirectoryHandle('ContentGraphicsRome')).getFileHandle('.installed.json')
+            ).getFile()
+          ).text();
+        }),
+      ),
+    ).toMatchObject({ name: 'ContentGraphicsRome.zip', size: pictures.length });
     await reopened.reload();
     await expect(reopened.locator('[data-screen="WanderbookCity"]')).toBeVisible();
     await reopened.waitForTimeout(1500);
@@ -360,7 +445,10 @@ test.describe('offline packages download', () => {
   });
 
   for (const backend of ['writable', 'indexeddb'] as const) {
-    test(`on the ${backend} backend the download installs both packages and the device serves them offline`, async ({ page, context }) => {
+    test(`on the ${backend} backend the download installs both packages and the device serves them offline`, async ({
+      page,
+      context,
+    }) => {
       await scoped(page);
       const lines = consoleLines(page);
       await page.goto(`./?storage=${backend}`);
@@ -371,18 +459,28 @@ test.describe('offline packages download', () => {
       const label = backend === 'writable' ? 'the private file system through createWritable' : 'IndexedDB Blobs';
       expect(lines.filter((line) => line.startsWith('file storage: '))).toEqual([`file storage: ${label}`]);
       if (backend === 'indexeddb') expect(Object.keys(await storedFiles(page, 'data'))).toEqual([]);
-      await expect.poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 30_000 }).toBe(true);
+      await expect
+        .poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 30_000 })
+        .toBe(true);
       await context.setOffline(true);
       await page.reload();
       await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
       const picture = Object.keys(archiveTree()).find((path) => path.endsWith('.jpg'))!;
       const answers = await page.evaluate(
-        (urls) => Promise.all(urls.map(async (url) => { const r = await fetch(url); return `${r.status} ${(await r.arrayBuffer()).byteLength > 0}`; })),
-        ['data/maprome/14/8760/6088.pbf', `http://localhost:8084/${picture.split('/').map(encodeURIComponent).join('/')}`],
+        (urls) =>
+          Promise.all(
+            urls.map(async (url) => {
+              const r = await fetch(url);
+              return `${r.status} ${(await r.arrayBuffer()).byteLength > 0}`;
+            }),
+          ),
+        [
+          'data/maprome/14/8760/6088.pbf',
+          `http://localhost:8084/${picture.split('/').map(encodeURIComponent).join('/')}`,
+        ],
       );
       expect(answers).toEqual(['200 true', '200 true']);
       await expect(dialog).toBeHidden();
     });
   }
 });
-

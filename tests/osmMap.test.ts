@@ -38,14 +38,23 @@ async function installFixtureMap(page: Page): Promise<void> {
       await file.write(data as FileSystemWriteChunkType);
       await file.close();
     };
-    await Promise.all(Object.entries(entries).map(([path, base64]) => write(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))));
+    await Promise.all(
+      Object.entries(entries).map(([path, base64]) =>
+        write(
+          path,
+          Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+        ),
+      ),
+    );
     const record = (name: string) => JSON.stringify({ name, size: 4, etag: null });
     await write('maprome/.installed.json', record('maprome.zip'));
     await write('ContentGraphicsRome/.installed.json', record('ContentGraphicsRome.zip'));
   }, files);
 }
 
-test('the map screen over a map made from OpenStreetMap shows its attribution, linked to the licence', async ({ page }, testInfo) => {
+test('the map screen over a map made from OpenStreetMap shows its attribution, linked to the licence', async ({
+  page,
+}, testInfo) => {
   await page.goto('./');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);

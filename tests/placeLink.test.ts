@@ -23,7 +23,9 @@ test.describe('a place link', () => {
     await page.goto('./');
     await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
     await installPackages(page);
-    await expect.poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 90_000 }).toBe(true);
+    await expect
+      .poll(() => lines.includes('service worker: app files kept for offline use'), { timeout: 90_000 })
+      .toBe(true);
 
     await page.goto('about:blank');
     await page.goto('./#/place/Snacking/Kebab%20della%20Piazza');

@@ -15,11 +15,17 @@ const postDialog = (page: Page) => page.locator('[data-dialog="Post"]');
 async function swipe(page: Page, selector: string, towards: 'left' | 'right' = 'left'): Promise<void> {
   const box = (await page.locator(selector).first().boundingBox())!;
   const y = box.y + box.height / 2;
-  const [from, to] = towards === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+  const [from, to] =
+    towards === 'left'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
+      : [box.x + box.width * 0.15, box.x + box.width * 0.85];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * step) / 8, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -27,9 +33,9 @@ async function swipe(page: Page, selector: string, towards: 'left' | 'right' = '
 
 /** Whether every picture the locator finds has loaded a real image. */
 async function picturesShown(page: Page, selector: string): Promise<boolean[]> {
-  return page.locator(selector).evaluateAll((images) =>
-    (images as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0),
-  );
+  return page
+    .locator(selector)
+    .evaluateAll((images) => (images as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0));
 }
 
 /** Replaces the share sheet with a recorder, so the shared data can be read back. */
@@ -68,13 +74,18 @@ test.describe('post screen', () => {
       await expect.poll(() => shownSources(page, carouselPictures)).toEqual([`DemoGraphics/Rome/Bars/${next}`]);
     }
     await swipe(page, '[data-test="post-pictures"]', 'right');
-    await expect.poll(() => shownSources(page, carouselPictures)).toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore3.jpg']);
+    await expect
+      .poll(() => shownSources(page, carouselPictures))
+      .toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore3.jpg']);
     await expect(post(page).locator('[data-test="post-picture-count"]')).toHaveText('3 / 3');
     await expect(gallery(page)).toHaveCount(0);
     // The gallery opens on the picture the carousel shows, and leaves the carousel where it ends.
     await page.locator('[data-test="post-pictures"]').tap();
     await expect.poll(() => shownSources(page)).toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore3.jpg']);
-    await expect(gallery(page).locator('[data-test="gallery-thumbnail"]').nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(gallery(page).locator('[data-test="gallery-thumbnail"]').nth(2)).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await gallery(page).locator('[data-test="gallery-thumbnail"]').first().tap();
     await gallery(page).locator('[data-test="gallery-close"]').tap();
     await expect(gallery(page)).toBeHidden();
@@ -90,19 +101,19 @@ test.describe('post screen', () => {
     await expect(screen.getByRole('tab', { name: 'DESCRIPTION' })).toHaveCSS('color', 'rgb(168, 67, 47)');
     await expect(screen.locator('.post-text').first()).toHaveCSS('white-space', 'pre-line');
     await expect(screen.locator('[data-test="post-info"]')).toHaveText('Open 18:00-1:00.');
-    await expect(screen.locator('[data-test="post-description"] hr, [data-test="post-description"] .q-separator')).toHaveCount(1);
+    await expect(
+      screen.locator('[data-test="post-description"] hr, [data-test="post-description"] .q-separator'),
+    ).toHaveCount(1);
     await expect(screen.locator('[data-test="post-partner"]')).toHaveCount(0);
   });
 
   test('the header stays on top while the article scrolls; its buttons act alone', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 600 });
     await startGuide(page);
-    await openPost(page, 'St. Peter\'s Basilica');
+    await openPost(page, "St. Peter's Basilica");
     const header = page.locator('[data-test="post-header"]');
     // The article grows as its pictures and text come in: scroll again until it has room.
-    await expect
-      .poll(() => page.evaluate(() => (window.scrollTo(0, 600), window.scrollY)))
-      .toBeGreaterThan(200);
+    await expect.poll(() => page.evaluate(() => (window.scrollTo(0, 600), window.scrollY))).toBeGreaterThan(200);
     expect((await header.boundingBox())!.y).toBe(0);
     // Opaque: the distance and the route button scrolled under it do not show through.
     await expect(header).toHaveCSS('background-color', 'rgb(38, 35, 34)');
@@ -110,7 +121,9 @@ test.describe('post screen', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     // It stands above the pictures, so the back arrow never sits on a picture's badge.
     const headerBox = (await header.boundingBox())!;
-    expect((await page.locator('[data-test="post-pictures"]').boundingBox())!.y).toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 1);
+    expect((await page.locator('[data-test="post-pictures"]').boundingBox())!.y).toBeGreaterThanOrEqual(
+      headerBox.y + headerBox.height - 1,
+    );
 
     const favourite = page.locator('[data-test="post-favourite"]');
     await expect(favourite).toHaveAccessibleName('Add to favorites');
@@ -137,24 +150,32 @@ test.describe('post screen', () => {
     expect(article.x + article.width).toBeLessThanOrEqual(845);
     // The pictures stay in sight while the article scrolls beside them.
     await page.mouse.wheel(0, 300);
-    await expect.poll(async () => (await page.locator('[data-test="post-pictures"]').boundingBox())!.y).toBe(pictures.y);
+    await expect
+      .poll(async () => (await page.locator('[data-test="post-pictures"]').boundingBox())!.y)
+      .toBe(pictures.y);
   });
 
-  test('shares the name, the start of the post, the place link and the store link; no usage event', async ({ page }) => {
+  test('shares the name, the start of the post, the place link and the store link; no usage event', async ({
+    page,
+  }) => {
     await recordShares(page);
     await startGuide(page);
     await openPost(page, 'Kebab della Piazza');
     await page.locator('[data-test="post-share"]').tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
-      {
-        text: `Kebab della Piazza\n\nOpen late and always busy....\n\nRead more in this app:\n${appUrl}#/place/Snacking/Kebab%20della%20Piazza`,
-        url: 'https://play.google.com/store/apps/details?id=com.zeph.wanderbook&hl=en_US',
-      },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([
+        {
+          text: `Kebab della Piazza\n\nOpen late and always busy....\n\nRead more in this app:\n${appUrl}#/place/Snacking/Kebab%20della%20Piazza`,
+          url: 'https://play.google.com/store/apps/details?id=com.zeph.wanderbook&hl=en_US',
+        },
+      ]);
     await expect(gallery(page)).toHaveCount(0);
   });
 
-  test('the gallery: thumbnails and close for several pictures, none for one; every hiding reports close', async ({ page }) => {
+  test('the gallery: thumbnails and close for several pictures, none for one; every hiding reports close', async ({
+    page,
+  }) => {
     await startGuide(page);
     await openPost(page, 'Vini d`Autore');
     await page.locator('[data-test="post-pictures"]').tap();
@@ -172,7 +193,9 @@ test.describe('post screen', () => {
     await expect.poll(() => shownSources(page)).toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore3.jpg']);
     await swipe(page, '[data-dialog="Gallery"] .q-carousel', 'right');
     await expect.poll(() => shownSources(page)).toEqual(['DemoGraphics/Rome/Bars/Vini%20d%60Autore2.jpg']);
-    await expect.poll(() => picturesShown(page, `${galleryPictures}, [data-test="gallery-thumbnail"] img`)).toEqual([true, true, true, true]);
+    await expect
+      .poll(() => picturesShown(page, `${galleryPictures}, [data-test="gallery-thumbnail"] img`))
+      .toEqual([true, true, true, true]);
 
     await viewer.locator('[data-test="gallery-close"]').tap();
     await expect(viewer).toBeHidden();
@@ -199,7 +222,12 @@ test.describe('post screen', () => {
     await openPost(page, 'Vini d`Autore');
     await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
     const rows = post(page).locator('[data-contact]');
-    await expect(rows).toHaveText(['+39 06 555 0071', 'Via Leonina 102', 'https://vini-d-autore.example', 'Report an issue']);
+    await expect(rows).toHaveText([
+      '+39 06 555 0071',
+      'Via Leonina 102',
+      'https://vini-d-autore.example',
+      'Report an issue',
+    ]);
     await expect(post(page).locator('[data-test="post-map"]')).toBeVisible();
     await rows.nth(2).tap();
     expect(lines).toContain('open link: https://vini-d-autore.example');
@@ -208,7 +236,13 @@ test.describe('post screen', () => {
     const dialog = postDialog(page);
     await expect(page.getByRole('dialog', { name: 'Build a route' })).toBeVisible();
     await expect(dialog).toContainText('Choose navigation app');
-    await expect(dialog.locator('[data-chooser="Navigators"] .q-item')).toHaveText(['Google Maps', 'MAPS.ME', 'Waze', 'Public transport', 'Apple Maps']);
+    await expect(dialog.locator('[data-chooser="Navigators"] .q-item')).toHaveText([
+      'Google Maps',
+      'MAPS.ME',
+      'Waze',
+      'Public transport',
+      'Apple Maps',
+    ]);
     await expect(dialog.locator('[data-test="post-dialog-button"]')).toHaveText('Cancel');
     // The Waze check names the web scheme, so its web link opens (in a new tab here).
     await dialog.locator('[data-navi="waze"]').tap();
@@ -225,11 +259,17 @@ test.describe('post screen', () => {
     expect(lines).toContain('open link: tel:+39065550071');
 
     await expect
-      .poll(async () => (await service.events()).filter((event) => event.name === 'Features Usage').map((event) => event.params.feature))
+      .poll(async () =>
+        (await service.events())
+          .filter((event) => event.name === 'Features Usage')
+          .map((event) => event.params.feature),
+      )
       .toEqual(['Call web link (Post)', 'Build Route in Navigator (Feed)', 'Call phone link (Post)']);
   });
 
-  test('empty phone, address and web site leave the map and the report row; a partner button opens its link', async ({ page }) => {
+  test('empty phone, address and web site leave the map and the report row; a partner button opens its link', async ({
+    page,
+  }) => {
     const service = await scopeContentService(page);
     const lines = consoleLines(page);
     await startGuide(page);
@@ -246,7 +286,9 @@ test.describe('post screen', () => {
     const buylink = (await appState<{ buylink: string }>(page, 'selectedItem')).buylink;
     expect(lines).toContain(`open link: ${buylink}`);
     await expect
-      .poll(async () => (await service.events()).filter((event) => event.name === 'Affiliate Products').map((event) => event.params))
+      .poll(async () =>
+        (await service.events()).filter((event) => event.name === 'Affiliate Products').map((event) => event.params),
+      )
       .toEqual([{ Object: 'Colosseum' }]);
   });
 
@@ -291,7 +333,11 @@ test.describe('post screen', () => {
   test('content text is shown as text, never as markup', async ({ page }) => {
     await startGuide(page);
     const markup = '<img src=x onerror="window.injected=1"><b>bold</b>';
-    await openPost(page, 'Trevi Fountain', { post: `Line one\n${markup}`, info: markup, name: `Trevi <i>Fountain</i>` });
+    await openPost(page, 'Trevi Fountain', {
+      post: `Line one\n${markup}`,
+      info: markup,
+      name: `Trevi <i>Fountain</i>`,
+    });
     await expect(post(page).locator('h1')).toHaveText('Trevi <i>Fountain</i>');
     await expect(post(page).locator('.post-text').first()).toHaveText(`Line one\n${markup}`);
     await expect(post(page).locator('[data-test="post-info"]')).toHaveText(markup);

@@ -6,9 +6,9 @@ import { openPost, post } from './postScreen';
 
 /** Whether every picture the selector finds has loaded a real image, with its natural width. */
 function pictureWidths(page: Page, selector: string): Promise<number[]> {
-  return page.locator(selector).evaluateAll((images) =>
-    (images as HTMLImageElement[]).map((img) => (img.complete ? img.naturalWidth : -1)),
-  );
+  return page
+    .locator(selector)
+    .evaluateAll((images) => (images as HTMLImageElement[]).map((img) => (img.complete ? img.naturalWidth : -1)));
 }
 
 /** How many different colours a corner of the preview map shows, away from its pin. */
@@ -21,7 +21,10 @@ async function mapCornerColours(page: Page): Promise<number> {
   return colours.size;
 }
 
-test('with the network off after the first start, the pictures, the gallery and the preview map are all there', async ({ page, context }) => {
+test('with the network off after the first start, the pictures, the gallery and the preview map are all there', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(150_000);
   const lines = consoleLines(page);
   await page.goto('./');
@@ -39,7 +42,10 @@ test('with the network off after the first start, the pictures, the gallery and 
   // A picture of the downloaded package, under a name with a typographic apostrophe.
   await openPost(page, 'Castel Sant’Angelo');
   const dataPath = await appState<string>(page, 'dataPath');
-  await expect(post(page).locator('.post-picture')).toHaveAttribute('src', `${dataPath}ContentGraphicsRome/Museums/Castel%20Sant%E2%80%99Angelo.jpg`);
+  await expect(post(page).locator('.post-picture')).toHaveAttribute(
+    'src',
+    `${dataPath}ContentGraphicsRome/Museums/Castel%20Sant%E2%80%99Angelo.jpg`,
+  );
   await expect.poll(() => pictureWidths(page, '.post-picture')).toEqual([800]);
   await post(page).locator('[data-test="post-pictures"]').tap();
   await expect.poll(() => pictureWidths(page, '[data-dialog="Gallery"] .gallery-picture')).toEqual([800]);
@@ -68,7 +74,10 @@ test('with the network off after the first start, the pictures, the gallery and 
   await page.goto('./?platform=iOS');
   await expect.poll(() => appState(page, 'citydata'), { timeout: 30_000 }).not.toBeNull();
   await openPost(page, 'Castel Sant’Angelo');
-  await expect(post(page).locator('.post-picture')).toHaveAttribute('src', 'http://localhost:8084/ContentGraphicsRome/Museums/Castel%20Sant%E2%80%99Angelo.jpg');
+  await expect(post(page).locator('.post-picture')).toHaveAttribute(
+    'src',
+    'http://localhost:8084/ContentGraphicsRome/Museums/Castel%20Sant%E2%80%99Angelo.jpg',
+  );
   await expect.poll(() => pictureWidths(page, '.post-picture')).toEqual([800]);
   await post(page).getByRole('tab', { name: 'CONTACTS' }).tap();
   await expect(post(page).locator('[data-map-canvas]')).toHaveAttribute('data-pin-count', '1', { timeout: 20_000 });

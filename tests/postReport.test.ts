@@ -48,7 +48,11 @@ test.describe('problem report', () => {
     await expect(dialog(page)).toBeHidden();
     await expect(overlay(page)).toBeVisible();
     await expect(overlay(page)).toContainText('Please wait ...');
-    await expectOutcome(page, 'Issue reported', 'We appreciate your help in finding issues. Thank you, have a nice day!');
+    await expectOutcome(
+      page,
+      'Issue reported',
+      'We appreciate your help in finding issues. Thank you, have a nice day!',
+    );
 
     const stored = await service.reports();
     expect(stored).toHaveLength(1);
@@ -65,14 +69,21 @@ test.describe('problem report', () => {
     await expect(post(page).locator('[data-contact="report"]')).toBeVisible();
   });
 
-  test('with the network off ends in the failure dialog, and works again once it is back', async ({ page, context }) => {
+  test('with the network off ends in the failure dialog, and works again once it is back', async ({
+    page,
+    context,
+  }) => {
     const service = await scopeContentService(page);
     const lines = consoleLines(page);
     await startGuide(page);
     await openPost(page, 'Pantheon');
     await context.setOffline(true);
     await report(page, 1);
-    await expectOutcome(page, 'Oops! Something went wrong :(', 'Please, check your internet connection and try one more time.');
+    await expectOutcome(
+      page,
+      'Oops! Something went wrong :(',
+      'Please, check your internet connection and try one more time.',
+    );
     expect(lines.some((line) => line.startsWith(`Invoke ${reportFunction} failed: `))).toBe(true);
     expect(await service.reports()).toEqual([]);
 
@@ -90,12 +101,18 @@ test.describe('problem report', () => {
     // The function refuses a name longer than it stores: it answers with a function error.
     await openPost(page, 'Pantheon', { name: `Pantheon ${'and more '.repeat(70)}` });
     await report(page, 0);
-    await expectOutcome(page, 'Oops! Something went wrong :(', 'Please, check your internet connection and try one more time.');
+    await expectOutcome(
+      page,
+      'Oops! Something went wrong :(',
+      'Please, check your internet connection and try one more time.',
+    );
     expect((await invocations(service)).map((entry) => [entry.status, entry.error])).toEqual([
       [200, 'report refused: "obname" is longer than 500 characters'],
     ]);
     expect(await service.reports()).toEqual([]);
-    expect(lines.some((line) => line.startsWith(`Invoke ${reportFunction} failed: `) && line.includes('Unhandled'))).toBe(true);
+    expect(
+      lines.some((line) => line.startsWith(`Invoke ${reportFunction} failed: `) && line.includes('Unhandled')),
+    ).toBe(true);
   });
 
   test('a service error after the retries ends in the failure dialog', async ({ page }) => {
@@ -104,7 +121,11 @@ test.describe('problem report', () => {
     await startGuide(page);
     await openPost(page, 'Pantheon');
     await report(page, 2);
-    await expectOutcome(page, 'Oops! Something went wrong :(', 'Please, check your internet connection and try one more time.');
+    await expectOutcome(
+      page,
+      'Oops! Something went wrong :(',
+      'Please, check your internet connection and try one more time.',
+    );
     expect(await invocations(service)).toHaveLength(6);
     expect(await service.reports()).toEqual([]);
   });
@@ -119,7 +140,11 @@ test.describe('problem report', () => {
       await expectOutcome(page, 'Issue reported', 'We appreciate your help');
     }
     await report(page, 3);
-    await expectOutcome(page, 'Oops! Something went wrong :(', 'Please, check your internet connection and try one more time.');
+    await expectOutcome(
+      page,
+      'Oops! Something went wrong :(',
+      'Please, check your internet connection and try one more time.',
+    );
     expect((await service.reports()).map((stored) => stored.issue)).toEqual([0, 1, 2]);
     expect((await invocations(service)).map((entry) => entry.status).slice(-1)).toEqual([429]);
   });

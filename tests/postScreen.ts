@@ -15,7 +15,12 @@ export async function startGuide(page: Page, query = ''): Promise<void> {
  * Selects the item called `name` (with `changes` applied to a copy of it), writes the back
  * label and opens the article.
  */
-export async function openPost(page: Page, name: string, changes: Record<string, string> = {}, backTag = 'Dining'): Promise<void> {
+export async function openPost(
+  page: Page,
+  name: string,
+  changes: Record<string, string> = {},
+  backTag = 'Dining',
+): Promise<void> {
   if (/#\/post$/i.test(page.url())) {
     // A screen is created anew only when its route is entered again.
     await page.goBack();
@@ -24,7 +29,9 @@ export async function openPost(page: Page, name: string, changes: Record<string,
   await page.evaluate(
     ({ name, changes, backTag }) => {
       const host = document.querySelector('#q-app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { globals: Record<string, unknown> } } } } } };
+        __vue_app__: {
+          config: { globalProperties: { $pinia: { state: { value: { globals: Record<string, unknown> } } } } };
+        };
       };
       const globals = host.__vue_app__.config.globalProperties.$pinia.state.value.globals;
       const item = (globals.citydata as Array<Record<string, string>>).find((entry) => entry.name === name);

@@ -18,7 +18,9 @@ async function reloadAt(page: Page, route: string): Promise<void> {
 }
 
 async function expectCitySetUp(page: Page): Promise<void> {
-  await expect.poll(() => appState<{ name: string } | null>(page, 'selectedCity').then((city) => city?.name)).toBe('Rome');
+  await expect
+    .poll(() => appState<{ name: string } | null>(page, 'selectedCity').then((city) => city?.name))
+    .toBe('Rome');
   expect((await appState<unknown[]>(page, 'citydata')).length).toBeGreaterThan(100);
   expect((await appState<unknown[]>(page, 'metrodata')).length).toBeGreaterThan(10);
 }
@@ -60,7 +62,9 @@ test.describe('screens entered directly', () => {
 
 /** The way from home to each deep screen, one tap a step, and what each step shows. */
 const ways: Record<string, { tap: (page: Page) => Promise<void>; shows: Shown }[]> = {
-  subcats: [{ tap: (page) => taps.home(page, 'Sights'), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } }],
+  subcats: [
+    { tap: (page) => taps.home(page, 'Sights'), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } },
+  ],
   feed: [
     { tap: (page) => taps.home(page, 'Sights'), shows: { screen: 'SubCats', title: 'Sights', back: 'Categories' } },
     {
@@ -82,7 +86,7 @@ const ways: Record<string, { tap: (page: Page) => Promise<void>; shows: Shown }[
   faq: [{ tap: (page) => taps.home(page, 'FAQ'), shows: { screen: 'Faq', title: 'FAQ', back: 'Categories' } }],
 };
 
-test.describe('the traveller\'s place across a reload, Forward and a discarded tab', () => {
+test.describe("the traveller's place across a reload, Forward and a discarded tab", () => {
   for (const network of ['online', 'offline'] as const) {
     for (const [route, way] of Object.entries(ways)) {
       test(`#/${route} ${network}`, async ({ page, context }) => {

@@ -13,14 +13,17 @@ export interface Shown {
 export async function expectShown(page: Page, { screen, title, back }: Shown): Promise<void> {
   const shown = page.locator(`[data-screen="${screen}"]`);
   await expect(shown.getByRole('heading', { level: 1 })).toHaveText(title);
-  await expect(shown.locator('[data-test="back"], [data-test="post-back"]').first()).toHaveText(new RegExp(`^\\W*${back}$`));
+  await expect(shown.locator('[data-test="back"], [data-test="post-back"]').first()).toHaveText(
+    new RegExp(`^\\W*${back}$`),
+  );
 }
 
 /** The taps between the screens, as a traveller makes them. */
 export const taps = {
   home: (page: Page, key: string) => cityButton(page, key).tap(),
   showMore: (page: Page, subcat: string) => page.locator(`[data-subcat="${subcat}"] [data-test="show-more"]`).tap(),
-  feedCard: (page: Page, name: string) => page.locator(`[data-screen="Feed"] [data-test="open"][aria-label="${name}"]`).tap(),
+  feedCard: (page: Page, name: string) =>
+    page.locator(`[data-screen="Feed"] [data-test="open"][aria-label="${name}"]`).tap(),
   feedMap: (page: Page) => page.locator('[data-screen="Feed"] [data-test="map"]').tap(),
   postAddress: async (page: Page) => {
     await page.locator('[data-screen="Post"]').getByRole('tab', { name: 'CONTACTS' }).tap();

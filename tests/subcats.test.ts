@@ -25,18 +25,30 @@ async function withFilters(page: Page, choose: (panel: ReturnType<Page['locator'
 }
 
 test.describe('subcategories screen', () => {
-  test('shows the category as rows, demo subcategories first, each in name order by character codes', async ({ page }) => {
+  test('shows the category as rows, demo subcategories first, each in name order by character codes', async ({
+    page,
+  }) => {
     await openDining(page);
     const screen = subcats(page);
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Dining');
     await expect(screen.locator('[data-test="back"]')).toHaveText(/Categories/);
     await expect(rowHeaders(page)).toHaveText([
-      'Classic Italian (9)', 'Pizza (6)', 'Trattorias (6)', 'Seafood (5)', 'Vegetarian (4)',
+      'Classic Italian (9)',
+      'Pizza (6)',
+      'Trattorias (6)',
+      'Seafood (5)',
+      'Vegetarian (4)',
     ]);
-    await expect(row(page, 'Trattorias').locator('.subcats-card-name')).toHaveText([
-      'Hostaria Il Cortile Giallo', 'La Bottega di Sora Lella Finta', 'Osteria Ventuno Archi',
-      'Osteria Vicolo Stretto', 'Trattoria Mastro Anselmo', 'Trattoria da Nonna Ginevra',
-    ].slice(0, await row(page, 'Trattorias').locator('.subcats-card-name').count()));
+    await expect(row(page, 'Trattorias').locator('.subcats-card-name')).toHaveText(
+      [
+        'Hostaria Il Cortile Giallo',
+        'La Bottega di Sora Lella Finta',
+        'Osteria Ventuno Archi',
+        'Osteria Vicolo Stretto',
+        'Trattoria Mastro Anselmo',
+        'Trattoria da Nonna Ginevra',
+      ].slice(0, await row(page, 'Trattorias').locator('.subcats-card-name').count()),
+    );
     expect(await appState(page, 'backTag')).toBe('Dining');
     expect(await appState(page, 'selectedSubCat')).toBeNull();
     await expect(screen.locator('[data-test="map"]')).toBeVisible();
@@ -59,27 +71,49 @@ test.describe('subcategories screen', () => {
     await expect(churches.locator('[data-card="Basilica di San Clemente"]')).toHaveCount(0);
   });
 
-  test('the search narrows the rows in any letter case, keeps filters and order, and Cancel restores them', async ({ page }) => {
+  test('the search narrows the rows in any letter case, keeps filters and order, and Cancel restores them', async ({
+    page,
+  }) => {
     await openDining(page);
     await withFilters(page, (panel) => panel.getByRole('button', { name: '$$', exact: true }).tap());
-    await expect(rowHeaders(page)).toHaveText(['Classic Italian (5)', 'Pizza (1)', 'Trattorias (5)', 'Seafood (1)', 'Vegetarian (2)']);
+    await expect(rowHeaders(page)).toHaveText([
+      'Classic Italian (5)',
+      'Pizza (1)',
+      'Trattorias (5)',
+      'Seafood (1)',
+      'Vegetarian (2)',
+    ]);
     await subcats(page).locator('[data-test="search"]').tap();
     const field = subcats(page).locator('input[data-test="search-field"]');
     await expect(field).toBeFocused();
     await field.fill('OSTERIA');
     await expect(rowHeaders(page)).toHaveText(['Classic Italian (2)', 'Trattorias (2)']);
-    await expect(row(page, 'Classic Italian').locator('.subcats-card-name')).toHaveText(["L'Orologio Fermo", 'Osteria della Lucertola']);
-    await expect(row(page, 'Trattorias').locator('.subcats-card-name')).toHaveText(['Osteria Ventuno Archi', 'Osteria Vicolo Stretto']);
+    await expect(row(page, 'Classic Italian').locator('.subcats-card-name')).toHaveText([
+      "L'Orologio Fermo",
+      'Osteria della Lucertola',
+    ]);
+    await expect(row(page, 'Trattorias').locator('.subcats-card-name')).toHaveText([
+      'Osteria Ventuno Archi',
+      'Osteria Vicolo Stretto',
+    ]);
     await field.fill('no such place');
     await expect(rows(page)).toHaveCount(0);
     await expect(subcats(page).getByRole('heading', { level: 1 })).toHaveText('Dining');
     await expect(page.locator('.q-notification')).toHaveCount(0);
     await subcats(page).locator('[data-test="cancel"]').tap();
-    await expect(rowHeaders(page)).toHaveText(['Classic Italian (5)', 'Pizza (1)', 'Trattorias (5)', 'Seafood (1)', 'Vegetarian (2)']);
+    await expect(rowHeaders(page)).toHaveText([
+      'Classic Italian (5)',
+      'Pizza (1)',
+      'Trattorias (5)',
+      'Seafood (1)',
+      'Vegetarian (2)',
+    ]);
     await expect(subcats(page).locator('[data-test="search"]')).toBeVisible();
   });
 
-  test('the filters panel is a sheet from the top of the screen to its bottom at the right edge, its controls aligned and easy to tap', async ({ page }) => {
+  test('the filters panel is a sheet from the top of the screen to its bottom at the right edge, its controls aligned and easy to tap', async ({
+    page,
+  }) => {
     await openDining(page);
     await page.locator('[data-test="filters"]').tap();
     const panel = page.getByRole('dialog', { name: 'Filters' }).locator('[data-panel="Filters"]');
@@ -91,7 +125,9 @@ test.describe('subcategories screen', () => {
     const small = await panel.locator('button, .q-item').evaluateAll((controls) =>
       controls.flatMap((control) => {
         const { width, height } = control.getBoundingClientRect();
-        return width < 44 || height < 44 ? [`${control.textContent?.trim() || control.getAttribute('aria-label')}: ${width}x${height}`] : [];
+        return width < 44 || height < 44
+          ? [`${control.textContent?.trim() || control.getAttribute('aria-label')}: ${width}x${height}`]
+          : [];
       }),
     );
     expect(small).toEqual([]);
@@ -111,7 +147,9 @@ test.describe('subcategories screen', () => {
     });
     const notice = page.locator('.q-notification').filter({ hasText: 'Oops! Nothing was found ((' });
     await expect(notice).toBeVisible();
-    expect(await notice.locator('.q-notification__message').innerHTML()).toContain('Oops! Nothing was found ((<br>Try to change filters');
+    expect(await notice.locator('.q-notification__message').innerHTML()).toContain(
+      'Oops! Nothing was found ((<br>Try to change filters',
+    );
     await expect(page.locator('[data-panel="Filters"]')).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     await page.locator('[data-panel="Filters"] [data-test="reset-all"]').tap();
@@ -142,7 +180,9 @@ test.describe('subcategories screen', () => {
     });
   }
 
-  test('on a small phone the map button covers no "Show more" once the list is scrolled to its end', async ({ page }) => {
+  test('on a small phone the map button covers no "Show more" once the list is scrolled to its end', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openDining(page);
     await page.mouse.wheel(0, 5000);
@@ -152,7 +192,11 @@ test.describe('subcategories screen', () => {
     const last = rows(page).last();
     for (const part of [last.locator('[data-test="show-more"]'), ...(await last.locator('.subcats-card').all())]) {
       const box = (await part.boundingBox())!;
-      const overlaps = box.x < fab.x + fab.width && fab.x < box.x + box.width && box.y < fab.y + fab.height && fab.y < box.y + box.height;
+      const overlaps =
+        box.x < fab.x + fab.width &&
+        fab.x < box.x + box.width &&
+        box.y < fab.y + fab.height &&
+        fab.y < box.y + box.height;
       expect(overlaps).toBe(false);
     }
   });
@@ -174,14 +218,19 @@ test.describe('subcategories screen', () => {
     await context.close();
   });
 
-  test('in distance order each row runs from the nearest place; the scroll-up button returns to the top', async ({ page, context }) => {
+  test('in distance order each row runs from the nearest place; the scroll-up button returns to the top', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 41.8986, longitude: 12.4769 });
     await openDining(page);
     await withFilters(page, (panel) => panel.getByRole('button', { name: 'Dist.' }).tap());
     await expect.poll(() => appState(page, 'sort')).toBe(true);
     const distances = await row(page, 'Classic Italian').locator('[data-test="distance"]').allTextContents();
-    const km = distances.map((label) => (label.endsWith(' km') ? Number(label.slice(0, -3)) : Number(label.slice(0, -2)) / 1000));
+    const km = distances.map((label) =>
+      label.endsWith(' km') ? Number(label.slice(0, -3)) : Number(label.slice(0, -2)) / 1000,
+    );
     expect(km.length).toBeGreaterThanOrEqual(2);
     expect([...km].sort((a, b) => a - b)).toEqual(km);
 

@@ -3,7 +3,10 @@ import { cityButton, feed, feedCards, lookAt, openGuide, subcats } from './feedS
 
 test('the lists look like a travel app at phone widths', async ({ page }, info) => {
   test.setTimeout(180_000);
-  await openGuide(page, { packages: 'download', entries: { Romewishlist: 'Pantheon,Il Bignè Felice,Bonci Pizzarium' } });
+  await openGuide(page, {
+    packages: 'download',
+    entries: { Romewishlist: 'Pantheon,Il Bignè Felice,Bonci Pizzarium' },
+  });
   await cityButton(page, 'Dining').tap();
   await expect(subcats(page).locator('.subcats-card').first()).toBeVisible();
   await page.waitForTimeout(800);

@@ -33,7 +33,9 @@ function run(command: string, args: string[], env: Record<string, string>): Chil
 
 function finished(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) =>
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${child.spawnargs.join(' ')} ended with ${code}`)))),
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${child.spawnargs.join(' ')} ended with ${code}`)),
+    ),
   );
 }
 
@@ -50,13 +52,25 @@ async function answering(url: string): Promise<void> {
 }
 
 function contentService(): ChildProcess {
-  return run('npx', ['tsx', 'server/main.ts'], { WANDERBOOK_CONTENT_PORT: String(ports.content), WANDERBOOK_DATABASE: ':memory:' });
+  return run('npx', ['tsx', 'server/main.ts'], {
+    WANDERBOOK_CONTENT_PORT: String(ports.content),
+    WANDERBOOK_DATABASE: ':memory:',
+  });
 }
 
 /** Waits until `script` (run in the page) gives a truthy value; gives that value. */
-async function until<T>(browser: WebKitSession, script: () => T | Promise<T>, what: string, timeout = 60_000): Promise<T> {
+async function until<T>(
+  browser: WebKitSession,
+  script: () => T | Promise<T>,
+  what: string,
+  timeout = 60_000,
+): Promise<T> {
   let last: T | undefined;
-  await browser.waitUntil(async () => (last = (await browser.execute(script)) as T), { timeout, interval: 200, timeoutMsg: `waited for ${what}` });
+  await browser.waitUntil(async () => (last = (await browser.execute(script)) as T), {
+    timeout,
+    interval: 200,
+    timeoutMsg: `waited for ${what}`,
+  });
   return last!;
 }
 
@@ -71,11 +85,14 @@ function watchMapFailures(): void {
   };
 }
 
-type VueHost = { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { globals: Record<string, unknown> } } } } } } };
+type VueHost = {
+  __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { globals: Record<string, unknown> } } } } } };
+};
 
 /** Opens the article of the item called `name`, as a list does. */
 function openArticle(name: string): void {
-  const globals = (document.querySelector('#q-app') as unknown as VueHost).__vue_app__.config.globalProperties.$pinia.state.value.globals;
+  const globals = (document.querySelector('#q-app') as unknown as VueHost).__vue_app__.config.globalProperties.$pinia
+    .state.value.globals;
   globals.selectedItem = (globals.citydata as Array<{ name: string }>).find((item) => item.name === name);
   globals.backTag = 'Museums';
   location.hash = '#/post';
@@ -128,7 +145,14 @@ async function firstStart(browser: WebKitSession): Promise<{ ms: number; backend
   const download = browser.$('.download-dialog [data-test="download-action"]');
   await download.waitForDisplayed({ timeout: 60_000 });
   // The dialog's opening transition may still cover the button for a moment.
-  await browser.waitUntil(() => download.click().then(() => true, () => false), { timeout: 10_000, interval: 250 });
+  await browser.waitUntil(
+    () =>
+      download.click().then(
+        () => true,
+        () => false,
+      ),
+    { timeout: 10_000, interval: 250 },
+  );
   const started = Date.now();
   await until(browser, () => document.querySelector('.download-dialog') === null, 'the download to end', 180_000);
   const ms = Date.now() - started;
@@ -213,7 +237,11 @@ test('WebKit: first start, the download, and a start without the content service
       }),
     );
     writeFileSync(`${outDir}/${probeWorkerName}`, probeWorker);
-    children.push(run('npx', ['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], { WANDERBOOK_OUT_DIR: outDir }));
+    children.push(
+      run('npx', ['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], {
+        WANDERBOOK_OUT_DIR: outDir,
+      }),
+    );
     await Promise.all([answering(appUrl), answering(`${contentUrl}/__log`)]);
     const webkit = await startWebKit();
     sessions.push(webkit);
@@ -231,7 +259,12 @@ test('WebKit: first start, the download, and a start without the content service
     const withFiles = await startWebKit(['FileSystem', 'FileSystemWritableStream', 'StorageAPI', 'StorageAPIEstimate']);
     sessions.push(withFiles);
     const privateFiles = await firstStart(withFiles.browser);
-    const directory = await withFiles.browser.execute(() => navigator.storage.getDirectory().then(() => 'opens', (error: Error) => error.name));
+    const directory = await withFiles.browser.execute(() =>
+      navigator.storage.getDirectory().then(
+        () => 'opens',
+        (error: Error) => error.name,
+      ),
+    );
     expect(privateFiles.backend).toBe(directory === 'opens' ? 'writable' : 'indexeddb');
     await withFiles.close();
     const chromiumMs = await chromiumDownload();
@@ -248,7 +281,9 @@ test('WebKit: first start, the download, and a start without the content service
     await until(browser, () => document.querySelector('[data-screen="WanderbookCity"]') !== null, 'the home screen');
     await browser.pause(1500);
     expect(await browser.execute(() => document.querySelector('.download-dialog') === null)).toBe(true);
-    const picture = Object.keys(unzipSync(readFileSync(`bucket/${picturesKey}`))).find((path) => path.endsWith('.jpg'))!;
+    const picture = Object.keys(unzipSync(readFileSync(`bucket/${picturesKey}`))).find((path) =>
+      path.endsWith('.jpg'),
+    )!;
     const encoded = picture.split('/').map(encodeURIComponent).join('/');
     const answers = await browser.execute(
       async (tileUrl: string, pictureUrl: string) => {
@@ -265,16 +300,25 @@ test('WebKit: first start, the download, and a start without the content service
 
     // Three workers from one address all get the tile through the page.
     const zoomZero = unzipSync(readFileSync(`bucket/${mapKey}`))['maprome/0/0/0.pbf'].byteLength;
-    const workers = await browser.execute(threeWorkers, `${appUrl}${probeWorkerName}`, `${appUrl}data/maprome/0/0/0.pbf`);
+    const workers = await browser.execute(
+      threeWorkers,
+      `${appUrl}${probeWorkerName}`,
+      `${appUrl}data/maprome/0/0/0.pbf`,
+    );
     console.log(`three workers from one address, each one's own fetch of the tile: ${JSON.stringify(workers)}`);
     expect(workers.map((worker) => worker.routed)).toEqual([zoomZero, zoomZero, zoomZero]);
 
     // The device's figures: the packages sized through IndexedDB, the whole unknown here.
     await browser.execute(() => (location.hash = '#/about'));
-    await until(browser, () => /MB/.test(document.querySelector('[data-storage="pictures"]')?.textContent ?? ''), 'the about rows');
+    await until(
+      browser,
+      () => /MB/.test(document.querySelector('[data-storage="pictures"]')?.textContent ?? ''),
+      'the about rows',
+    );
     const rows = await browser.execute(() =>
       [...document.querySelectorAll<HTMLElement>('[data-storage]')].map(
-        (row) => `${row.dataset.storage}: ${[...row.querySelectorAll('.q-item__section')].map((part) => part.textContent.trim()).join(' ')}`,
+        (row) =>
+          `${row.dataset.storage}: ${[...row.querySelectorAll('.q-item__section')].map((part) => part.textContent.trim()).join(' ')}`,
       ),
     );
     expect(rows).toEqual([
@@ -289,10 +333,20 @@ test('WebKit: first start, the download, and a start without the content service
     await browser.execute(openArticle, 'Castel Sant’Angelo');
     await until(browser, () => document.querySelector('[data-test="tab-contacts"]') !== null, 'the article');
     await browser.execute(() => (document.querySelector('[data-test="tab-contacts"]') as HTMLElement).click());
-    await until(browser, () => document.querySelector('[data-test="post-map"] [data-map-canvas][data-pin-count="1"]') !== null, 'the article map');
+    await until(
+      browser,
+      () => document.querySelector('[data-test="post-map"] [data-map-canvas][data-pin-count="1"]') !== null,
+      'the article map',
+    );
     expect(await mapColours(browser, '[data-test="post-map"]')).toBeGreaterThan(3);
     await browser.execute(openMapScreen);
-    await until(browser, () => document.querySelector('[data-screen="Map"] [data-map-generation="1"] [data-map-canvas][data-pin-count]') !== null, 'the map screen');
+    await until(
+      browser,
+      () =>
+        document.querySelector('[data-screen="Map"] [data-map-generation="1"] [data-map-canvas][data-pin-count]') !==
+        null,
+      'the map screen',
+    );
     expect(await mapColours(browser, '[data-screen="Map"] [data-map-canvas]', 0.5)).toBeGreaterThan(3);
     expect(await browser.execute(() => (window as unknown as { mapFailures: string[] }).mapFailures)).toEqual([]);
   } finally {

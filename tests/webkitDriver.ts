@@ -50,7 +50,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -88,7 +90,9 @@ async function waitForDriver(port: number, driver: ChildProcess): Promise<void> 
  * beside its defaults (names as `MiniBrowser --features=help` lists them); `close()` ends it
  * and everything it started. Its storage lasts as long as the session, in memory.
  */
-export async function startWebKit(features: string[] = []): Promise<{ browser: WebKitSession; close: () => Promise<void> }> {
+export async function startWebKit(
+  features: string[] = [],
+): Promise<{ browser: WebKitSession; close: () => Promise<void> }> {
   const binary = miniBrowser();
   const children: ChildProcess[] = [];
   const stop = () => {
@@ -97,7 +101,10 @@ export async function startWebKit(features: string[] = []): Promise<{ browser: W
   try {
     const display = await startDisplay(children);
     const port = await freePort();
-    const driver = spawnGroup(driverBinary, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    const driver = spawnGroup(driverBinary, [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: 'ignore',
+    });
     children.push(driver);
     await waitForDriver(port, driver);
     const browser = await remote({
@@ -113,7 +120,10 @@ export async function startWebKit(features: string[] = []): Promise<{ browser: W
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
           binary,
-          args: ['--automation', ...(features.length ? [`--features=${features.map((name) => `+${name}`).join(',')}`] : [])],
+          args: [
+            '--automation',
+            ...(features.length ? [`--features=${features.map((name) => `+${name}`).join(',')}`] : []),
+          ],
         },
       } as WebdriverIO.Capabilities,
     });

@@ -32,7 +32,12 @@ async function writeAll(inFlight: number): Promise<number> {
     const key = path.join('/');
     let found = dirs.get(key);
     if (!found) {
-      found = path.length === 0 ? Promise.resolve(root) : dirOf(path.slice(0, -1)).then((parent) => parent.getDirectoryHandle(path[path.length - 1], { create: true }));
+      found =
+        path.length === 0
+          ? Promise.resolve(root)
+          : dirOf(path.slice(0, -1)).then((parent) =>
+              parent.getDirectoryHandle(path[path.length - 1], { create: true }),
+            );
       dirs.set(key, found);
     }
     return found;
@@ -41,7 +46,9 @@ async function writeAll(inFlight: number): Promise<number> {
   const lane = async () => {
     for (let file = queue.shift(); file; file = queue.shift()) {
       const dir = await dirOf(file.path.slice(0, -1));
-      const handle = await (await dir.getFileHandle(file.path[file.path.length - 1], { create: true })).createSyncAccessHandle();
+      const handle = await (
+        await dir.getFileHandle(file.path[file.path.length - 1], { create: true })
+      ).createSyncAccessHandle();
       handle.write(file.data, { at: 0 });
       handle.close();
     }

@@ -11,7 +11,12 @@ import type { FloorRequest } from './floorWorker';
 
 const dataPath = new URL('data/', location.href).href;
 const files = createBrowserFiles(dataPath);
-setBridge({ ...createMemoryBridge(), dataDirectory: dataPath, files, unzip: (archive, destination) => files.unzip(archive, destination) });
+setBridge({
+  ...createMemoryBridge(),
+  dataDirectory: dataPath,
+  files,
+  unzip: (archive, destination) => files.unzip(archive, destination),
+});
 console.log = () => {};
 
 const floorWorker = () => new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
@@ -38,7 +43,12 @@ async function appendChunks(size: number, chunk: number): Promise<number> {
   const data = randomBytes(size);
   const start = performance.now();
   for (let at = 0; at < size; at += chunk) {
-    await createFile({ Body: data.subarray(at, Math.min(size, at + chunk)), ContentType: 'application/zip' }, dataPath, 'package.zip', at > 0);
+    await createFile(
+      { Body: data.subarray(at, Math.min(size, at + chunk)), ContentType: 'application/zip' },
+      dataPath,
+      'package.zip',
+      at > 0,
+    );
   }
   return performance.now() - start;
 }

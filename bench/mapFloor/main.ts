@@ -54,7 +54,9 @@ async function draw(): Promise<void> {
     container,
     style: prepareStyle(city, 'Android', dataPath),
     zoom: 14,
-    center: first ? [first.lng, first.lat] : [gconst.preset.defaultPosition.longitude, gconst.preset.defaultPosition.latitude],
+    center: first
+      ? [first.lng, first.lat]
+      : [gconst.preset.defaultPosition.longitude, gconst.preset.defaultPosition.latitude],
     attributionControl: false,
     transformRequest: (url: string) => ({ url: new URL(url, root).href }),
   });
@@ -68,7 +70,11 @@ async function draw(): Promise<void> {
     const ratio = window.devicePixelRatio || 1;
     const pictures = new Map(pins.map((pin) => [pinImageName(pin), pin]));
     await Promise.all(
-      [...pictures].map(async ([name, pin]) => map.addImage(name, await rasterisePicture(new URL(pin.picture, root).href, pin.size, ratio), { pixelRatio: ratio })),
+      [...pictures].map(async ([name, pin]) =>
+        map.addImage(name, await rasterisePicture(new URL(pin.picture, root).href, pin.size, ratio), {
+          pixelRatio: ratio,
+        }),
+      ),
     );
     void (map.getSource(pinSourceId) as GeoJSONSource).setData(pinFeatures(pins));
     map.once('idle', () => (container.dataset.pinCount = String(pins.length)));

@@ -13,7 +13,11 @@ self.addEventListener('fetch', (event) => {
         for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
         const file = await (await dir.getFileHandle(segments.at(-1))).getFile();
         return new Response(file, {
-          headers: { 'Content-Type': 'application/x-protobuf', 'Content-Length': String(file.size), 'Cache-Control': 'no-cache' },
+          headers: {
+            'Content-Type': 'application/x-protobuf',
+            'Content-Length': String(file.size),
+            'Cache-Control': 'no-cache',
+          },
         });
       } catch {
         return new Response('not found', { status: 404 });

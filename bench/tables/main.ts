@@ -10,7 +10,15 @@ import { createMemoryBridge } from '../../src/platform/memoryBridge';
 import { idbStore } from '../../src/platform/browser/idb';
 import { createSecureStore } from '../../src/platform/browser/secureStore';
 import { readALLdataTables } from '../../src/data/dataService';
-import { decryptData, encryptData, getDataKey, getSecStorageKey, makeid, saveDataKey, saveSecStorageKey } from '../../src/services';
+import {
+  decryptData,
+  encryptData,
+  getDataKey,
+  getSecStorageKey,
+  makeid,
+  saveDataKey,
+  saveSecStorageKey,
+} from '../../src/services';
 
 export interface BenchCase {
   label: string;

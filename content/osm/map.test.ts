@@ -21,7 +21,11 @@ interface DecodedFeature {
 /** The source layers and the attributes the style reads: in its filters and its text fields. */
 function styleReads(): Map<string, Set<string>> {
   const reads = new Map<string, Set<string>>();
-  for (const layer of style.layers as { 'source-layer'?: string; filter?: unknown; layout?: Record<string, unknown> }[]) {
+  for (const layer of style.layers as {
+    'source-layer'?: string;
+    filter?: unknown;
+    layout?: Record<string, unknown>;
+  }[]) {
     const source = layer['source-layer'];
     if (!source) continue;
     const keys = reads.get(source) ?? new Set<string>();
@@ -64,7 +68,7 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('a city map from an OpenStreetMap extract', () => {
-  it('prints the map\'s size, zoom range and tile count', () => {
+  it("prints the map's size, zoom range and tile count", () => {
     expect(city.mapOutput).toMatch(/map: \S+square\.mbtiles: \d+ bytes, zoom 0 to 14, \d+ tiles, made in [\d.]+ s/);
     expect(city.mapOutput).toContain(`WANDERBOOK_MAP_MBTILES=${city.mbtiles} npm run content`);
   });
@@ -75,22 +79,49 @@ describe('a city map from an OpenStreetMap extract', () => {
     for (const [layer, keys] of reads) {
       const found = features.get(layer) ?? [];
       expect(found.length, layer).toBeGreaterThan(0);
-      for (const key of keys) expect(found.some((feature) => key in feature.properties), `${layer}.${key}`).toBe(true);
+      for (const key of keys)
+        expect(
+          found.some((feature) => key in feature.properties),
+          `${layer}.${key}`,
+        ).toBe(true);
     }
   });
 
   // Style layers the fixture has something for (it has no motorway, glacier, national park,
   // country or tram above ground).
   it.each([
-    'landuse-residential', 'landcover_grass', 'park', 'landcover_wood', 'water', 'landuse', 'park_outline', 'waterway',
-    'tunnel_railway_transit', 'building', 'housenumber', 'road_path', 'road_minor', 'aeroway-area', 'aeroway-taxiway',
-    'aeroway-runway', 'road_trunk_primary', 'road_secondary_tertiary', 'railway', 'bridge_major', 'admin_sub', 'poi_label',
-    'road_major_label', 'place_label_other', 'place_label_city',
+    'landuse-residential',
+    'landcover_grass',
+    'park',
+    'landcover_wood',
+    'water',
+    'landuse',
+    'park_outline',
+    'waterway',
+    'tunnel_railway_transit',
+    'building',
+    'housenumber',
+    'road_path',
+    'road_minor',
+    'aeroway-area',
+    'aeroway-taxiway',
+    'aeroway-runway',
+    'road_trunk_primary',
+    'road_secondary_tertiary',
+    'railway',
+    'bridge_major',
+    'admin_sub',
+    'poi_label',
+    'road_major_label',
+    'place_label_other',
+    'place_label_city',
   ])('draws something in the style layer %s', (id) => {
-    const layer = (style.layers as { id: string; 'source-layer': string; filter?: FilterSpecification; minzoom?: number }[]).find((l) => l.id === id)!;
+    const layer = (
+      style.layers as { id: string; 'source-layer': string; filter?: FilterSpecification; minzoom?: number }[]
+    ).find((l) => l.id === id)!;
     const filter = featureFilter(layer.filter, `layers.${id}.filter`);
-    const drawn = (features.get(layer['source-layer']) ?? []).filter(
-      (feature) => filter.filter({ zoom: Math.max(feature.z, layer.minzoom ?? 0) }, feature),
+    const drawn = (features.get(layer['source-layer']) ?? []).filter((feature) =>
+      filter.filter({ zoom: Math.max(feature.z, layer.minzoom ?? 0) }, feature),
     );
     expect(drawn.length).toBeGreaterThan(0);
   });
@@ -113,8 +144,18 @@ describe('a city map from an OpenStreetMap extract', () => {
   });
 
   it.each([
-    ['a place in the sea off Ostia', 'maintable.csv', 'Far Away,Beach,far,far,,,Ostia,41.7,12.3,,,,,,,,,,Parks\n', 'row 5, column latitude: "Far Away" (41.7, 12.3)'],
-    ['a metro station beyond the map', 'metrotable.csv', '2,Anagnina,A,,,12.5872,41.8426\n', 'row 3, column lat: "Anagnina" (41.8426, 12.5872)'],
+    [
+      'a place in the sea off Ostia',
+      'maintable.csv',
+      'Far Away,Beach,far,far,,,Ostia,41.7,12.3,,,,,,,,,,Parks\n',
+      'row 5, column latitude: "Far Away" (41.7, 12.3)',
+    ],
+    [
+      'a metro station beyond the map',
+      'metrotable.csv',
+      '2,Anagnina,A,,,12.5872,41.8426\n',
+      'row 3, column lat: "Anagnina" (41.8426, 12.5872)',
+    ],
   ])('fails the content build for %s, naming its row', async (_, table, row, message) => {
     const content = join(dir, `content-${table}`);
     cpSync(fixtureContent, content, { recursive: true });
@@ -133,20 +174,32 @@ describe('a city map from an OpenStreetMap extract', () => {
   it.each([
     ['no extract', [], '--osm is required'],
     ['an unknown option', ['--osm', 'a.osm.pbf', '--zoom', '16'], "Unknown option '--zoom'"],
-    ['a margin that is no number of metres', ['--osm', 'a.osm.pbf', '--margin', 'wide'], '--margin must be a number of metres, not "wide"'],
+    [
+      'a margin that is no number of metres',
+      ['--osm', 'a.osm.pbf', '--margin', 'wide'],
+      '--margin must be a number of metres, not "wide"',
+    ],
   ])('stops with status 2 and its usage on %s', (_, args, message) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'map.ts'), ...args], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'map.ts'), ...args], {
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain(message);
     expect(run.stderr).toContain('usage: npm run map -- --osm FILE.osm.pbf');
   });
 
   it('says how to install the tools when they are missing', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'map.ts'), '--osm', 'city.osm.pbf'], {
-      encoding: 'utf8',
-      env: { ...process.env, PATH: join(dir, 'no-tools') },
-    });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'map.ts'), '--osm', 'city.osm.pbf'],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, PATH: join(dir, 'no-tools') },
+      },
+    );
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('osmium and tilemaker not installed: install them with `apt-get install tilemaker osmium-tool`');
+    expect(run.stderr).toContain(
+      'osmium and tilemaker not installed: install them with `apt-get install tilemaker osmium-tool`',
+    );
   });
 });

@@ -79,7 +79,10 @@ function ensureZoomZeroTile(path: string): void {
   const db = new Database(path);
   try {
     const present = db.prepare('SELECT 1 FROM tiles WHERE zoom_level = 0 AND tile_column = 0 AND tile_row = 0').get();
-    if (!present) db.prepare('INSERT INTO tiles (zoom_level, tile_column, tile_row, tile_data) VALUES (0, 0, 0, ?)').run(Buffer.alloc(0));
+    if (!present)
+      db.prepare('INSERT INTO tiles (zoom_level, tile_column, tile_row, tile_data) VALUES (0, 0, 0, ?)').run(
+        Buffer.alloc(0),
+      );
   } finally {
     db.close();
   }
@@ -88,7 +91,9 @@ function ensureZoomZeroTile(path: string): void {
 function summarise(path: string): Pick<MapSummary, 'tiles' | 'minzoom' | 'maxzoom'> {
   const db = new Database(path, { readonly: true });
   try {
-    const row = db.prepare('SELECT COUNT(*) AS tiles, MIN(zoom_level) AS minzoom, MAX(zoom_level) AS maxzoom FROM tiles').get() as {
+    const row = db
+      .prepare('SELECT COUNT(*) AS tiles, MIN(zoom_level) AS minzoom, MAX(zoom_level) AS maxzoom FROM tiles')
+      .get() as {
       tiles: number;
       minzoom: number;
       maxzoom: number;
@@ -104,7 +109,10 @@ export async function makeCityMap(options: MapOptions): Promise<MapSummary> {
   const started = performance.now();
   const progress = options.progress ?? 'inherit';
   const content = cityContents.find((candidate) => candidate.name.toLowerCase() === options.city.toLowerCase());
-  if (!content) throw new Error(`no city "${options.city}" in content/cities.ts (cities: ${cityContents.map((c) => c.name).join(', ')})`);
+  if (!content)
+    throw new Error(
+      `no city "${options.city}" in content/cities.ts (cities: ${cityContents.map((c) => c.name).join(', ')})`,
+    );
   const missing = missingTools();
   if (missing.length) throw new Error(`${missing.join(' and ')} not installed: install them with \`${installHint}\``);
   try {
@@ -122,10 +130,18 @@ export async function makeCityMap(options: MapOptions): Promise<MapSummary> {
   try {
     const cut = join(work, 'city.osm.pbf');
     console.log(`map: cutting ${options.osm} to ${box} (west,south,east,north)`);
-    run('osmium', ['extract', '--bbox', box, '--strategy', 'smart', '--overwrite', '--output', cut, options.osm], progress);
+    run(
+      'osmium',
+      ['extract', '--bbox', box, '--strategy', 'smart', '--overwrite', '--output', cut, options.osm],
+      progress,
+    );
     console.log('map: making vector tiles with tilemaker');
     rmSync(building, { force: true });
-    run('tilemaker', ['--input', cut, '--output', building, '--config', tilemakerConfig, '--process', tilemakerProcess, '--bbox', box], progress);
+    run(
+      'tilemaker',
+      ['--input', cut, '--output', building, '--config', tilemakerConfig, '--process', tilemakerProcess, '--bbox', box],
+      progress,
+    );
     ensureZoomZeroTile(building);
     renameSync(building, options.out);
   } finally {
@@ -146,8 +162,8 @@ export const usage =
   '  --osm     an OpenStreetMap extract that holds the city (e.g. a region from download.geofabrik.de)\n' +
   `  --city    the city to cut (default: ${cityContents[0].name})\n` +
   '  --out     the MBTiles file to write (default: <city>.mbtiles here)\n' +
-  '  --margin  metres added around the places of the city\'s tables (default: 2000)\n' +
-  '  --tables  the folder of the city\'s tables (default: its folder under content/)';
+  "  --margin  metres added around the places of the city's tables (default: 2000)\n" +
+  "  --tables  the folder of the city's tables (default: its folder under content/)";
 
 /** The command's options, or why the arguments are wrong. */
 export function readArguments(args: string[]): MapOptions | { error: string } {
@@ -170,8 +186,15 @@ export function readArguments(args: string[]): MapOptions | { error: string } {
   }
   if (!values.osm) return { error: '--osm is required' };
   const margin = Number(values.margin);
-  if (values.margin.trim() === '' || !Number.isFinite(margin) || margin < 0) return { error: `--margin must be a number of metres, not "${values.margin}"` };
-  return { osm: values.osm, city: values.city, out: resolve(values.out ?? `${values.city.toLowerCase()}.mbtiles`), margin, tables: values.tables };
+  if (values.margin.trim() === '' || !Number.isFinite(margin) || margin < 0)
+    return { error: `--margin must be a number of metres, not "${values.margin}"` };
+  return {
+    osm: values.osm,
+    city: values.city,
+    out: resolve(values.out ?? `${values.city.toLowerCase()}.mbtiles`),
+    margin,
+    tables: values.tables,
+  };
 }
 
 /** Runs the command; returns the exit status. */

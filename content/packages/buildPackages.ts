@@ -30,7 +30,8 @@ export const buildPackages: BuildStep = {
       const [mapPackage, picturesPackage] = offlinePackages(city);
       const map = buildMapPackage(city.name, city.mapMaxZoom, mbtiles);
       const offMap = placesOffMap(await readPlaces(join(contentDir, content.folder)), map.areas);
-      if (offMap.length) throw new TableFindings(offMap, `place(s) outside ${city.name}'s map (${mbtiles ?? 'the sample map'})`);
+      if (offMap.length)
+        throw new TableFindings(offMap, `place(s) outside ${city.name}'s map (${mbtiles ?? 'the sample map'})`);
       await writeObject(bucketDir, mapPackage.key, map.zip);
       log(`${mapPackage.key} (${map.tiles} tiles from ${mbtiles ?? 'the sample map'}, ${map.zip.length} bytes)`);
       const pictures = await buildPicturesPackage(city, await readItems(mainTablePath(contentDir, content.folder)));

@@ -5,7 +5,18 @@
  */
 import type { Feature, LineString, Point, Polygon } from 'geojson';
 import {
-  aniene, farmland, greens, historicCentre, lakes, railways, roads, runways, squares, tiber, tiberIsland, urbanArea,
+  aniene,
+  farmland,
+  greens,
+  historicCentre,
+  lakes,
+  railways,
+  roads,
+  runways,
+  squares,
+  tiber,
+  tiberIsland,
+  urbanArea,
   type Position,
 } from '../rome/map/geography';
 import { closeRing, distanceToLine, insideRing, metresPerDegreeLon, scaleRing, seededRandom } from './geometry';
@@ -146,7 +157,10 @@ function parkPaths(): Feature<LineString>[] {
     for (let lon = Math.min(...lons); lon < Math.max(...lons); lon += stepLon * step) {
       for (let lat = Math.min(...lats); lat < Math.max(...lats); lat += stepLat * step) {
         const from: Position = [lon + random() * stepLon * 0.5, lat + random() * stepLat * 0.5];
-        const to: Position = [from[0] + stepLon * step * (0.6 + random() * 0.5), from[1] + stepLat * (random() - 0.3) * step];
+        const to: Position = [
+          from[0] + stepLon * step * (0.6 + random() * 0.5),
+          from[1] + stepLat * (random() - 0.3) * step,
+        ];
         if (insideRing(from, green.ring) && insideRing(to, green.ring)) {
           paths.push({
             type: 'Feature',

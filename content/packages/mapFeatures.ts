@@ -4,8 +4,25 @@
  */
 import type { Feature, GeoJsonProperties, Geometry } from 'geojson';
 import {
-  aniene, aurelianWalls, boundaries, bridges, farmland, greens, lakes, landmarks, places, pois, railways,
-  roads, runways, sea, tiber, tiberIsland, urbanArea, type Position, type RoadClass,
+  aniene,
+  aurelianWalls,
+  boundaries,
+  bridges,
+  farmland,
+  greens,
+  lakes,
+  landmarks,
+  places,
+  pois,
+  railways,
+  roads,
+  runways,
+  sea,
+  tiber,
+  tiberIsland,
+  urbanArea,
+  type Position,
+  type RoadClass,
 } from '../rome/map/geography';
 import { bufferLine, closeRing, metresPerDegreeLon, offsetMetres, orient, scaleRing } from './geometry';
 import { cityFabric } from './cityFabric';
@@ -27,7 +44,13 @@ const point = (properties: GeoJsonProperties, coordinates: Position) =>
   feature(properties, { type: 'Point', coordinates });
 
 const roadMinzoom: Record<RoadClass, number> = {
-  motorway: 5, trunk: 6, primary: 8, secondary: 9, tertiary: 11, minor: 13, path: 14,
+  motorway: 5,
+  trunk: 6,
+  primary: 8,
+  secondary: 9,
+  tertiary: 11,
+  minor: 13,
+  path: 14,
 };
 
 /** A bridge: a short road across the river at the crossing, square to the river's course. */
@@ -35,7 +58,9 @@ function bridgeLine(at: Position): Position[] {
   let nearest = 1;
   let best = Infinity;
   for (let i = 1; i < tiber.length; i++) {
-    const d = Math.hypot(tiber[i][0] - at[0], tiber[i][1] - at[1]) + Math.hypot(tiber[i - 1][0] - at[0], tiber[i - 1][1] - at[1]);
+    const d =
+      Math.hypot(tiber[i][0] - at[0], tiber[i][1] - at[1]) +
+      Math.hypot(tiber[i - 1][0] - at[0], tiber[i - 1][1] - at[1]);
     if (d < best) [best, nearest] = [d, i];
   }
   const [a, b] = [tiber[nearest - 1], tiber[nearest]];
@@ -43,7 +68,10 @@ function bridgeLine(at: Position): Position[] {
   const north = (b[1] - a[1]) * 111_320;
   const length = Math.hypot(east, north) || 1;
   const half = 75;
-  return [offsetMetres(at, (-north / length) * half, (east / length) * half), offsetMetres(at, (north / length) * half, (-east / length) * half)];
+  return [
+    offsetMetres(at, (-north / length) * half, (east / length) * half),
+    offsetMetres(at, (north / length) * half, (-east / length) * half),
+  ];
 }
 
 /** Every feature group of the map. */
@@ -78,7 +106,9 @@ export function mapFeatureGroups(): FeatureGroup[] {
     {
       layer: 'landcover',
       minzoom: 7,
-      features: greens.filter((g) => g.kind !== 'park').map((g) => polygon({ class: g.kind, subclass: g.kind === 'wood' ? 'forest' : 'park' }, g.ring)),
+      features: greens
+        .filter((g) => g.kind !== 'park')
+        .map((g) => polygon({ class: g.kind, subclass: g.kind === 'wood' ? 'forest' : 'park' }, g.ring)),
     },
     {
       layer: 'building',
@@ -94,8 +124,12 @@ export function mapFeatureGroups(): FeatureGroup[] {
       layer: 'transportation',
       minzoom: roadMinzoom[cls],
       features: [
-        ...roads.filter((r) => r.cls === cls).map((r) => line({ class: cls, ...(r.brunnel ? { brunnel: r.brunnel } : {}) }, r.line)),
-        ...bridges.filter((b) => b.cls === cls).map((b) => line({ class: cls === 'minor' ? 'minor' : cls, brunnel: 'bridge' }, bridgeLine(b.at))),
+        ...roads
+          .filter((r) => r.cls === cls)
+          .map((r) => line({ class: cls, ...(r.brunnel ? { brunnel: r.brunnel } : {}) }, r.line)),
+        ...bridges
+          .filter((b) => b.cls === cls)
+          .map((b) => line({ class: cls === 'minor' ? 'minor' : cls, brunnel: 'bridge' }, bridgeLine(b.at))),
         ...(cls === 'minor' ? fabric.streets : []),
         ...(cls === 'path' ? fabric.paths : []),
       ],
@@ -124,11 +158,33 @@ export function mapFeatureGroups(): FeatureGroup[] {
       minzoom: 0,
       features: boundaries.map((b) => line({ admin_level: b.adminLevel, name: b.name }, b.ring)),
     },
-    { layer: 'place', minzoom: 0, features: places.filter((p) => p.cls === 'country' || p.cls === 'city').map((p) => point({ class: p.cls, name: p.name }, p.at)) },
-    { layer: 'place', minzoom: 11, features: places.filter((p) => p.cls === 'suburb').map((p) => point({ class: p.cls, name: p.name }, p.at)) },
-    { layer: 'place', minzoom: 13, features: places.filter((p) => p.cls === 'neighbourhood').map((p) => point({ class: p.cls, name: p.name }, p.at)) },
-    { layer: 'poi', minzoom: 12, features: pois.filter((p) => p.rank === 1).map((p) => point({ class: p.cls, name: p.name, rank: 1 }, p.at)) },
-    { layer: 'poi', minzoom: 14, features: pois.filter((p) => p.rank > 1).map((p) => point({ class: p.cls, name: p.name, rank: p.rank }, p.at)) },
+    {
+      layer: 'place',
+      minzoom: 0,
+      features: places
+        .filter((p) => p.cls === 'country' || p.cls === 'city')
+        .map((p) => point({ class: p.cls, name: p.name }, p.at)),
+    },
+    {
+      layer: 'place',
+      minzoom: 11,
+      features: places.filter((p) => p.cls === 'suburb').map((p) => point({ class: p.cls, name: p.name }, p.at)),
+    },
+    {
+      layer: 'place',
+      minzoom: 13,
+      features: places.filter((p) => p.cls === 'neighbourhood').map((p) => point({ class: p.cls, name: p.name }, p.at)),
+    },
+    {
+      layer: 'poi',
+      minzoom: 12,
+      features: pois.filter((p) => p.rank === 1).map((p) => point({ class: p.cls, name: p.name, rank: 1 }, p.at)),
+    },
+    {
+      layer: 'poi',
+      minzoom: 14,
+      features: pois.filter((p) => p.rank > 1).map((p) => point({ class: p.cls, name: p.name, rank: p.rank }, p.at)),
+    },
   ];
   return groups.filter((group) => group.features.length > 0);
 }

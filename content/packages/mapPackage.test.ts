@@ -29,7 +29,12 @@ describe('sample map package', () => {
     expect(names.slice(1).every((name) => /^maprome\/\d+\/\d+\/\d+\.pbf$/.test(name))).toBe(true);
     expect(names.at(-1)).toBe('maprome/0/0/0.pbf');
     // The Colosseum, Fiumicino's terminal, Civitavecchia's port and line C's last station.
-    for (const [lon, lat] of [[12.4922, 41.8902], [12.2389, 41.8003], [11.7903, 42.0936], [12.724, 41.8705]]) {
+    for (const [lon, lat] of [
+      [12.4922, 41.8902],
+      [12.2389, 41.8003],
+      [11.7903, 42.0936],
+      [12.724, 41.8705],
+    ]) {
       for (const z of [0, 9, 14]) expect(names).toContain(`maprome/${z}/${tileX(lon, z)}/${tileY(lat, z)}.pbf`);
     }
   });
@@ -45,7 +50,9 @@ describe('sample map package', () => {
   it('covers every place of the shipped tables, which the city alone does not', async () => {
     const places = await readPlaces(join(contentDir, 'rome'));
     expect(placesOffMap(places, areas)).toEqual([]);
-    const left = placesOffMap(places, [cityBounds]).map((finding) => `${finding.file}:${finding.row}:${finding.column}`);
+    const left = placesOffMap(places, [cityBounds]).map(
+      (finding) => `${finding.file}:${finding.row}:${finding.column}`,
+    );
     expect(left).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/maintable\.csv:\d+:latitude$/),
@@ -62,11 +69,24 @@ describe('sample map package', () => {
 
   it('draws the centre at zoom 14 with the layers and properties the map style reads', () => {
     const centre = decode(entries[`maprome/14/${tileX(12.4775, 14)}/${tileY(41.8905, 14)}.pbf`]);
-    for (const layer of ['water', 'waterway', 'park', 'landuse', 'building', 'transportation', 'transportation_name', 'place', 'poi', 'housenumber']) {
+    for (const layer of [
+      'water',
+      'waterway',
+      'park',
+      'landuse',
+      'building',
+      'transportation',
+      'transportation_name',
+      'place',
+      'poi',
+      'housenumber',
+    ]) {
       expect(centre.layers[layer], layer).toBeDefined();
     }
     const classes = (layer: string, key: string) =>
-      new Set(Array.from({ length: centre.layers[layer].length }, (_, i) => centre.layers[layer].feature(i).properties[key]));
+      new Set(
+        Array.from({ length: centre.layers[layer].length }, (_, i) => centre.layers[layer].feature(i).properties[key]),
+      );
     expect([...classes('transportation', 'brunnel')]).toContain('bridge');
     expect([...classes('poi', 'rank')]).toContain(1);
     expect([...classes('poi', 'name')]).toEqual(expect.arrayContaining(['Pantheon', 'Piazza Navona']));
@@ -78,10 +98,16 @@ describe('sample map package', () => {
     expect(city.layers.water.length).toBeGreaterThan(0);
     expect(city.layers.landcover.length).toBeGreaterThan(0);
     expect(city.layers.aeroway.length).toBeGreaterThan(0);
-    const roads = Array.from({ length: city.layers.transportation.length }, (_, i) => city.layers.transportation.feature(i).properties.class);
+    const roads = Array.from(
+      { length: city.layers.transportation.length },
+      (_, i) => city.layers.transportation.feature(i).properties.class,
+    );
     expect(roads).toEqual(expect.arrayContaining(['motorway', 'primary', 'rail']));
     const world = decode(entries['maprome/0/0/0.pbf']);
-    const places = Array.from({ length: world.layers.place.length }, (_, i) => world.layers.place.feature(i).properties);
+    const places = Array.from(
+      { length: world.layers.place.length },
+      (_, i) => world.layers.place.feature(i).properties,
+    );
     expect(places).toEqual(expect.arrayContaining([expect.objectContaining({ class: 'city', name: 'Roma' })]));
     expect(world.layers.boundary.feature(0).properties.admin_level).toBeDefined();
   });
@@ -90,15 +116,21 @@ describe('sample map package', () => {
 describe('sample street fabric', () => {
   const fabric = cityFabric();
 
-  it.each(squares.map((square) => [square.name, square]))('leaves %s open: no generated street or building in it', (_, square) => {
-    const inSquare = ([lon, lat]: number[]) => insideRing([lon, lat], square.ring);
-    expect(fabric.buildings.filter((b) => b.geometry.coordinates[0].some(inSquare))).toEqual([]);
-    expect(fabric.streets.filter((street) => street.geometry.coordinates.some(inSquare))).toEqual([]);
-  });
+  it.each(squares.map((square) => [square.name, square]))(
+    'leaves %s open: no generated street or building in it',
+    (_, square) => {
+      const inSquare = ([lon, lat]: number[]) => insideRing([lon, lat], square.ring);
+      expect(fabric.buildings.filter((b) => b.geometry.coordinates[0].some(inSquare))).toEqual([]);
+      expect(fabric.streets.filter((street) => street.geometry.coordinates.some(inSquare))).toEqual([]);
+    },
+  );
 
   it("runs no railway through St. Peter's Square or the basilica", () => {
     for (const railway of railways) {
-      for (const at of [[12.4573, 41.9022], [12.4534, 41.9022]] as [number, number][]) {
+      for (const at of [
+        [12.4573, 41.9022],
+        [12.4534, 41.9022],
+      ] as [number, number][]) {
         expect(distanceToLine(at, railway.line), railway.name).toBeGreaterThan(250);
       }
     }
@@ -109,12 +141,23 @@ describe('map package from an MBTiles file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'mbtiles-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const osm = { attribution: '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>', bounds: '12.2,41.7,12.8,42.1' };
-  function mbtiles(name: string, format: string, tiles: { z: number; x: number; y: number; data: Uint8Array }[], metadata: Record<string, string> = osm) {
+  const osm = {
+    attribution: '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>',
+    bounds: '12.2,41.7,12.8,42.1',
+  };
+  function mbtiles(
+    name: string,
+    format: string,
+    tiles: { z: number; x: number; y: number; data: Uint8Array }[],
+    metadata: Record<string, string> = osm,
+  ) {
     const path = join(dir, name);
     const db = new Database(path);
-    db.exec('CREATE TABLE metadata (name TEXT, value TEXT); CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);');
-    for (const [key, value] of Object.entries({ format, ...metadata })) db.prepare('INSERT INTO metadata VALUES (?, ?)').run(key, value);
+    db.exec(
+      'CREATE TABLE metadata (name TEXT, value TEXT); CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);',
+    );
+    for (const [key, value] of Object.entries({ format, ...metadata }))
+      db.prepare('INSERT INTO metadata VALUES (?, ?)').run(key, value);
     const insert = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
     for (const { z, x, y, data } of tiles) insert.run(z, x, 2 ** z - 1 - y, Buffer.from(data));
     db.close();
@@ -152,6 +195,8 @@ describe('map package from an MBTiles file', () => {
     ['no bounds', 'pbf', zoomZero, { attribution: osm.attribution }, /no bounds/],
     ['bounds that are no rectangle', 'pbf', zoomZero, { ...osm, bounds: '12.8,41.7,12.2,42.1' }, /no bounds/],
   ])('refuses a file with %s', (what, format, tiles, metadata, reason) => {
-    expect(() => buildMapPackage('Rome', 14, mbtiles(`${what.replaceAll(' ', '-')}.mbtiles`, format, tiles, metadata))).toThrow(reason);
+    expect(() =>
+      buildMapPackage('Rome', 14, mbtiles(`${what.replaceAll(' ', '-')}.mbtiles`, format, tiles, metadata)),
+    ).toThrow(reason);
   });
 });

@@ -59,7 +59,11 @@ export function buildMapPackage(city: string, maxzoom: number, mbtiles?: string)
     const map = readMbtiles(mbtiles, maxzoom);
     [tiles, areas, attribution] = [map.tiles, [map.bounds], map.attribution];
   } else {
-    [tiles, areas, attribution] = [sampleMapTiles(maxzoom), sampleMapAreas.map(({ bounds }) => bounds), sampleMapAttribution];
+    [tiles, areas, attribution] = [
+      sampleMapTiles(maxzoom),
+      sampleMapAreas.map(({ bounds }) => bounds),
+      sampleMapAttribution,
+    ];
   }
   const metadata: MapMetadata = {
     attribution,
@@ -72,5 +76,10 @@ export function buildMapPackage(city: string, maxzoom: number, mbtiles?: string)
     { path: mapMetadataFile, data: new TextEncoder().encode(`${JSON.stringify(metadata, null, 2)}\n`) },
     ...tiles.map(({ z, x, y, data }) => ({ path: `${z}/${x}/${y}.pbf`, data })),
   ];
-  return { zip: packageArchive(`map${city.toLowerCase()}`, files, mapMarker, true), tiles: tiles.length, areas, metadata };
+  return {
+    zip: packageArchive(`map${city.toLowerCase()}`, files, mapMarker, true),
+    tiles: tiles.length,
+    areas,
+    metadata,
+  };
 }

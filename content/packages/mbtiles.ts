@@ -28,7 +28,9 @@ export function readMbtiles(path: string, maxzoom: number): MbtilesMap {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     const metadata = new Map(
-      (db.prepare('SELECT name, value FROM metadata').all() as { name: string; value: string }[]).map(({ name, value }) => [name, value]),
+      (db.prepare('SELECT name, value FROM metadata').all() as { name: string; value: string }[]).map(
+        ({ name, value }) => [name, value],
+      ),
     );
     const format = metadata.get('format');
     if (format !== undefined && format !== 'pbf') {
@@ -36,12 +38,16 @@ export function readMbtiles(path: string, maxzoom: number): MbtilesMap {
     }
     const attribution = metadata.get('attribution')?.trim();
     if (!attribution) {
-      throw new Error(`MBTiles ${path}: its metadata has no attribution (OpenStreetMap data needs "© OpenStreetMap contributors")`);
+      throw new Error(
+        `MBTiles ${path}: its metadata has no attribution (OpenStreetMap data needs "© OpenStreetMap contributors")`,
+      );
     }
     const bounds = readBounds(metadata.get('bounds'));
     if (!bounds) throw new Error(`MBTiles ${path}: its metadata has no bounds ("west,south,east,north")`);
     const rows = db
-      .prepare('SELECT zoom_level AS z, tile_column AS x, tile_row AS row, tile_data AS data FROM tiles WHERE zoom_level <= ? ORDER BY zoom_level, tile_column, tile_row')
+      .prepare(
+        'SELECT zoom_level AS z, tile_column AS x, tile_row AS row, tile_data AS data FROM tiles WHERE zoom_level <= ? ORDER BY zoom_level, tile_column, tile_row',
+      )
       .all(maxzoom) as { z: number; x: number; row: number; data: Buffer }[];
     if (!rows.some((row) => row.z === 0)) throw new Error(`MBTiles ${path}: no zoom-0 tile`);
     const tiles = rows.map(({ z, x, row, data }) => ({

@@ -28,7 +28,13 @@ function hash(text: string): number {
 function mix(colour: string, towards: string, amount: number): string {
   const parse = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
   const [a, b] = [parse(colour), parse(towards)];
-  return `#${a.map((v, i) => Math.round(v + (b[i] - v) * amount).toString(16).padStart(2, '0')).join('')}`;
+  return `#${a
+    .map((v, i) =>
+      Math.round(v + (b[i] - v) * amount)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 /** The picture's scene as SVG: sky, sun, rolling hills and the category's mark. */
@@ -61,18 +67,25 @@ function sceneSvg(category: string, seed: number): string {
 /** A row of Roman roofs, towers and domes with lit windows, standing on the line `ground`. */
 function skylineSvg(random: () => number, colour: string, ground: number): string {
   const shapes: string[] = [];
-  for (let x = -20; x < width; ) {
+  for (let x = -20; x < width;) {
     const w = 40 + random() * 70;
     const h = 40 + random() * 120;
     const top = ground - h;
-    shapes.push(`<rect x="${x.toFixed(1)}" y="${top.toFixed(1)}" width="${w.toFixed(1)}" height="${(h + 80).toFixed(1)}" fill="${colour}" fill-opacity="0.55"/>`);
+    shapes.push(
+      `<rect x="${x.toFixed(1)}" y="${top.toFixed(1)}" width="${w.toFixed(1)}" height="${(h + 80).toFixed(1)}" fill="${colour}" fill-opacity="0.55"/>`,
+    );
     if (random() < 0.25) {
       const r = w / 2.4;
-      shapes.push(`<ellipse cx="${(x + w / 2).toFixed(1)}" cy="${top.toFixed(1)}" rx="${r.toFixed(1)}" ry="${(r * 0.9).toFixed(1)}" fill="${colour}" fill-opacity="0.55"/>`);
+      shapes.push(
+        `<ellipse cx="${(x + w / 2).toFixed(1)}" cy="${top.toFixed(1)}" rx="${r.toFixed(1)}" ry="${(r * 0.9).toFixed(1)}" fill="${colour}" fill-opacity="0.55"/>`,
+      );
     }
     for (let wy = top + 12; wy < ground - 8; wy += 18) {
       for (let wx = x + 8; wx < x + w - 10; wx += 14) {
-        if (random() < 0.55) shapes.push(`<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="6" height="9" fill="#fff4d6" fill-opacity="${(0.25 + random() * 0.5).toFixed(2)}"/>`);
+        if (random() < 0.55)
+          shapes.push(
+            `<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="6" height="9" fill="#fff4d6" fill-opacity="${(0.25 + random() * 0.5).toFixed(2)}"/>`,
+          );
       }
     }
     x += w + random() * 12;
@@ -93,7 +106,10 @@ function wrap(text: string, max: number, measure: (t: string) => number): string
 
 /** The lettering layer: the item's name, with its category and subcategory above it. */
 function letteringPng(name: string, caption: string): Buffer {
-  if (!GlobalFonts.has(family) && !GlobalFonts.registerFromPath(join(fontDir, '600SemiBold', 'NotoSans_600SemiBold.ttf'), family)) {
+  if (
+    !GlobalFonts.has(family) &&
+    !GlobalFonts.registerFromPath(join(fontDir, '600SemiBold', 'NotoSans_600SemiBold.ttf'), family)
+  ) {
     throw new Error(`could not register the picture font from ${fontDir}`);
   }
   const canvas = createCanvas(width, height);
@@ -125,13 +141,18 @@ function grainLayer(): Promise<Buffer> {
       pixels[i] = random() < 0.5 ? 0 : 255;
       pixels[i + 1] = Math.floor(random() * 5);
     }
-    return sharp(pixels, { raw: { width, height, channels: 2 } }).png().toBuffer();
+    return sharp(pixels, { raw: { width, height, channels: 2 } })
+      .png()
+      .toBuffer();
   })();
   return grain;
 }
 
 /** The JPEG of picture `number` (1 for the main one) of an item. */
-export async function itemPicture(item: { name: string; category: string; subcat: string }, number: number): Promise<Buffer> {
+export async function itemPicture(
+  item: { name: string; category: string; subcat: string },
+  number: number,
+): Promise<Buffer> {
   const seed = hash(`${item.category}/${item.name}/${number}`);
   const caption = item.subcat && item.subcat !== item.category ? `${item.category} · ${item.subcat}` : item.category;
   return sharp(Buffer.from(sceneSvg(item.category, seed)))

@@ -34,7 +34,9 @@ describe('pictures package', () => {
   });
 
   it.each([['a/b'], ['..'], ['.hidden']])('refuses an item named %j, which is no file name', async (name) => {
-    await expect(buildPicturesPackage(rome, [{ name, category: 'Dining', subcat: 'Pizza' }])).rejects.toThrow(/not a file name/);
+    await expect(buildPicturesPackage(rome, [{ name, category: 'Dining', subcat: 'Pizza' }])).rejects.toThrow(
+      /not a file name/,
+    );
   });
 
   it('numbers extra pictures from 2 to at most 9, with one item stopping after 2', () => {
@@ -50,12 +52,15 @@ describe('shipped pictures', () => {
     const items = await readItems(mainTablePath(contentDir, 'rome'));
     const shipped = items.filter((item) => picturesShipped(rome, item));
     expect(shipped.length).toBeGreaterThan(0);
-    for (const item of shipped) expect(hasShippedPicture(`Rome/${item.category}/${item.name}.jpg`), item.name).toBe(true);
+    for (const item of shipped)
+      expect(hasShippedPicture(`Rome/${item.category}/${item.name}.jpg`), item.name).toBe(true);
     for (const path of shippedIndex) {
       expect(existsSync(join(contentDir, '..', 'public', 'DemoGraphics', ...path.split('/'))), path).toBe(true);
     }
     const names = new Set(shipped.map((item) => `Rome/${item.category}/${item.name}`));
-    const orphans = shippedIndex.filter((path) => !names.has(path.replace(/\.jpg$/, '')) && !names.has(path.replace(/[2-9]\.jpg$/, '')));
+    const orphans = shippedIndex.filter(
+      (path) => !names.has(path.replace(/\.jpg$/, '')) && !names.has(path.replace(/[2-9]\.jpg$/, '')),
+    );
     expect(orphans).toEqual([]);
     const packaged = items.find((item) => !picturesShipped(rome, item))!;
     expect(hasShippedPicture(`Rome/${packaged.category}/${packaged.name}.jpg`)).toBe(false);

@@ -36,7 +36,9 @@ export async function readItems(path: string): Promise<PictureItem[]> {
 function picturePath(item: PictureItem, suffix: number | ''): string {
   for (const part of [item.category, `${item.name}${suffix}`]) {
     if (!part || part.startsWith('.') || /[/\\\0]/.test(part)) {
-      throw new Error(`picture of ${JSON.stringify(item.name)} (${item.category}): ${JSON.stringify(part)} is not a file name`);
+      throw new Error(
+        `picture of ${JSON.stringify(item.name)} (${item.category}): ${JSON.stringify(part)} is not a file name`,
+      );
     }
   }
   return `${item.category}/${item.name}${suffix}.jpg`;
@@ -55,14 +57,20 @@ export function extraNumbers(at: number): number[] {
 }
 
 /** The pictures package of a city's items. */
-export async function buildPicturesPackage(city: CityRecord, items: PictureItem[]): Promise<{ zip: Uint8Array; pictures: number }> {
+export async function buildPicturesPackage(
+  city: CityRecord,
+  items: PictureItem[],
+): Promise<{ zip: Uint8Array; pictures: number }> {
   const files: PackageFile[] = [];
   for (const item of items.filter((candidate) => candidate.category && !picturesShipped(city, candidate))) {
     files.push({ path: picturePath(item, ''), data: await itemPicture(item, 1) });
   }
   const listing = JSON.stringify(files.map((file) => file.path));
   files.push({ path: picturesMarker, data: new TextEncoder().encode(listing) });
-  return { zip: packageArchive(`ContentGraphics${city.name}`, files, picturesMarker, false), pictures: files.length - 1 };
+  return {
+    zip: packageArchive(`ContentGraphics${city.name}`, files, picturesMarker, false),
+    pictures: files.length - 1,
+  };
 }
 
 /** The pictures shipped with the app: files under "<City>/" and the index of their paths. */
@@ -71,7 +79,10 @@ export async function buildShippedPictures(city: CityRecord, items: PictureItem[
   const shipped = items.filter((item) => picturesShipped(city, item));
   for (const [at, item] of shipped.entries()) {
     for (const number of [1, ...extraNumbers(at)]) {
-      files.push({ path: `${city.name}/${picturePath(item, number === 1 ? '' : number)}`, data: await itemPicture(item, number) });
+      files.push({
+        path: `${city.name}/${picturePath(item, number === 1 ? '' : number)}`,
+        data: await itemPicture(item, number),
+      });
     }
   }
   return files;

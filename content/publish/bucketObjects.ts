@@ -79,7 +79,8 @@ async function* filesUnder(root: string, folder = root, ancestors: readonly stri
     if (entry.isSymbolicLink()) {
       const target = await realpath(path).catch(() => null);
       if (target === null) throw new Error(`${path} is a link to nothing`);
-      if (target !== realRoot && !target.startsWith(realRoot + sep)) throw new Error(`${path} is a link to ${target}, outside the bucket folder ${root}`);
+      if (target !== realRoot && !target.startsWith(realRoot + sep))
+        throw new Error(`${path} is a link to ${target}, outside the bucket folder ${root}`);
       const kind = await stat(target);
       isDirectory = kind.isDirectory();
       isFile = kind.isFile();

@@ -31,7 +31,10 @@ export interface PublishArguments {
 }
 
 /** The command's arguments, or why they are wrong. */
-export function readArguments(args: string[], env: NodeJS.ProcessEnv = process.env): PublishArguments | { error: string } {
+export function readArguments(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): PublishArguments | { error: string } {
   let values;
   try {
     ({ values } = parseArgs({
@@ -51,7 +54,8 @@ export function readArguments(args: string[], env: NodeJS.ProcessEnv = process.e
   }
   const { bucket, endpoint } = values;
   if (!bucket) return { error: '--bucket is required' };
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) return { error: `--bucket ${JSON.stringify(bucket)} is not an S3 bucket name` };
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    return { error: `--bucket ${JSON.stringify(bucket)} is not an S3 bucket name` };
   if (endpoint !== undefined) {
     let url: URL;
     try {
@@ -59,7 +63,8 @@ export function readArguments(args: string[], env: NodeJS.ProcessEnv = process.e
     } catch {
       return { error: `--endpoint ${JSON.stringify(endpoint)} is not a URL` };
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return { error: `--endpoint must be an http or https URL, not ${url.protocol}` };
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      return { error: `--endpoint must be an http or https URL, not ${url.protocol}` };
   }
   return {
     bucket,
@@ -71,7 +76,11 @@ export function readArguments(args: string[], env: NodeJS.ProcessEnv = process.e
 }
 
 /** Runs the command; returns the exit status. */
-export async function publishCommand(args: string[], log: (line: string) => void = console.log, env = process.env): Promise<number> {
+export async function publishCommand(
+  args: string[],
+  log: (line: string) => void = console.log,
+  env = process.env,
+): Promise<number> {
   const read = readArguments(args, env);
   if ('error' in read) {
     console.error(`publish: ${read.error}\n${usage}`);
@@ -105,12 +114,16 @@ export async function publishCommand(args: string[], log: (line: string) => void
       for (const { object, state } of planned) log(`${state.padEnd(7)} ${object.key} (${object.size} bytes)`);
       const changing = planned.filter((entry) => entry.state !== 'same');
       const bytes = changing.reduce((sum, entry) => sum + entry.object.size, 0);
-      log(`dry run: ${changing.length} of ${planned.length} objects would be uploaded to ${where} (${bytes} bytes); nothing was uploaded`);
+      log(
+        `dry run: ${changing.length} of ${planned.length} objects would be uploaded to ${where} (${bytes} bytes); nothing was uploaded`,
+      );
       return 0;
     }
     const summary = await publishPlanned(planned, options);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    log(`published to ${where}: ${summary.uploaded} uploaded (${summary.bytes} bytes), ${summary.unchanged} unchanged, in ${seconds} s`);
+    log(
+      `published to ${where}: ${summary.uploaded} uploaded (${summary.bytes} bytes), ${summary.unchanged} unchanged, in ${seconds} s`,
+    );
     return 0;
   } catch (error) {
     console.error(`publish to ${where} failed: ${describe(error)}`);

@@ -38,7 +38,8 @@ async function writeFolder(files: Record<string, Buffer>): Promise<void> {
   }
 }
 
-const run = (...args: string[]) => publishCommand(['--endpoint', endpoint, '--bucket', bucket, '--folder', folder, ...args], (line) => lines.push(line));
+const run = (...args: string[]) =>
+  publishCommand(['--endpoint', endpoint, '--bucket', bucket, '--folder', folder, ...args], (line) => lines.push(line));
 
 async function storedBody(key: string): Promise<Buffer | null> {
   try {
@@ -55,10 +56,21 @@ beforeAll(async () => {
   folder = join(root, 'bucket');
   vi.stubEnv('AWS_ACCESS_KEY_ID', 'S3RVER');
   vi.stubEnv('AWS_SECRET_ACCESS_KEY', 'S3RVER');
-  server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: join(root, 'store'), configureBuckets: [{ name: bucket }] });
+  server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: join(root, 'store'),
+    configureBuckets: [{ name: bucket }],
+  });
   const { port } = await server.run();
   endpoint = `http://127.0.0.1:${port}`;
-  client = new S3Client({ endpoint, region: 'eu-central-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+  client = new S3Client({
+    endpoint,
+    region: 'eu-central-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
   await writeFolder({ ...objects, ...hidden });
 }, 60_000);
 
@@ -85,10 +97,16 @@ describe('publish into an S3-compatible store', () => {
     expect(await run()).toBe(0);
     for (const [key, body] of Object.entries(objects)) expect((await storedBody(key))?.equals(body), key).toBe(true);
     for (const key of Object.keys(hidden)) expect(await storedBody(key), key).toBeNull();
-    const zip = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: 'guides_data/WanderbookMobData/maprome.zip' }));
+    const zip = await client.send(
+      new HeadObjectCommand({ Bucket: bucket, Key: 'guides_data/WanderbookMobData/maprome.zip' }),
+    );
     expect(zip.ContentType).toBe('application/zip');
-    expect(lines).toContain(`upload guides_data/WanderbookMobData/ContentGraphicsRome.zip (new, ${defaultPartSize + 1234} bytes, 2 parts) ...`);
-    expect(lines.at(-1)).toMatch(/^published to bucket wanderbook-test at http:\/\/127\.0\.0\.1:\d+: 4 uploaded \(\d+ bytes\), 0 unchanged, in/);
+    expect(lines).toContain(
+      `upload guides_data/WanderbookMobData/ContentGraphicsRome.zip (new, ${defaultPartSize + 1234} bytes, 2 parts) ...`,
+    );
+    expect(lines.at(-1)).toMatch(
+      /^published to bucket wanderbook-test at http:\/\/127\.0\.0\.1:\d+: 4 uploaded \(\d+ bytes\), 0 unchanged, in/,
+    );
   });
 
   it('uploads nothing the second time', async () => {
@@ -109,14 +127,21 @@ describe('publish into an S3-compatible store', () => {
     expect((await storedBody(key))?.equals(objects[key])).toBe(true);
     lines = [];
     expect(await run()).toBe(0);
-    expect(lines.filter((line) => line.startsWith('upload '))).toEqual([`upload ${key} (changed, ${edited.length} bytes) ...`]);
+    expect(lines.filter((line) => line.startsWith('upload '))).toEqual([
+      `upload ${key} (changed, ${edited.length} bytes) ...`,
+    ]);
     expect((await storedBody(key))?.equals(edited)).toBe(true);
     await writeFolder({ [key]: objects[key] });
   });
 
   it('sends packages before tables, and stops when the store answers an ETag of other bytes', async () => {
     const sent: string[] = [];
-    const watched = new S3Client({ endpoint, region: 'eu-central-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+    const watched = new S3Client({
+      endpoint,
+      region: 'eu-central-1',
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    });
     watched.middlewareStack.add(
       (next, context) => async (args) => {
         const input = args.input as { Key?: string };
@@ -144,9 +169,14 @@ describe('publish into an S3-compatible store', () => {
 
   it('fails with exit status 1 when the store cannot be reached', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const status = await publishCommand(['--endpoint', 'http://127.0.0.1:9', '--bucket', bucket, '--folder', folder], () => {});
+    const status = await publishCommand(
+      ['--endpoint', 'http://127.0.0.1:9', '--bucket', bucket, '--folder', folder],
+      () => {},
+    );
     expect(status).toBe(1);
-    expect(errors.mock.calls[0][0]).toMatch(/^publish to bucket wanderbook-test at http:\/\/127\.0\.0\.1:9 failed: cannot read .*ECONNREFUSED/);
+    expect(errors.mock.calls[0][0]).toMatch(
+      /^publish to bucket wanderbook-test at http:\/\/127\.0\.0\.1:9 failed: cannot read .*ECONNREFUSED/,
+    );
     errors.mockRestore();
   });
 });
@@ -163,11 +193,15 @@ describe('a bucket folder with links and unfit names', () => {
   });
   afterEach(() => rm(linked, { recursive: true, force: true }));
 
-  const listed = async () => (await listBucketFolder(join(linked, 'bucket'))).map((object) => [object.key, object.size]);
+  const listed = async () =>
+    (await listBucketFolder(join(linked, 'bucket'))).map((object) => [object.key, object.size]);
 
   it('follows a link whose target stays inside the folder', async () => {
     await rename(join(linked, 'built'), join(linked, 'bucket', 'built'));
-    await symlink(join(linked, 'bucket', 'built', 'maprome.zip'), join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip'));
+    await symlink(
+      join(linked, 'bucket', 'built', 'maprome.zip'),
+      join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip'),
+    );
     expect(await listed()).toEqual([
       ['built/maprome.zip', 1000],
       ['guides_data/WanderbookMobData/maprome.zip', 1000],
@@ -176,17 +210,45 @@ describe('a bucket folder with links and unfit names', () => {
   });
 
   it.each([
-    ['a link out of the folder', () => symlink(join(linked, 'built', 'maprome.zip'), join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip')), 'outside the bucket folder'],
-    ['a link to nothing', () => symlink(join(linked, 'gone.zip'), join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip')), 'a link to nothing'],
-    ['a loop of links', () => symlink('..', join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'up')), 'into a loop'],
-    ['a backslash in a name', () => writeFile(join(linked, 'bucket', 'guides_data', 'a\\b.zip'), 'x'), 'holds a backslash'],
-    ['a control character in a name', () => writeFile(join(linked, 'bucket', 'guides_data', 'a\u001bb.zip'), 'x'), 'holds a control character'],
+    [
+      'a link out of the folder',
+      () =>
+        symlink(
+          join(linked, 'built', 'maprome.zip'),
+          join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip'),
+        ),
+      'outside the bucket folder',
+    ],
+    [
+      'a link to nothing',
+      () =>
+        symlink(join(linked, 'gone.zip'), join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'maprome.zip')),
+      'a link to nothing',
+    ],
+    [
+      'a loop of links',
+      () => symlink('..', join(linked, 'bucket', 'guides_data', 'WanderbookMobData', 'up')),
+      'into a loop',
+    ],
+    [
+      'a backslash in a name',
+      () => writeFile(join(linked, 'bucket', 'guides_data', 'a\\b.zip'), 'x'),
+      'holds a backslash',
+    ],
+    [
+      'a control character in a name',
+      () => writeFile(join(linked, 'bucket', 'guides_data', 'a\u001bb.zip'), 'x'),
+      'holds a control character',
+    ],
   ])('refuses %s with exit status 1 and uploads nothing', async (_name, make, reason) => {
     await make();
     await expect(listBucketFolder(join(linked, 'bucket'))).rejects.toThrow(reason);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     lines = [];
-    const status = await publishCommand(['--endpoint', endpoint, '--bucket', bucket, '--folder', join(linked, 'bucket')], (line) => lines.push(line));
+    const status = await publishCommand(
+      ['--endpoint', endpoint, '--bucket', bucket, '--folder', join(linked, 'bucket')],
+      (line) => lines.push(line),
+    );
     expect(status).toBe(1);
     expect(errors.mock.calls[0][0]).toContain(reason);
     errors.mockRestore();
@@ -216,7 +278,14 @@ describe('publish arguments', () => {
   });
 
   it('reads the region from the environment, else eu-central-1', () => {
-    expect(readArguments(['--bucket', 'b-1'], { AWS_REGION: 'us-east-2' })).toMatchObject({ region: 'us-east-2', dryRun: false });
-    expect(readArguments(['--bucket', 'b-1', '--dry-run'], {})).toMatchObject({ region: 'eu-central-1', dryRun: true, endpoint: undefined });
+    expect(readArguments(['--bucket', 'b-1'], { AWS_REGION: 'us-east-2' })).toMatchObject({
+      region: 'us-east-2',
+      dryRun: false,
+    });
+    expect(readArguments(['--bucket', 'b-1', '--dry-run'], {})).toMatchObject({
+      region: 'eu-central-1',
+      dryRun: true,
+      endpoint: undefined,
+    });
   });
 });

@@ -29,7 +29,10 @@ export interface PublishSummary {
 }
 
 /** Compares each object with the store's copy by a HEAD request. */
-export async function planPublish(objects: readonly LocalObject[], { client, bucket, partSize }: PublishOptions): Promise<PlannedObject[]> {
+export async function planPublish(
+  objects: readonly LocalObject[],
+  { client, bucket, partSize }: PublishOptions,
+): Promise<PlannedObject[]> {
   const planned: PlannedObject[] = [];
   for (const object of objects) {
     try {
@@ -37,7 +40,8 @@ export async function planPublish(objects: readonly LocalObject[], { client, buc
       const same = head.ContentLength === object.size && etagMatches(head.ETag, object, partSize);
       planned.push({ object, state: same ? 'same' : 'changed' });
     } catch (error) {
-      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) planned.push({ object, state: 'new' });
+      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404)
+        planned.push({ object, state: 'new' });
       else throw new Error(`cannot read ${object.key} in bucket ${bucket}: ${describe(error)}`, { cause: error });
     }
   }
@@ -45,7 +49,8 @@ export async function planPublish(objects: readonly LocalObject[], { client, buc
 }
 
 export function describe(error: unknown): string {
-  if (error instanceof S3ServiceException) return `${error.name} (HTTP ${error.$metadata.httpStatusCode ?? '?'}): ${error.message}`;
+  if (error instanceof S3ServiceException)
+    return `${error.name} (HTTP ${error.$metadata.httpStatusCode ?? '?'}): ${error.message}`;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -54,28 +59,43 @@ async function uploadObject(object: LocalObject, { client, bucket, partSize }: P
   const params = { Bucket: bucket, Key: object.key, ContentType: contentType(object.key) };
   let etag: string | undefined;
   if (isMultipart(object, partSize)) {
-    const upload = new Upload({ client, params: { ...params, Body: createReadStream(object.path) }, partSize, queueSize: 4, leavePartsOnError: false });
+    const upload = new Upload({
+      client,
+      params: { ...params, Body: createReadStream(object.path) },
+      partSize,
+      queueSize: 4,
+      leavePartsOnError: false,
+    });
     etag = (await upload.done()).ETag;
   } else {
     const body = await readFile(object.path);
     // Content-MD5 makes the store itself refuse a body that arrives damaged.
-    const answer = await client.send(new PutObjectCommand({ ...params, Body: body, ContentMD5: Buffer.from(object.md5, 'hex').toString('base64') }));
+    const answer = await client.send(
+      new PutObjectCommand({ ...params, Body: body, ContentMD5: Buffer.from(object.md5, 'hex').toString('base64') }),
+    );
     etag = answer.ETag;
   }
   if (!etagMatches(etag, object, partSize)) {
-    throw new Error(`the store answered ETag ${etag ?? '(none)'} for ${object.key}, expected ${expectedEtag(object, partSize)} (MD5 ${object.md5})`);
+    throw new Error(
+      `the store answered ETag ${etag ?? '(none)'} for ${object.key}, expected ${expectedEtag(object, partSize)} (MD5 ${object.md5})`,
+    );
   }
 }
 
 /** Uploads every object that is not the same in the store, in the given order; stops at the first failure. */
-export async function publishPlanned(planned: readonly PlannedObject[], options: PublishOptions): Promise<PublishSummary> {
+export async function publishPlanned(
+  planned: readonly PlannedObject[],
+  options: PublishOptions,
+): Promise<PublishSummary> {
   const summary: PublishSummary = { uploaded: 0, unchanged: 0, bytes: 0 };
   for (const { object, state } of planned) {
     if (state === 'same') {
       summary.unchanged += 1;
       continue;
     }
-    options.log(`upload ${object.key} (${state}, ${object.size} bytes${isMultipart(object, options.partSize) ? `, ${object.partMd5s.length} parts` : ''}) ...`);
+    options.log(
+      `upload ${object.key} (${state}, ${object.size} bytes${isMultipart(object, options.partSize) ? `, ${object.partMd5s.length} parts` : ''}) ...`,
+    );
     try {
       await uploadObject(object, options);
     } catch (error) {

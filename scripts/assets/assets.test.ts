@@ -19,15 +19,19 @@ describe('shipped pictures', () => {
   it('has every picture the source code names', () => {
     const referenced = referencedAssetNames(join(repoRoot, 'src'));
     expect(referenced.size).toBeGreaterThan(0);
-    const absent = [...referenced].filter(([name]) => missing([name]).length).map(([name, users]) => `${name} (${users.join(', ')})`);
+    const absent = [...referenced]
+      .filter(([name]) => missing([name]).length)
+      .map(([name, users]) => `${name} (${users.join(', ')})`);
     expect(absent).toEqual([]);
   });
 
   it('finds literal names in source text, not composed ones', () => {
     // A composed name cannot be checked here; the configuration's list covers those.
-    const names = [...'"uigraphics/imgCity${name}.png" src="uigraphics/imgError404.png" \'img:uiicons/icnSearch.svg\''.matchAll(
-      /\bui(?:graphics|icons)\/[A-Za-z0-9_.-]+\.(?:svg|png|jpg)\b/g,
-    )].map((m) => m[0]);
+    const names = [
+      ...'"uigraphics/imgCity${name}.png" src="uigraphics/imgError404.png" \'img:uiicons/icnSearch.svg\''.matchAll(
+        /\bui(?:graphics|icons)\/[A-Za-z0-9_.-]+\.(?:svg|png|jpg)\b/g,
+      ),
+    ].map((m) => m[0]);
     expect(names).toEqual(['uigraphics/imgError404.png', 'uiicons/icnSearch.svg']);
   });
 
@@ -42,7 +46,9 @@ describe('shipped pictures', () => {
   });
 
   it('paints the white variants white and nothing else', () => {
-    const white = readdirSync(iconDir).filter((f) => /White\.svg$/.test(f)).sort();
+    const white = readdirSync(iconDir)
+      .filter((f) => /White\.svg$/.test(f))
+      .sort();
     expect(white).toEqual(
       ['BackWhite', 'CloseXWhite', 'MapWhite', 'NaviWhite', 'ShareWhite', 'WishlistOffWhite'].map((n) => `icn${n}.svg`),
     );
@@ -52,14 +58,21 @@ describe('shipped pictures', () => {
     }
   });
 
-  it.each(['Sights', 'Dining', 'Parks', 'Museums'])('draws the map chip of %s visibly different on and off', async (word) => {
-    const pixels = async (state: string): Promise<Buffer> =>
-      sharp(join(iconDir, `icnMap${word}${state}.svg`)).resize(24, 24).flatten({ background: '#ffffff' }).raw().toBuffer();
-    const [on, off] = await Promise.all([pixels('On'), pixels('Off')]);
-    let difference = 0;
-    for (let i = 0; i < on.length; i++) difference += Math.abs(on[i] - off[i]);
-    expect(difference / on.length).toBeGreaterThan(30);
-  });
+  it.each(['Sights', 'Dining', 'Parks', 'Museums'])(
+    'draws the map chip of %s visibly different on and off',
+    async (word) => {
+      const pixels = async (state: string): Promise<Buffer> =>
+        sharp(join(iconDir, `icnMap${word}${state}.svg`))
+          .resize(24, 24)
+          .flatten({ background: '#ffffff' })
+          .raw()
+          .toBuffer();
+      const [on, off] = await Promise.all([pixels('On'), pixels('Off')]);
+      let difference = 0;
+      for (let i = 0; i < on.length; i++) difference += Math.abs(on[i] - off[i]);
+      expect(difference / on.length).toBeGreaterThan(30);
+    },
+  );
 
   it('decodes every picture, the city picture as a tall phone-sized one', async () => {
     for (const dir of [iconDir, graphicsDir]) {
@@ -104,7 +117,15 @@ describe('map glyph ranges', () => {
   const letters = (from: string, to: string): number[] =>
     Array.from({ length: to.codePointAt(0)! - from.codePointAt(0)! + 1 }, (_, i) => from.codePointAt(0)! + i);
   const scripts: [string, number[]][] = [
-    ['Latin', [...letters('A', 'Z'), ...letters('a', 'z'), ...letters('0', '9'), ...[...'éèàçñßøœ'].map((c) => c.codePointAt(0)!)]],
+    [
+      'Latin',
+      [
+        ...letters('A', 'Z'),
+        ...letters('a', 'z'),
+        ...letters('0', '9'),
+        ...[...'éèàçñßøœ'].map((c) => c.codePointAt(0)!),
+      ],
+    ],
     ['Latin Extended', [...'ĀąČęŁőŠžș'].map((c) => c.codePointAt(0)!)],
     ['Greek', [...letters('Α', 'Ρ'), ...letters('Σ', 'Ω'), ...letters('α', 'ω'), 'ά'.codePointAt(0)!]],
     ['Cyrillic', [...letters('А', 'я'), 'Ё'.codePointAt(0)!, 'ё'.codePointAt(0)!, 'Ї'.codePointAt(0)!]],
@@ -139,7 +160,10 @@ describe('map glyph ranges', () => {
     const built = buildFontStack(fontStacks[0]);
     for (const fileName of ['0-255.pbf', '768-1023.pbf', '1024-1279.pbf']) {
       const file = built.find((f) => f.fileName === fileName)!;
-      expect(Buffer.from(file.bytes).equals(readFileSync(join(glyphDir, fontStacks[0].stack, fileName))), fileName).toBe(true);
+      expect(
+        Buffer.from(file.bytes).equals(readFileSync(join(glyphDir, fontStacks[0].stack, fileName))),
+        fileName,
+      ).toBe(true);
     }
   });
 });

@@ -46,7 +46,8 @@ async function main(): Promise<void> {
   }
 
   for (const [from, dir, name] of licenceFiles) copyFileSync(from, join(dir, name));
-  for (const dir of [iconDir, graphicsDir, glyphDir, appIconDir]) writeFileSync(join(dir, 'NOTICE.md'), assetNotice(dir));
+  for (const dir of [iconDir, graphicsDir, glyphDir, appIconDir])
+    writeFileSync(join(dir, 'NOTICE.md'), assetNotice(dir));
   console.log(`Assets built in ${Date.now() - started} ms`);
 }
 

@@ -48,9 +48,7 @@ function dome(cx: number, base: number, r: number): string {
 /** A bell tower with a pyramid roof. */
 function tower(cx: number, base: number, w: number, h: number): string {
   const top = base - h;
-  return (
-    `M${cx - w / 2} ${base}L${cx - w / 2} ${top}L${cx} ${top - w * 0.9}L${cx + w / 2} ${top}L${cx + w / 2} ${base}Z`
-  );
+  return `M${cx - w / 2} ${base}L${cx - w / 2} ${top}L${cx} ${top - w * 0.9}L${cx + w / 2} ${top}L${cx + w / 2} ${base}Z`;
 }
 
 /** An umbrella pine: a slender leaning trunk under a flat, wide crown. */
@@ -69,8 +67,10 @@ function pine(cx: number, base: number, h: number, lean: number): string {
 
 /** A cypress: a tall narrow flame. */
 function cypress(cx: number, base: number, h: number, w: number): string {
-  return `M${cx} ${base - h}C${cx + w} ${base - h * 0.6} ${cx + w * 0.9} ${base - h * 0.1} ${cx} ${base}` +
-    `C${cx - w * 0.9} ${base - h * 0.1} ${cx - w} ${base - h * 0.6} ${cx} ${base - h}Z`;
+  return (
+    `M${cx} ${base - h}C${cx + w} ${base - h * 0.6} ${cx + w * 0.9} ${base - h * 0.1} ${cx} ${base}` +
+    `C${cx - w * 0.9} ${base - h * 0.1} ${cx - w} ${base - h * 0.6} ${cx} ${base - h}Z`
+  );
 }
 
 /** The Colosseum's outer ring seen from the side, its top broken on the right. */

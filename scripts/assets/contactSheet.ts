@@ -18,7 +18,9 @@ function dataUri(file: string): string {
 
 function cell(label: string, file: string, sizes: number[], background: string, wide = false): string {
   // Square pictures take both sides; wider ones keep their proportions at that width.
-  const images = sizes.map((size) => `<img src="${dataUri(file)}" style="width:${size}px;max-height:${size}px">`).join('');
+  const images = sizes
+    .map((size) => `<img src="${dataUri(file)}" style="width:${size}px;max-height:${size}px">`)
+    .join('');
   return `<figure class="${wide ? 'wide' : ''}" style="background:${background}"><div>${images}</div><figcaption>${label}</figcaption></figure>`;
 }
 
@@ -29,7 +31,12 @@ function sheetHtml(): string {
   const icons = iconPlans()
     .filter((plan) => !seen.has(plan.fileName) && seen.add(plan.fileName))
     .map((plan) =>
-      cell(plan.fileName, join(iconDir, `${plan.fileName}.svg`), [14, 24], plan.look.kind === 'onPicture' ? onCity : '#fff'),
+      cell(
+        plan.fileName,
+        join(iconDir, `${plan.fileName}.svg`),
+        [14, 24],
+        plan.look.kind === 'onPicture' ? onCity : '#fff',
+      ),
     );
   const files = readdirSync(graphicsDir).sort();
   const mapGround = 'hsl(47, 26%, 88%)';
@@ -45,7 +52,9 @@ function sheetHtml(): string {
   const pictures = files
     .filter((f) => f.endsWith('.png') && f !== 'imgCityRome.png')
     .map((f) =>
-      f === 'imgCityLogo.png' ? cell(f, join(graphicsDir, f), [220], onCity, true) : cell(f, join(graphicsDir, f), [64], '#fff'),
+      f === 'imgCityLogo.png'
+        ? cell(f, join(graphicsDir, f), [220], onCity, true)
+        : cell(f, join(graphicsDir, f), [64], '#fff'),
     );
   const city = `<figure class="wide" style="background:#fff"><div><img src="${cityPicture}" style="width:195px;height:422px"></div><figcaption>imgCityRome.png</figcaption></figure>`;
   return `<!doctype html><html><head><style>

@@ -27,7 +27,10 @@ function tableDirectory(view: DataView, file: string): Map<string, TableRecord> 
   for (let i = 0; i < count; i++) {
     const at = 12 + i * 16;
     const tag = String.fromCharCode(
-      view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3),
+      view.getUint8(at),
+      view.getUint8(at + 1),
+      view.getUint8(at + 2),
+      view.getUint8(at + 3),
     );
     tables.set(tag, { offset: view.getUint32(at + 8), length: view.getUint32(at + 12) });
   }
@@ -89,7 +92,12 @@ export function readFontFacts(bytes: Uint8Array, file: string): FontFacts {
   for (let i = 0; i < count; i++) {
     const rec = cmap.offset + 4 + i * 8;
     const at = cmap.offset + view.getUint32(rec + 4);
-    subtables.push({ platform: view.getUint16(rec), encoding: view.getUint16(rec + 2), at, format: view.getUint16(at) });
+    subtables.push({
+      platform: view.getUint16(rec),
+      encoding: view.getUint16(rec + 2),
+      at,
+      format: view.getUint16(at),
+    });
   }
   const unicode = (s: { platform: number; encoding: number }): boolean =>
     s.platform === 0 || (s.platform === 3 && (s.encoding === 1 || s.encoding === 10));

@@ -81,7 +81,13 @@ function readStack(tag: number, stack: GlyphRange, pbf: PbfReader): void {
   else if (tag === 2) stack.range = pbf.readString();
   else if (tag === 3) {
     const glyph = pbf.readMessage(readGlyph, {
-      id: -1, bitmap: new Uint8Array(0), width: 0, height: 0, left: 0, top: 0, advance: 0,
+      id: -1,
+      bitmap: new Uint8Array(0),
+      width: 0,
+      height: 0,
+      left: 0,
+      top: 0,
+      advance: 0,
     });
     stack.glyphs.push(glyph);
   }

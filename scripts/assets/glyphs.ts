@@ -80,7 +80,15 @@ function drawGlyph(sdf: TinySDF, code: number, ascent: number): SdfGlyph {
   const advance = Math.max(0, Math.round(drawn.glyphAdvance));
   if (drawn.glyphWidth === 0 || drawn.glyphHeight === 0) {
     // Blank glyphs (spaces) keep their advance and an all-outside bitmap of the border alone.
-    return { id: code, bitmap: new Uint8Array(bitmapLength(0, 0)), width: 0, height: 0, left: 0, top: -ascent, advance };
+    return {
+      id: code,
+      bitmap: new Uint8Array(bitmapLength(0, 0)),
+      width: 0,
+      height: 0,
+      left: 0,
+      top: -ascent,
+      advance,
+    };
   }
   return {
     id: code,

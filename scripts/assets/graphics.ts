@@ -80,11 +80,19 @@ export function vectorPictures(): VectorPicture[] {
   pictures.push(
     {
       fileName: 'icnRegionFilterOn.svg',
-      svg: svgDocument(24, 24, `<circle cx="12" cy="12" r="11" fill="${accent}"/>` + placeSymbol(mdi('check-bold'), 5, 5, 14, white)),
+      svg: svgDocument(
+        24,
+        24,
+        `<circle cx="12" cy="12" r="11" fill="${accent}"/>` + placeSymbol(mdi('check-bold'), 5, 5, 14, white),
+      ),
     },
     {
       fileName: 'icnRegionFilterOff.svg',
-      svg: svgDocument(24, 24, `<circle cx="12" cy="12" r="10.25" fill="${white}" stroke="${muted}" stroke-width="1.5"/>`),
+      svg: svgDocument(
+        24,
+        24,
+        `<circle cx="12" cy="12" r="10.25" fill="${white}" stroke="${muted}" stroke-width="1.5"/>`,
+      ),
     },
   );
   return pictures;

@@ -115,7 +115,8 @@ export function iconPlans(): IconPlan[] {
     const city = /^city(\w+)$/.exec(key);
     if (city) return { key, fileName, symbol: kindSymbol(city[1]), look: onPicture };
     const cats = /^cats(\w+)$/.exec(key);
-    if (cats) return { key, fileName, symbol: kindSymbol(cats[1]), look: { kind: 'plain', colour: categoryColour(cats[1]) } };
+    if (cats)
+      return { key, fileName, symbol: kindSymbol(cats[1]), look: { kind: 'plain', colour: categoryColour(cats[1]) } };
     throw new Error(`No drawing planned for the icon key "${key}"`);
   });
 }

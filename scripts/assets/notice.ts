@@ -11,15 +11,15 @@ const font =
 const parts: Readonly<Record<string, string[]>> = {
   [iconDir]: [
     '# Icons',
-    'One SVG per key of the guide\'s icon table, drawn in the colour of the background it is shown on.',
+    "One SVG per key of the guide's icon table, drawn in the colour of the background it is shown on.",
     iconSet,
     '- The VK mark (icnVK.svg): Font Awesome Free brand icon, through `@quasar/extras`, ' +
       'icons under CC BY 4.0, see LICENSE-FontAwesomeFree.txt.',
   ],
   [graphicsDir]: [
     '# Pictures',
-    'Pins, map toggles, area toggles, the city picture and logo, the route chooser\'s app pictures ' +
-      '(generic symbols, no company\'s mark), the invented portraits and the fallback picture. ' +
+    "Pins, map toggles, area toggles, the city picture and logo, the route chooser's app pictures " +
+      "(generic symbols, no company's mark), the invented portraits and the fallback picture. " +
       'All are drawings of this project.',
     iconSet,
     `${font} (lettering of imgCityLogo.png)`,
@@ -33,7 +33,7 @@ const parts: Readonly<Record<string, string[]>> = {
   [appIconDir]: [
     '# App icons',
     'The home-screen icons named by the web app manifest (192 and 512 px, a maskable one) and the iOS ' +
-      'home-screen icon, drawn from the guide\'s logo. Drawings of this project.',
+      "home-screen icon, drawn from the guide's logo. Drawings of this project.",
     iconSet,
     `${font} (lettering)`,
   ],

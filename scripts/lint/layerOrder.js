@@ -56,7 +56,8 @@ export function layerOrderRule(layers = readLayers(), srcDir = join(root, 'src')
         if (to === undefined || to === from) return;
         if (fromRank === -1) context.report({ node: source, messageId: 'unlisted', data: { folder: from } });
         else if (!layers.includes(to)) context.report({ node: source, messageId: 'unlisted', data: { folder: to } });
-        else if (layers.indexOf(to) < fromRank) context.report({ node: source, messageId: 'upward', data: { from, to } });
+        else if (layers.indexOf(to) < fromRank)
+          context.report({ node: source, messageId: 'upward', data: { from, to } });
       };
       return {
         ImportDeclaration: check,

@@ -28,7 +28,8 @@ export interface CommandArguments {
 }
 
 /** The usage line's part for the options that read a deployed table. */
-export const awsTableUsage = '[--table NAME | --outputs FILE [--stack NAME]] [--region REGION] [--profile NAME] [--endpoint URL]';
+export const awsTableUsage =
+  '[--table NAME | --outputs FILE [--stack NAME]] [--region REGION] [--profile NAME] [--endpoint URL]';
 const awsOptions = ['table', 'outputs', 'stack', 'region', 'profile', 'endpoint'] as const;
 
 /** Whether `text` is a calendar day "YYYY-MM-DD" that exists. */
@@ -59,16 +60,21 @@ export function readCommandArguments(args: string[], withTop: boolean): CommandA
     return { error: (error as Error).message };
   }
   const since = values.since ?? null;
-  if (since !== null && !isDay(since)) return { error: `--since ${JSON.stringify(since)} is not a day of the form YYYY-MM-DD` };
+  if (since !== null && !isDay(since))
+    return { error: `--since ${JSON.stringify(since)} is not a day of the form YYYY-MM-DD` };
   const topText = (values as { top?: string }).top;
   const top = topText === undefined ? 10 : Number(topText);
-  if (!Number.isSafeInteger(top) || top < 1) return { error: `--top ${JSON.stringify(topText)} is not a whole number of 1 or more` };
+  if (!Number.isSafeInteger(top) || top < 1)
+    return { error: `--top ${JSON.stringify(topText)} is not a whole number of 1 or more` };
   const given = values as AwsTableArguments;
-  const aws: AwsTableArguments = Object.fromEntries(awsOptions.filter((name) => given[name] !== undefined).map((name) => [name, given[name]]));
+  const aws: AwsTableArguments = Object.fromEntries(
+    awsOptions.filter((name) => given[name] !== undefined).map((name) => [name, given[name]]),
+  );
   if (aws.table !== undefined && aws.outputs !== undefined) return { error: 'give --table or --outputs, not both' };
   if (aws.stack !== undefined && aws.outputs === undefined) return { error: '--stack names a stack of --outputs' };
   const named = Object.keys(aws).length > 0;
-  if (named && aws.table === undefined && aws.outputs === undefined) return { error: `--${Object.keys(aws)[0]} needs --table or --outputs` };
+  if (named && aws.table === undefined && aws.outputs === undefined)
+    return { error: `--${Object.keys(aws)[0]} needs --table or --outputs` };
   for (const [name, value] of Object.entries(aws)) if (value === '') return { error: `--${name} must not be empty` };
   return { json: values.json, since, top, aws: named ? aws : null };
 }

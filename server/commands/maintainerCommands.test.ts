@@ -14,7 +14,12 @@ import { readCommandArguments } from './commandArgs';
 let root: string;
 let databaseFile: string;
 
-const event = (id: number, time: string, name: string, params: Record<string, unknown>): UsageEvent => ({ id: `e${id}`, time, name, params });
+const event = (id: number, time: string, name: string, params: Record<string, unknown>): UsageEvent => ({
+  id: `e${id}`,
+  time,
+  name,
+  params,
+});
 
 /** Three days of a few travellers' events, and reports about three items. */
 beforeAll(() => {
@@ -35,11 +40,15 @@ beforeAll(() => {
   ];
   storeEvents(db, { apiKey: 'key', events }, new Date('2026-12-22T09:00:00Z'));
   const report = (obname: string, received: string, n: number) =>
-    storeReport(db, { app: 'Wanderbook Rome', issue: 1, obname, category: 'Sights', desc: '' }, {
-      received: new Date(received),
-      identityId: `eu-central-1:${n}`,
-      invocationId: `inv-${n}`,
-    });
+    storeReport(
+      db,
+      { app: 'Wanderbook Rome', issue: 1, obname, category: 'Sights', desc: '' },
+      {
+        received: new Date(received),
+        identityId: `eu-central-1:${n}`,
+        invocationId: `inv-${n}`,
+      },
+    );
   report('Pantheon', '2026-12-19T10:00:00Z', 1);
   report('Colosseum', '2026-12-20T10:00:00Z', 2);
   report('Colosseum', '2026-12-21T10:00:00Z', 3);
@@ -78,7 +87,9 @@ describe('npm run events', () => {
   });
 
   it('counts from a day on with --since, and cuts the lists with --top', async () => {
-    const summary = JSON.parse((await run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1'])).output) as EventSummary;
+    const summary = JSON.parse(
+      (await run(eventsCommand, ['--json', '--since', '2026-12-21', '--top', '1'])).output,
+    ) as EventSummary;
     expect(summary.total).toBe(7);
     expect(summary.days.map((day: { day: string }) => day.day)).toEqual(['2026-12-21', '2026-12-22']);
     expect(summary.posts).toEqual([{ value: 'Colosseum', count: 3 }]);
@@ -110,15 +121,26 @@ describe('npm run reports', () => {
       ['Pantheon', 1],
     ]);
     const recent = JSON.parse((await run(reportsCommand, ['--json', '--since', '2026-12-21'])).output) as ReportList;
-    expect(recent.reports.map((report: { obname: string }) => report.obname)).toEqual(['Colosseum', 'Trevi Fountain', 'Colosseum']);
-    expect(recent.items[0]).toEqual({ obname: 'Colosseum', category: 'Sights', count: 2, latest: '2026-12-22T10:00:00.000Z' });
+    expect(recent.reports.map((report: { obname: string }) => report.obname)).toEqual([
+      'Colosseum',
+      'Trevi Fountain',
+      'Colosseum',
+    ]);
+    expect(recent.items[0]).toEqual({
+      obname: 'Colosseum',
+      category: 'Sights',
+      count: 2,
+      latest: '2026-12-22T10:00:00.000Z',
+    });
   });
 
   it('prints the reports, then the count per item', async () => {
     const { output } = await run(reportsCommand, ['--since', '2026-12-22']);
     expect(output).toContain('Reports per item:\n1  Sights  "Colosseum"  (latest 2026-12-22T10:00:00.000Z)');
     expect(output).toMatch(/1 report since 2026-12-22 about 1 item in .*service\.sqlite$/);
-    expect((await run(reportsCommand, ['--since', '2027-01-01'])).output).toMatch(/^No reports since 2027-01-01 stored in /);
+    expect((await run(reportsCommand, ['--since', '2027-01-01'])).output).toMatch(
+      /^No reports since 2027-01-01 stored in /,
+    );
   });
 });
 
@@ -129,8 +151,22 @@ describe('stored text in a terminal', () => {
   beforeAll(() => {
     hostileFile = join(root, 'hostile.sqlite');
     const db = openDatabase(hostileFile);
-    storeEvents(db, { apiKey: 'key', events: [event(1, '2026-12-20T09:00:00Z', hostile, { Object: hostile }), event(2, '2026-12-20T09:00:00Z', 'Previewed Posts', { Object: hostile })] }, new Date('2026-12-20T10:00:00Z'));
-    storeReport(db, { app: hostile, issue: 1, obname: hostile, category: hostile, desc: hostile }, { received: new Date('2026-12-20T10:00:00Z'), identityId: 'eu-central-1:x', invocationId: null });
+    storeEvents(
+      db,
+      {
+        apiKey: 'key',
+        events: [
+          event(1, '2026-12-20T09:00:00Z', hostile, { Object: hostile }),
+          event(2, '2026-12-20T09:00:00Z', 'Previewed Posts', { Object: hostile }),
+        ],
+      },
+      new Date('2026-12-20T10:00:00Z'),
+    );
+    storeReport(
+      db,
+      { app: hostile, issue: 1, obname: hostile, category: hostile, desc: hostile },
+      { received: new Date('2026-12-20T10:00:00Z'), identityId: 'eu-central-1:x', invocationId: null },
+    );
     db.close();
   });
 
@@ -186,7 +222,10 @@ describe('bad arguments', () => {
 
   it('the npm scripts exit with status 2', () => {
     for (const script of ['events', 'reports']) {
-      const result = spawnSync('npm', ['run', '-s', script, '--', '--since', 'soon'], { encoding: 'utf8', env: { ...process.env, WANDERBOOK_DATABASE: databaseFile } });
+      const result = spawnSync('npm', ['run', '-s', script, '--', '--since', 'soon'], {
+        encoding: 'utf8',
+        env: { ...process.env, WANDERBOOK_DATABASE: databaseFile },
+      });
       expect(result.status, script).toBe(2);
       expect(result.stderr).toContain(`usage: npm run ${script}`);
     }

@@ -54,13 +54,19 @@ function locateTable(kind: StoreKind, aws: AwsTableArguments): { table: string; 
   const stack = aws.stack ?? stackName('Rome');
   const values = (outputs as Record<string, Record<string, unknown> | undefined> | null)?.[stack];
   const table = values?.[tableOutput[kind]];
-  if (typeof table !== 'string' || table === '') return { error: `the outputs ${file} name no ${tableOutput[kind]} of stack ${stack}` };
+  if (typeof table !== 'string' || table === '')
+    return { error: `the outputs ${file} name no ${tableOutput[kind]} of stack ${stack}` };
   const region = aws.region ?? (typeof values?.Region === 'string' ? values.Region : undefined);
   return { table, region };
 }
 
 /** Reads every item of the table, page by page, into a new in-memory database. */
-async function scanTable(kind: StoreKind, aws: AwsTableArguments, table: string, region: string | undefined): Promise<ServiceDatabase> {
+async function scanTable(
+  kind: StoreKind,
+  aws: AwsTableArguments,
+  table: string,
+  region: string | undefined,
+): Promise<ServiceDatabase> {
   // Loaded only here: reading the service's own database needs no AWS SDK.
   const { DynamoDBClient } = await import('@aws-sdk/client-dynamodb');
   const { DynamoDBDocumentClient, paginateScan } = await import('@aws-sdk/lib-dynamodb');
@@ -69,14 +75,18 @@ async function scanTable(kind: StoreKind, aws: AwsTableArguments, table: string,
   try {
     const rows: unknown[][] = [];
     let skipped = 0;
-    for await (const page of paginateScan({ client: DynamoDBDocumentClient.from(client) }, { TableName: table, ConsistentRead: true })) {
+    for await (const page of paginateScan(
+      { client: DynamoDBDocumentClient.from(client) },
+      { TableName: table, ConsistentRead: true },
+    )) {
       for (const item of page.Items ?? []) {
         const row = columns[kind].row(item);
         if (row) rows.push(row);
         else skipped += 1;
       }
     }
-    if (skipped > 0) console.error(`${kind}: ${skipped} items of ${table} are not ${kind} of this guide and were left out`);
+    if (skipped > 0)
+      console.error(`${kind}: ${skipped} items of ${table} are not ${kind} of this guide and were left out`);
     // In the order they came, as the service's database keeps them.
     const receivedAt = kind === 'reports' ? 0 : 5;
     rows.sort((a, b) => String(a[receivedAt]).localeCompare(String(b[receivedAt])));
@@ -92,7 +102,11 @@ async function scanTable(kind: StoreKind, aws: AwsTableArguments, table: string,
 }
 
 /** Opens the store the arguments name: the deployed table when `aws` is given, else the database file. */
-export async function openStore(kind: StoreKind, aws: AwsTableArguments | null, databaseFile: string): Promise<OpenedStore> {
+export async function openStore(
+  kind: StoreKind,
+  aws: AwsTableArguments | null,
+  databaseFile: string,
+): Promise<OpenedStore> {
   if (aws === null) {
     const db = databaseFile === ':memory:' ? null : openDatabaseReadOnly(databaseFile);
     return db ? { db, where: databaseFile } : { absent: true };
@@ -103,6 +117,8 @@ export async function openStore(kind: StoreKind, aws: AwsTableArguments | null, 
     const db = await scanTable(kind, aws, located.table, located.region);
     return { db, where: `DynamoDB table ${located.table}` };
   } catch (error) {
-    return { error: `cannot read DynamoDB table ${located.table}: ${(error as Error).name}: ${(error as Error).message}` };
+    return {
+      error: `cannot read DynamoDB table ${located.table}: ${(error as Error).name}: ${(error as Error).message}`,
+    };
   }
 }

@@ -43,7 +43,9 @@ export function summarizeEvents(db: ServiceDatabase, since: string | null, top: 
     .prepare(`SELECT name AS value, count(*) AS count FROM events ${where} GROUP BY name ORDER BY count DESC, name`)
     .all(bind) as Count[];
   const perDay = db
-    .prepare(`SELECT ${day} AS day, name AS value, count(*) AS count FROM events ${where} GROUP BY day, name ORDER BY day, count DESC, name`)
+    .prepare(
+      `SELECT ${day} AS day, name AS value, count(*) AS count FROM events ${where} GROUP BY day, name ORDER BY day, count DESC, name`,
+    )
     .all(bind) as (Count & { day: string })[];
   const days: DayCounts[] = [];
   for (const { day: date, value, count } of perDay) {
@@ -89,7 +91,10 @@ export function formatEventSummary(summary: EventSummary): string {
     ...countLines(summary.events),
     '',
     'Per day:',
-    ...summary.days.map((entry) => `  ${entry.day}  ${entry.count}  (${entry.events.map((event) => `${terminalText(event.value)} ${event.count}`).join(', ')})`),
+    ...summary.days.map(
+      (entry) =>
+        `  ${entry.day}  ${entry.count}  (${entry.events.map((event) => `${terminalText(event.value)} ${event.count}`).join(', ')})`,
+    ),
     '',
     'Most previewed posts:',
     ...countLines(summary.posts),

@@ -4,7 +4,12 @@ import { sendRaw, startTestService, type TestService } from '../testing/testServ
 import { isIsoTime, listEvents, maxParamsDepth } from './usageEvents';
 
 const apiKey = '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21';
-const event = (id: string, name = 'Feature usage') => ({ id, name, params: { feature: 'Build Route in Navigator (Feed)' }, time: '2026-12-23T10:00:00.000Z' });
+const event = (id: string, name = 'Feature usage') => ({
+  id,
+  name,
+  params: { feature: 'Build Route in Navigator (Feed)' },
+  time: '2026-12-23T10:00:00.000Z',
+});
 
 let service: TestService;
 
@@ -17,7 +22,11 @@ beforeEach(() => {
 });
 
 const post = (body: unknown, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
-  fetch(`${service.url}/events`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  fetch(`${service.url}/events`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 
 describe('POST /events', () => {
   it('stores a batch and answers 204', async () => {
@@ -39,20 +48,29 @@ describe('POST /events', () => {
   });
 
   it.each([
-    ['text/plain, as a cross-origin page posts without a preflight', { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://elsewhere.example' }],
+    [
+      'text/plain, as a cross-origin page posts without a preflight',
+      { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://elsewhere.example' },
+    ],
     ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }],
     ['no type', {}],
     ['a type that only starts like JSON', { 'content-type': 'application/jsonx' }],
   ])('refuses a body sent as %s with 415 and stores nothing', async (_name, headers) => {
-    const answer = await fetch(`${service.url}/events`, { method: 'POST', headers, body: new Blob([JSON.stringify({ apiKey, events: [event('t1')] })]) });
+    const answer = await fetch(`${service.url}/events`, {
+      method: 'POST',
+      headers,
+      body: new Blob([JSON.stringify({ apiKey, events: [event('t1')] })]),
+    });
     expect(answer.status).toBe(415);
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     expect(listEvents(service.service.db)).toHaveLength(0);
   });
 
   it('takes JSON with a charset', async () => {
-    expect((await post({ apiKey, events: [event('j1')] }, { 'content-type': 'Application/JSON; charset=utf-8' })).status).toBe(204);
+    expect(
+      (await post({ apiKey, events: [event('j1')] }, { 'content-type': 'Application/JSON; charset=utf-8' })).status,
+    ).toBe(204);
     expect(listEvents(service.service.db)).toHaveLength(1);
   });
 
@@ -67,7 +85,8 @@ describe('POST /events', () => {
   });
 
   it('refuses params nested past the limit with 400, however deep', async () => {
-    const nested = (depth: number) => JSON.parse('{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1)) as Record<string, unknown>;
+    const nested = (depth: number) =>
+      JSON.parse('{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1)) as Record<string, unknown>;
     expect((await post({ apiKey, events: [{ ...event('d1'), params: nested(maxParamsDepth) }] })).status).toBe(204);
     for (const depth of [maxParamsDepth + 1, 50_000]) {
       const body = `{"apiKey":"${apiKey}","events":[{"id":"d${depth}","name":"n","time":"2026-12-23T10:00:00Z","params":${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}}]}`;
@@ -108,11 +127,18 @@ describe('POST /events', () => {
   it('lets the guide post from its origin', async () => {
     const preflight = await fetch(`${service.url}/events`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(preflight.status).toBe(200);
     expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
-    const answer = await post({ apiKey, events: [event('c1')] }, { 'content-type': 'application/json', origin: 'http://localhost:5173' });
+    const answer = await post(
+      { apiKey, events: [event('c1')] },
+      { 'content-type': 'application/json', origin: 'http://localhost:5173' },
+    );
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 });
@@ -138,8 +164,10 @@ describe('isIsoTime', () => {
 describe('what one address may store', () => {
   const limits = readSettings({}).limits;
   let limited: TestService;
-  const batch = (id: string) => JSON.stringify({ apiKey, events: [{ ...event(id), params: { padding: 'x'.repeat(400) } }] });
-  const send = (body: string) => fetch(`${limited.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const batch = (id: string) =>
+    JSON.stringify({ apiKey, events: [{ ...event(id), params: { padding: 'x'.repeat(400) } }] });
+  const send = (body: string) =>
+    fetch(`${limited.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
   afterAll(() => limited?.close());
 
@@ -158,8 +186,20 @@ describe('what one address may store', () => {
 
   it('is capped in total, the oldest events giving way to new ones from any address, also after a restart', async () => {
     limited = await startTestService({}, { limits: { ...limits, eventBytesTotal: 2 * batch('a0').length + 10 } });
-    for (const [address, id] of [['127.0.0.2', 't0'], ['127.0.0.3', 't1'], ['127.0.0.4', 't2'], ['127.0.0.2', 't3']]) {
-      const answer = await sendRaw(limited.port, 'POST', '/events', { 'content-type': 'application/json' }, batch(id), address);
+    for (const [address, id] of [
+      ['127.0.0.2', 't0'],
+      ['127.0.0.3', 't1'],
+      ['127.0.0.4', 't2'],
+      ['127.0.0.2', 't3'],
+    ]) {
+      const answer = await sendRaw(
+        limited.port,
+        'POST',
+        '/events',
+        { 'content-type': 'application/json' },
+        batch(id),
+        address,
+      );
       expect(answer.status).toBe(204);
     }
     expect(listEvents(limited.service.db).map((stored) => stored.id)).toEqual(['t2', 't3']);
@@ -168,7 +208,11 @@ describe('what one address may store', () => {
     await limited.service.close();
     const restarted = await startTestService({}, { ...settings, port: 0 });
     try {
-      const again = await fetch(`${restarted.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: batch('t4') });
+      const again = await fetch(`${restarted.url}/events`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: batch('t4'),
+      });
       expect(again.status).toBe(204);
       expect(listEvents(restarted.service.db).map((stored) => stored.id)).toEqual(['t3', 't4']);
     } finally {

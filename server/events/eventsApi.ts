@@ -74,9 +74,14 @@ export async function handleEvents(exchange: Exchange, context: EventsContext, f
     return;
   }
   if (!context.perAddress.take(peerAddress(req), body.length)) {
-    refuse(exchange, 429, `this address has sent more than ${context.perAddress.limit} bytes of events in the last minute`, {
-      'Retry-After': String(context.perAddress.retryAfterSeconds()),
-    });
+    refuse(
+      exchange,
+      429,
+      `this address has sent more than ${context.perAddress.limit} bytes of events in the last minute`,
+      {
+        'Retry-After': String(context.perAddress.retryAfterSeconds()),
+      },
+    );
     return;
   }
   const over = context.total.stored + body.length - context.total.limit;

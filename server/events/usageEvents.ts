@@ -35,7 +35,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export function isIsoTime(text: string): boolean {
   const parts = isoTimePattern.exec(text);
   if (!parts) return false;
-  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = parts.slice(1).map((part) => Number(part ?? 0));
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = parts
+    .slice(1)
+    .map((part) => Number(part ?? 0));
   const date = new Date(Date.UTC(year, month - 1, day));
   return (
     date.getUTCFullYear() === year &&
@@ -110,14 +112,16 @@ export function storeEvents(db: ServiceDatabase, batch: EventBatch, received: Da
       const params = JSON.stringify(event.params);
       if (insert.run(event.id, batch.apiKey, event.name, params, event.time, at).changes === 0) continue;
       stored.added += 1;
-      stored.bytes += Buffer.byteLength(event.id) + Buffer.byteLength(event.name) + Buffer.byteLength(params) + event.time.length;
+      stored.bytes +=
+        Buffer.byteLength(event.id) + Buffer.byteLength(event.name) + Buffer.byteLength(params) + event.time.length;
     }
     return stored;
   })();
 }
 
 /** An event's bytes in SQL, counted as `storeEvents` counts them. */
-const eventBytesSql = 'length(CAST(id AS BLOB)) + length(CAST(name AS BLOB)) + length(CAST(params AS BLOB)) + length(time)';
+const eventBytesSql =
+  'length(CAST(id AS BLOB)) + length(CAST(name AS BLOB)) + length(CAST(params AS BLOB)) + length(time)';
 
 /** Bytes of the stored events, counted as `storeEvents` counts them. */
 export function storedEventBytes(db: ServiceDatabase): number {
@@ -127,7 +131,9 @@ export function storedEventBytes(db: ServiceDatabase): number {
 
 /** Deletes the oldest stored events until at least `bytes` of them are gone (or none is left); returns how many went and their bytes. */
 export function dropOldestEvents(db: ServiceDatabase, bytes: number): { dropped: number; bytes: number } {
-  const oldest = db.prepare(`SELECT rowid AS row, ${eventBytesSql} AS size FROM events WHERE rowid > ? ORDER BY rowid LIMIT 500`);
+  const oldest = db.prepare(
+    `SELECT rowid AS row, ${eventBytesSql} AS size FROM events WHERE rowid > ? ORDER BY rowid LIMIT 500`,
+  );
   const remove = db.prepare('DELETE FROM events WHERE rowid <= ?');
   return db.transaction(() => {
     const freed = { dropped: 0, bytes: 0 };

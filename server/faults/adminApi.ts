@@ -86,7 +86,8 @@ export async function handleAdmin(exchange: Exchange, context: AdminContext): Pr
 }
 
 async function readRules(exchange: Exchange): Promise<FaultRule[] | string> {
-  if (!String(exchange.req.headers['content-type']).startsWith('application/json')) return 'the body must be application/json';
+  if (!String(exchange.req.headers['content-type']).startsWith('application/json'))
+    return 'the body must be application/json';
   let body: Buffer;
   try {
     body = await readBody(exchange.req, 16 * 1024 * 1024);

@@ -40,7 +40,8 @@ async function requests(scope?: string): Promise<LogEntry[]> {
   return ((await answer.json()) as { requests: LogEntry[] }).requests.filter((entry) => entry.service === 's3');
 }
 
-const read = (client = s3, range?: string) => client.send(new GetObjectCommand({ Bucket: bucket, Key: key, Range: range }));
+const read = (client = s3, range?: string) =>
+  client.send(new GetObjectCommand({ Bucket: bucket, Key: key, Range: range }));
 
 describe('fault switches', () => {
   it('delays each request of a key', async () => {
@@ -81,10 +82,14 @@ describe('fault switches', () => {
   });
 
   it('replaces an object between two requests, changing its tag', async () => {
-    await setFaults([{ kind: 'replace', key, afterRequests: 1, bodyBase64: Buffer.from('a new version').toString('base64') }]);
+    await setFaults([
+      { kind: 'replace', key, afterRequests: 1, bodyBase64: Buffer.from('a new version').toString('base64') },
+    ]);
     const first = await read(s3, 'bytes=0-9');
     expect(first.ContentRange).toBe('bytes 0-9/50000');
-    const stale = s3.send(new GetObjectCommand({ Bucket: bucket, Key: key, Range: 'bytes=10-19', IfMatch: first.ETag }));
+    const stale = s3.send(
+      new GetObjectCommand({ Bucket: bucket, Key: key, Range: 'bytes=10-19', IfMatch: first.ETag }),
+    );
     await expect(stale).rejects.toMatchObject({ name: 'PreconditionFailed' });
     const fresh = await read();
     expect(await fresh.Body?.transformToString()).toBe('a new version');
@@ -94,14 +99,24 @@ describe('fault switches', () => {
   it('a scoped rule touches only the requests of its scope', async () => {
     await setFaults([{ kind: 'status', key, status: 500, times: 0 }], 'a');
     expect((await read()).$metadata.httpStatusCode).toBe(200);
-    const scoped = await service.rawRequest({ method: 'GET', path: `/${bucket}/${key}`, headers: { 'x-wanderbook-test-scope': 'a' } });
+    const scoped = await service.rawRequest({
+      method: 'GET',
+      path: `/${bucket}/${key}`,
+      headers: { 'x-wanderbook-test-scope': 'a' },
+    });
     expect(scoped.status).toBe(500);
     expect((await requests('a')).map((entry) => entry.status)).toEqual([500]);
     expect((await requests()).map((entry) => entry.status)).toEqual([200, 500]);
   });
 
   it('finds the reports and events stored from the requests of a scope', async () => {
-    const report = { app: 'wanderbook-rome', issue: 2, obname: 'Pantheon', category: 'Sights', desc: 'Error in the contact data' };
+    const report = {
+      app: 'wanderbook-rome',
+      issue: 2,
+      obname: 'Pantheon',
+      category: 'Sights',
+      desc: 'Error in the contact data',
+    };
     const invoke = (scope?: string) =>
       service.rawRequest({
         method: 'POST',
@@ -112,14 +127,22 @@ describe('fault switches', () => {
       });
     expect((await invoke('a')).status).toBe(200);
     expect((await invoke()).status).toBe(200);
-    const batch = (id: string) => ({ apiKey: '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21', events: [{ id, name: 'App launch', params: {}, time: '2026-12-23T10:00:00Z' }] });
+    const batch = (id: string) => ({
+      apiKey: '3c1f6a2e-8b47-4d3a-9e15-0a7b6c5d4e21',
+      events: [{ id, name: 'App launch', params: {}, time: '2026-12-23T10:00:00Z' }],
+    });
     await fetch(`${service.url}/events`, {
       method: 'POST',
       headers: { 'x-wanderbook-test-scope': 'a', 'content-type': 'application/json' },
       body: JSON.stringify(batch('in-a')),
     });
-    await fetch(`${service.url}/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(batch('unscoped')) });
-    const read = async <T>(path: string, member: string) => ((await (await admin('GET', path)).json()) as Record<string, T[]>)[member];
+    await fetch(`${service.url}/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(batch('unscoped')),
+    });
+    const read = async <T>(path: string, member: string) =>
+      ((await (await admin('GET', path)).json()) as Record<string, T[]>)[member];
     expect(await read('/__reports?scope=a', 'reports')).toEqual([expect.objectContaining(report)]);
     expect(await read('/__reports', 'reports')).toHaveLength(2);
     expect((await read<{ id: string }>('/__events?scope=a', 'events')).map((event) => event.id)).toEqual(['in-a']);
@@ -154,11 +177,19 @@ describe('without the fault switches', () => {
   it('there are no admin endpoints and no faults', async () => {
     const plain = await startTestService({ [key]: body });
     try {
-      const answer = await fetch(`${plain.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"faults":[]}' });
+      const answer = await fetch(`${plain.url}/__faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"faults":[]}',
+      });
       expect(answer.status).toBe(403);
       expect(await answer.text()).toContain('<Code>AccessDenied</Code>');
       expect((await fetch(`${plain.url}/__log`)).status).toBe(403);
-      const scoped = await plain.rawRequest({ method: 'GET', path: `/${bucket}/${key}`, headers: { 'x-wanderbook-test-scope': 'a' } });
+      const scoped = await plain.rawRequest({
+        method: 'GET',
+        path: `/${bucket}/${key}`,
+        headers: { 'x-wanderbook-test-scope': 'a' },
+      });
       expect(scoped.status).toBe(200);
     } finally {
       await plain.close();

@@ -41,20 +41,29 @@ export function checkFaultRule(value: unknown): FaultRule | string {
   if (typeof value !== 'object' || value === null) return 'a fault rule must be an object';
   const rule = value as Record<string, unknown>;
   if (rule.scope !== undefined && typeof rule.scope !== 'string') return 'scope must be a text';
-  if (rule.key !== undefined && (typeof rule.key !== 'string' || rule.key === '')) return 'key must be a non-empty text';
+  if (rule.key !== undefined && (typeof rule.key !== 'string' || rule.key === ''))
+    return 'key must be a non-empty text';
   if (rule.kind !== 'delay' && typeof rule.key !== 'string') return `a ${String(rule.kind)} rule needs a key`;
   if (!isCount(rule.nth, 1) || !isCount(rule.times, 0)) return 'nth must be a whole number from 1, times from 0';
   switch (rule.kind) {
     case 'delay':
-      return typeof rule.ms === 'number' && rule.ms >= 0 && rule.ms <= maxDelayMs ? (rule as FaultRule) : `ms must be 0 to ${maxDelayMs}`;
+      return typeof rule.ms === 'number' && rule.ms >= 0 && rule.ms <= maxDelayMs
+        ? (rule as FaultRule)
+        : `ms must be 0 to ${maxDelayMs}`;
     case 'status':
-      return typeof rule.status === 'number' && Number.isInteger(rule.status) && rule.status >= 400 && rule.status <= 599
+      return typeof rule.status === 'number' &&
+        Number.isInteger(rule.status) &&
+        rule.status >= 400 &&
+        rule.status <= 599
         ? (rule as FaultRule)
         : 'status must be an error status (400 to 599)';
     case 'drop':
-      return isCount(rule.afterBytes, 0) && rule.afterBytes !== undefined ? (rule as FaultRule) : 'afterBytes must be a whole number';
+      return isCount(rule.afterBytes, 0) && rule.afterBytes !== undefined
+        ? (rule as FaultRule)
+        : 'afterBytes must be a whole number';
     case 'replace':
-      if (!isCount(rule.afterRequests, 0) || rule.afterRequests === undefined) return 'afterRequests must be a whole number';
+      if (!isCount(rule.afterRequests, 0) || rule.afterRequests === undefined)
+        return 'afterRequests must be a whole number';
       return typeof rule.bodyBase64 === 'string' ? (rule as FaultRule) : 'bodyBase64 must be a Base64 text';
     default:
       return `unknown fault kind ${JSON.stringify(rule.kind)}`;

@@ -10,22 +10,37 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const preflight = (origin: string | undefined, method = 'GET', headers = 'authorization,x-amz-date,x-amz-security-token,range,amz-sdk-invocation-id') =>
+const preflight = (
+  origin: string | undefined,
+  method = 'GET',
+  headers = 'authorization,x-amz-date,x-amz-security-token,range,amz-sdk-invocation-id',
+) =>
   fetch(`${service.url}/ruvuvozovuda/${key}`, {
     method: 'OPTIONS',
-    headers: { ...(origin ? { origin } : {}), 'access-control-request-method': method, 'access-control-request-headers': headers },
+    headers: {
+      ...(origin ? { origin } : {}),
+      'access-control-request-method': method,
+      'access-control-request-headers': headers,
+    },
   });
 
 describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://localhost:5200', 'http://127.0.0.1:4173'])('a preflight from %s passes', async (origin) => {
-    const answer = await preflight(origin);
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(answer.headers.get('access-control-allow-methods')).toBe('GET, HEAD, POST');
-    expect(answer.headers.get('access-control-allow-headers')).toBe('authorization,x-amz-date,x-amz-security-token,range,amz-sdk-invocation-id'.split(',').join(', '));
-    const exposed = answer.headers.get('access-control-expose-headers')!.split(', ');
-    expect(exposed).toEqual(expect.arrayContaining(['Content-Length', 'Content-Range', 'ETag', 'x-amz-function-error']));
-  });
+  it.each(['http://localhost:5173', 'http://localhost:5200', 'http://127.0.0.1:4173'])(
+    'a preflight from %s passes',
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('access-control-allow-methods')).toBe('GET, HEAD, POST');
+      expect(answer.headers.get('access-control-allow-headers')).toBe(
+        'authorization,x-amz-date,x-amz-security-token,range,amz-sdk-invocation-id'.split(',').join(', '),
+      );
+      const exposed = answer.headers.get('access-control-expose-headers')!.split(', ');
+      expect(exposed).toEqual(
+        expect.arrayContaining(['Content-Length', 'Content-Range', 'ETag', 'x-amz-function-error']),
+      );
+    },
+  );
 
   it.each([
     ['another origin', 'https://evil.example', 'GET'],

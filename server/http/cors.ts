@@ -43,13 +43,15 @@ export function addCorsHeaders(req: IncomingMessage, res: ServerResponse, allowe
 }
 
 /** A refused preflight; `incomplete` when it lacks what makes it one (S3 answers that 400, a refusal 403). */
-export type PreflightAnswer = { allowed: true; headers: Record<string, string> } | { allowed: false; reason: string; incomplete?: true };
+export type PreflightAnswer =
+  { allowed: true; headers: Record<string, string> } | { allowed: false; reason: string; incomplete?: true };
 
 /** Decides a preflight (OPTIONS with Origin and Access-Control-Request-Method). */
 export function answerPreflight(req: IncomingMessage, allowed: readonly string[]): PreflightAnswer {
   const origin = req.headers.origin;
   const method = req.headers['access-control-request-method'];
-  if (!origin) return { allowed: false, reason: 'Insufficient information. Origin request header needed.', incomplete: true };
+  if (!origin)
+    return { allowed: false, reason: 'Insufficient information. Origin request header needed.', incomplete: true };
   if (!method) return { allowed: false, reason: 'Invalid Access-Control-Request-Method: null', incomplete: true };
   if (!originAllowed(origin, allowed)) return { allowed: false, reason: `origin ${origin} is not allowed` };
   if (!allowedMethods.includes(method)) return { allowed: false, reason: `method ${method} is not allowed` };

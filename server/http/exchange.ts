@@ -38,7 +38,14 @@ export function createExchange(req: IncomingMessage, res: ServerResponse, now: n
     requestId,
     rawPath: cut < 0 ? url : url.slice(0, cut),
     rawQuery: cut < 0 ? '' : url.slice(cut + 1),
-    entry: { time: new Date(now).toISOString(), method: req.method ?? '-', service: 'unknown', status: 0, bytes: 0, ms: 0 },
+    entry: {
+      time: new Date(now).toISOString(),
+      method: req.method ?? '-',
+      service: 'unknown',
+      status: 0,
+      bytes: 0,
+      ms: 0,
+    },
   };
 }
 
@@ -151,6 +158,11 @@ export function dropAfter(exchange: Exchange, part: Buffer): void {
 }
 
 /** Sends a JSON answer. */
-export function sendJson(exchange: Exchange, status: number, value: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  exchange: Exchange,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   sendBody(exchange, status, { 'Content-Type': 'application/json', ...headers }, JSON.stringify(value));
 }

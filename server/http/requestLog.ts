@@ -64,7 +64,9 @@ export class RequestLog {
     const minute = Math.floor(this.now() / minuteMs);
     if (minute !== this.minute) {
       if (this.leftOut > 0) {
-        this.write(`${new Date(this.now()).toISOString()} ${this.leftOut} log lines of refused requests left out (more than ${this.refusedLinesPerMinute} in a minute)`);
+        this.write(
+          `${new Date(this.now()).toISOString()} ${this.leftOut} log lines of refused requests left out (more than ${this.refusedLinesPerMinute} in a minute)`,
+        );
       }
       this.minute = minute;
       this.refusedLines = 0;

@@ -17,11 +17,18 @@ function sendCognitoError(exchange: Exchange, status: number, code: string, mess
 
 /** The operation named by an X-Amz-Target header, or null when it is not a Cognito identity target. */
 export function cognitoOperation(target: string | string[] | undefined): string | null {
-  return typeof target === 'string' && target.startsWith(cognitoTargetPrefix) ? target.slice(cognitoTargetPrefix.length) : null;
+  return typeof target === 'string' && target.startsWith(cognitoTargetPrefix)
+    ? target.slice(cognitoTargetPrefix.length)
+    : null;
 }
 
 /** Answers one Cognito identity request; `faultStatus` is an error status set by a fault switch. */
-export async function handleCognito(exchange: Exchange, pool: IdentityPool, operation: string, faultStatus?: number): Promise<void> {
+export async function handleCognito(
+  exchange: Exchange,
+  pool: IdentityPool,
+  operation: string,
+  faultStatus?: number,
+): Promise<void> {
   exchange.entry.service = 'cognito';
   exchange.entry.operation = operation;
   let body: Buffer;
@@ -33,7 +40,12 @@ export async function handleCognito(exchange: Exchange, pool: IdentityPool, oper
     return;
   }
   if (faultStatus !== undefined) {
-    sendCognitoError(exchange, faultStatus, faultStatus >= 500 ? 'InternalErrorException' : 'TooManyRequestsException', `Injected fault: status ${faultStatus}.`);
+    sendCognitoError(
+      exchange,
+      faultStatus,
+      faultStatus >= 500 ? 'InternalErrorException' : 'TooManyRequestsException',
+      `Injected fault: status ${faultStatus}.`,
+    );
     return;
   }
   if (exchange.req.method !== 'POST') {
@@ -51,7 +63,12 @@ export async function handleCognito(exchange: Exchange, pool: IdentityPool, oper
   }
   try {
     if (operation === 'GetId') {
-      sendJson(exchange, 200, { IdentityId: pool.getId(input.IdentityPoolId, input.Logins, peerAddress(exchange.req)) }, { 'Content-Type': jsonType });
+      sendJson(
+        exchange,
+        200,
+        { IdentityId: pool.getId(input.IdentityPoolId, input.Logins, peerAddress(exchange.req)) },
+        { 'Content-Type': jsonType },
+      );
     } else if (operation === 'GetCredentialsForIdentity') {
       const issued = pool.issueCredentials(input.IdentityId, input.Logins);
       sendJson(
@@ -69,7 +86,12 @@ export async function handleCognito(exchange: Exchange, pool: IdentityPool, oper
         { 'Content-Type': jsonType },
       );
     } else {
-      sendCognitoError(exchange, 400, 'UnknownOperationException', `Operation ${operation} is not offered by this service.`);
+      sendCognitoError(
+        exchange,
+        400,
+        'UnknownOperationException',
+        `Operation ${operation} is not offered by this service.`,
+      );
     }
   } catch (error) {
     if (!(error instanceof IdentityPoolError)) throw error;

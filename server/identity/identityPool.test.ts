@@ -6,7 +6,13 @@ import { startTestService, type TestService } from '../testing/testService';
 import { credentialLifetimeMs, IdentityPool } from './identityPool';
 
 const poolId = readSettings({}).identityPoolId;
-const limits = { unusedIdentitiesPerAddress: 1000, unusedIdentitiesTotal: 100_000, identitiesTotal: 100_000, credentialsPerIdentity: 4, credentialsTotal: 100_000 };
+const limits = {
+  unusedIdentitiesPerAddress: 1000,
+  unusedIdentitiesTotal: 100_000,
+  identitiesTotal: 100_000,
+  credentialsPerIdentity: 4,
+  credentialsTotal: 100_000,
+};
 
 describe('credentials held by the pool', () => {
   let db: ServiceDatabase;
@@ -34,14 +40,19 @@ describe('credentials held by the pool', () => {
     // One credential every 10 s for 5 hours, spread over the identities.
     for (let step = 0; step < 1800; step += 1) {
       clock = start + step * 10_000;
-      issued.push({ at: clock, key: pool.issueCredentials(identities[step % identities.length], undefined).accessKeyId });
+      issued.push({
+        at: clock,
+        key: pool.issueCredentials(identities[step % identities.length], undefined).accessKeyId,
+      });
     }
     const held = pool.heldCredentials;
     expect(held).toBeGreaterThan(600);
     expect(held).toBeLessThanOrEqual(2 * 360 + 2);
     const age = (entry: { at: number }) => clock - entry.at;
     const recent = issued.filter((entry) => age(entry) < credentialLifetimeMs);
-    const recentlyExpired = issued.filter((entry) => age(entry) > credentialLifetimeMs + 60_000 && age(entry) < 2 * credentialLifetimeMs - 60_000);
+    const recentlyExpired = issued.filter(
+      (entry) => age(entry) > credentialLifetimeMs + 60_000 && age(entry) < 2 * credentialLifetimeMs - 60_000,
+    );
     const old = issued.filter((entry) => age(entry) > 2 * credentialLifetimeMs + 60_000);
     for (const entry of recent) expect(clock).toBeLessThan(pool.lookUp(entry.key)!.expiration);
     for (const entry of recentlyExpired) expect(clock).toBeGreaterThanOrEqual(pool.lookUp(entry.key)!.expiration);
@@ -99,7 +110,9 @@ describe('caps of the pool, each reached from one address and from many', () => 
     const one = pool.getId(poolId, undefined, at(1));
     const issued = Array.from({ length: 12 }, () => pool.issueCredentials(one, undefined));
     expect(pool.heldCredentials).toBe(10);
-    const many = Array.from({ length: 12 }, (_, n) => pool.issueCredentials(pool.getId(poolId, undefined, at(n + 2)), undefined));
+    const many = Array.from({ length: 12 }, (_, n) =>
+      pool.issueCredentials(pool.getId(poolId, undefined, at(n + 2)), undefined),
+    );
     expect(pool.heldCredentials).toBe(10);
     expect(issued.some((entry) => pool.lookUp(entry.accessKeyId))).toBe(false);
     expect(many.slice(-10).every((entry) => pool.lookUp(entry.accessKeyId) === entry)).toBe(true);
@@ -130,7 +143,9 @@ describe('an identity over HTTP', () => {
         (res) => {
           let text = '';
           res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as { IdentityId?: string } }));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as { IdentityId?: string } }),
+          );
         },
       );
       req.on('error', reject);

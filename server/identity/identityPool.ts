@@ -88,7 +88,8 @@ export class IdentityPool {
     ofAddress.push(id);
     this.unused.set(id, { address, created: this.now() });
     if (ofAddress.length > this.limits.unusedIdentitiesPerAddress) this.unused.delete(ofAddress.shift()!);
-    while (this.unused.size > this.limits.unusedIdentitiesTotal) this.forgetAddress(this.unusedOfAddress.keys().next().value!);
+    while (this.unused.size > this.limits.unusedIdentitiesTotal)
+      this.forgetAddress(this.unusedOfAddress.keys().next().value!);
     return id;
   }
 
@@ -107,23 +108,31 @@ export class IdentityPool {
       const at = ofAddress?.indexOf(identityId) ?? -1;
       if (at >= 0) ofAddress!.splice(at, 1);
       if (ofAddress?.length === 0) this.unusedOfAddress.delete(unused.address);
-      this.db.prepare('INSERT INTO identities (id, poolId, created) VALUES (?, ?, ?)').run(identityId, this.poolId, new Date(unused.created).toISOString());
+      this.db
+        .prepare('INSERT INTO identities (id, poolId, created) VALUES (?, ?, ?)')
+        .run(identityId, this.poolId, new Date(unused.created).toISOString());
       this.storedIdentities += 1;
       const over = this.storedIdentities - this.limits.identitiesTotal;
       if (over > 0) {
-        this.db.prepare('DELETE FROM identities WHERE rowid IN (SELECT rowid FROM identities ORDER BY rowid LIMIT ?)').run(over);
+        this.db
+          .prepare('DELETE FROM identities WHERE rowid IN (SELECT rowid FROM identities ORDER BY rowid LIMIT ?)')
+          .run(over);
         this.storedIdentities -= over;
       }
       return true;
     }
-    const known = this.db.prepare('SELECT poolId FROM identities WHERE id = ?').get(identityId) as { poolId: string } | undefined;
+    const known = this.db.prepare('SELECT poolId FROM identities WHERE id = ?').get(identityId) as
+      { poolId: string } | undefined;
     return known?.poolId === this.poolId;
   }
 
   /** GetCredentialsForIdentity: fresh credentials for a known identity of the pool. */
   issueCredentials(identityId: unknown, logins: unknown): IssuedCredentials {
     if (typeof identityId !== 'string' || !identityIdPattern.test(identityId) || identityId.length > 55) {
-      throw new IdentityPoolError('InvalidParameterException', '1 validation error detected: Value at \'identityId\' failed to satisfy constraint');
+      throw new IdentityPoolError(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'identityId' failed to satisfy constraint",
+      );
     }
     this.refuseLogins(logins);
     if (!this.knows(identityId)) {
@@ -164,7 +173,10 @@ export class IdentityPool {
 
   private refuseLogins(logins: unknown): void {
     if (logins !== undefined && logins !== null && Object.keys(logins).length > 0) {
-      throw new IdentityPoolError('NotAuthorizedException', 'Logins are not supported: this pool has unauthenticated identities only.');
+      throw new IdentityPoolError(
+        'NotAuthorizedException',
+        'Logins are not supported: this pool has unauthenticated identities only.',
+      );
     }
   }
 

@@ -1,4 +1,8 @@
-import { CognitoIdentityClient, GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
+import {
+  CognitoIdentityClient,
+  GetCredentialsForIdentityCommand,
+  GetIdCommand,
+} from '@aws-sdk/client-cognito-identity';
 import { InvokeCommand, LambdaClient } from '@aws-sdk/client-lambda';
 import { GetObjectCommand, HeadBucketCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity';
@@ -11,7 +15,13 @@ import { sendRaw, startTestService, type TestService } from '../testing/testServ
 
 const bucket = 'ruvuvozovuda';
 const key = 'data_tables/table.csv';
-const report = { app: 'wanderbook-rome', issue: 1, obname: 'Colosseo', category: 'Sights', desc: 'Wrong location on the map' };
+const report = {
+  app: 'wanderbook-rome',
+  issue: 1,
+  obname: 'Colosseo',
+  category: 'Sights',
+  desc: 'Wrong location on the map',
+};
 
 let service: TestService;
 
@@ -54,10 +64,19 @@ describe('anonymous identities', () => {
   });
 
   it.each([
-    ['an unknown pool', { IdentityPoolId: 'eu-central-1:00000000-0000-4000-8000-000000000000' }, 'ResourceNotFoundException'],
-    ['logins, which this pool does not take', { IdentityPoolId: 'POOL', Logins: { 'accounts.google.com': 'token' } }, 'NotAuthorizedException'],
+    [
+      'an unknown pool',
+      { IdentityPoolId: 'eu-central-1:00000000-0000-4000-8000-000000000000' },
+      'ResourceNotFoundException',
+    ],
+    [
+      'logins, which this pool does not take',
+      { IdentityPoolId: 'POOL', Logins: { 'accounts.google.com': 'token' } },
+      'NotAuthorizedException',
+    ],
   ])('GetId refuses %s', async (_name, input, code) => {
-    const pool = input.IdentityPoolId === 'POOL' ? { ...input, IdentityPoolId: service.settings.identityPoolId } : input;
+    const pool =
+      input.IdentityPoolId === 'POOL' ? { ...input, IdentityPoolId: service.settings.identityPoolId } : input;
     await expect(service.cognito().send(new GetIdCommand(pool))).rejects.toMatchObject({ name: code });
   });
 
@@ -71,12 +90,18 @@ describe('anonymous identities', () => {
 
   it('GetCredentialsForIdentity refuses an identity it never issued', async () => {
     await expect(
-      service.cognito().send(new GetCredentialsForIdentityCommand({ IdentityId: 'eu-central-1:00000000-0000-4000-8000-000000000000' })),
+      service
+        .cognito()
+        .send(
+          new GetCredentialsForIdentityCommand({ IdentityId: 'eu-central-1:00000000-0000-4000-8000-000000000000' }),
+        ),
     ).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
   });
 
   it('an identity that got credentials outlives a restart of the service; credentials and unused identities do not', async () => {
-    const { IdentityId } = await service.cognito().send(new GetIdCommand({ IdentityPoolId: service.settings.identityPoolId }));
+    const { IdentityId } = await service
+      .cognito()
+      .send(new GetIdCommand({ IdentityPoolId: service.settings.identityPoolId }));
     await service.cognito().send(new GetCredentialsForIdentityCommand({ IdentityId }));
     const unused = await service.cognito().send(new GetIdCommand({ IdentityPoolId: service.settings.identityPoolId }));
     const credentials = await service.credentials()();
@@ -86,9 +111,19 @@ describe('anonymous identities', () => {
       const cognito = new CognitoIdentityClient({ region: 'eu-central-1', endpoint: url });
       const fresh = await cognito.send(new GetCredentialsForIdentityCommand({ IdentityId }));
       expect(fresh.Credentials?.AccessKeyId).toBeDefined();
-      await expect(cognito.send(new GetCredentialsForIdentityCommand({ IdentityId: unused.IdentityId }))).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
-      const stale = new S3Client({ region: 'eu-central-1', endpoint: url, forcePathStyle: true, credentials, maxAttempts: 1 });
-      expect((await s3Failure(stale.send(new GetObjectCommand({ Bucket: bucket, Key: key })))).name).toBe('InvalidAccessKeyId');
+      await expect(
+        cognito.send(new GetCredentialsForIdentityCommand({ IdentityId: unused.IdentityId })),
+      ).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
+      const stale = new S3Client({
+        region: 'eu-central-1',
+        endpoint: url,
+        forcePathStyle: true,
+        credentials,
+        maxAttempts: 1,
+      });
+      expect((await s3Failure(stale.send(new GetObjectCommand({ Bucket: bucket, Key: key })))).name).toBe(
+        'InvalidAccessKeyId',
+      );
     } finally {
       await restarted.close();
     }
@@ -111,17 +146,44 @@ describe('refused signatures', () => {
   });
 
   it.each([
-    ['a forged secret', (c: Creds) => ({ ...c, secretAccessKey: c.secretAccessKey.replace(/^./, (x) => (x === 'A' ? 'B' : 'A')) }), 'SignatureDoesNotMatch', 'InvalidSignatureException'],
-    ['another session token', (c: Creds) => ({ ...c, sessionToken: `${c.sessionToken}x` }), 'InvalidToken', 'UnrecognizedClientException'],
-    ['no session token', (c: Creds) => ({ ...c, sessionToken: undefined }), 'InvalidToken', 'UnrecognizedClientException'],
-    ['an access key never issued', (c: Creds) => ({ ...c, accessKeyId: 'ASIAAAAAAAAAAAAAAAAA' }), 'InvalidAccessKeyId', 'UnrecognizedClientException'],
-    ['an access key of other characters', (c: Creds) => ({ ...c, accessKeyId: 'asia-key_of.others' }), 'InvalidAccessKeyId', 'UnrecognizedClientException'],
+    [
+      'a forged secret',
+      (c: Creds) => ({ ...c, secretAccessKey: c.secretAccessKey.replace(/^./, (x) => (x === 'A' ? 'B' : 'A')) }),
+      'SignatureDoesNotMatch',
+      'InvalidSignatureException',
+    ],
+    [
+      'another session token',
+      (c: Creds) => ({ ...c, sessionToken: `${c.sessionToken}x` }),
+      'InvalidToken',
+      'UnrecognizedClientException',
+    ],
+    [
+      'no session token',
+      (c: Creds) => ({ ...c, sessionToken: undefined }),
+      'InvalidToken',
+      'UnrecognizedClientException',
+    ],
+    [
+      'an access key never issued',
+      (c: Creds) => ({ ...c, accessKeyId: 'ASIAAAAAAAAAAAAAAAAA' }),
+      'InvalidAccessKeyId',
+      'UnrecognizedClientException',
+    ],
+    [
+      'an access key of other characters',
+      (c: Creds) => ({ ...c, accessKeyId: 'asia-key_of.others' }),
+      'InvalidAccessKeyId',
+      'UnrecognizedClientException',
+    ],
   ])('%s is refused', async (_name, tamper, s3Code, lambdaCode) => {
     const credentials = tamper(await service.credentials()());
     const error = await s3Failure(service.s3({ credentials }).send(new GetObjectCommand({ Bucket: bucket, Key: key })));
     expect(error.name).toBe(s3Code);
     await expect(
-      service.lambda({ credentials }).send(new InvokeCommand({ FunctionName: 'riririvuvu-rororuz-izezor', Payload: JSON.stringify(report) })),
+      service
+        .lambda({ credentials })
+        .send(new InvokeCommand({ FunctionName: 'riririvuvu-rororuz-izezor', Payload: JSON.stringify(report) })),
     ).rejects.toMatchObject({ name: lambdaCode });
     expect(reportCount()).toBe(0);
   });
@@ -132,7 +194,10 @@ describe('refused signatures', () => {
   ])('%s changed after signing is refused', async (_name, signedHeaders, sentHeaders, signedQuery, sentQuery) => {
     const path = `/${bucket}/${key}`;
     const headers = await signedFor('s3', 'GET', path + (signedQuery ?? ''), signedHeaders);
-    const changed = await sendRaw(service.port, 'GET', path + (sentQuery ?? signedQuery ?? ''), { ...headers, ...sentHeaders });
+    const changed = await sendRaw(service.port, 'GET', path + (sentQuery ?? signedQuery ?? ''), {
+      ...headers,
+      ...sentHeaders,
+    });
     expect(changed.status).toBe(403);
     expect(changed.body).toContain('<Code>SignatureDoesNotMatch</Code>');
     const honest = await sendRaw(service.port, 'GET', path + (signedQuery ?? ''), headers);
@@ -143,7 +208,9 @@ describe('refused signatures', () => {
     const headers = await signedFor('s3', 'GET', `/${bucket}/${key}`);
     const answer = await sendRaw(service.port, 'GET', `/${bucket}/${key}`, { ...headers, 'x-amz-meta-extra': 'x' });
     expect(answer.status).toBe(403);
-    expect(answer.body).toContain('<Code>AccessDenied</Code><Message>There were headers present in the request which were not signed</Message>');
+    expect(answer.body).toContain(
+      '<Code>AccessDenied</Code><Message>There were headers present in the request which were not signed</Message>',
+    );
     expect(answer.body).toContain('<HeadersNotSigned>x-amz-meta-extra</HeadersNotSigned>');
   });
 
@@ -155,7 +222,9 @@ describe('refused signatures', () => {
       expect(answer.status).toBe(403);
       expect(answer.body).toContain('<Code>RequestTimeTooSkewed</Code>');
       expect(answer.body).toContain(`<RequestTime>${headers['x-amz-date']}</RequestTime>`);
-      expect(answer.body).toMatch(/<ServerTime>\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z<\/ServerTime><MaxAllowedSkewMilliseconds>300000<\/MaxAllowedSkewMilliseconds>/);
+      expect(answer.body).toMatch(
+        /<ServerTime>\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z<\/ServerTime><MaxAllowedSkewMilliseconds>300000<\/MaxAllowedSkewMilliseconds>/,
+      );
       expect(answer.headers['x-amz-id-2']).toMatch(/^[A-Za-z0-9+/]{64}$/);
     } finally {
       service.clockOffsetMs = 0;
@@ -179,9 +248,22 @@ describe('refused signatures', () => {
     const later = 61 * 60 * 1000;
     service.clockOffsetMs = later;
     try {
-      const s3 = new S3Client({ region: 'eu-central-1', endpoint: service.url, forcePathStyle: true, credentials, maxAttempts: 1, systemClockOffset: later });
+      const s3 = new S3Client({
+        region: 'eu-central-1',
+        endpoint: service.url,
+        forcePathStyle: true,
+        credentials,
+        maxAttempts: 1,
+        systemClockOffset: later,
+      });
       expect((await s3Failure(s3.send(new GetObjectCommand({ Bucket: bucket, Key: key })))).name).toBe('ExpiredToken');
-      const lambda = new LambdaClient({ region: 'eu-central-1', endpoint: service.url, credentials, maxAttempts: 1, systemClockOffset: later });
+      const lambda = new LambdaClient({
+        region: 'eu-central-1',
+        endpoint: service.url,
+        credentials,
+        maxAttempts: 1,
+        systemClockOffset: later,
+      });
       await expect(
         lambda.send(new InvokeCommand({ FunctionName: 'riririvuvu-rororuz-izezor', Payload: JSON.stringify(report) })),
       ).rejects.toMatchObject({ name: 'ExpiredTokenException' });
@@ -197,7 +279,14 @@ describe('refused signatures', () => {
     [-6 * 60 * 1000, 403],
   ])('a request signed %i ms away from the service clock answers %i', async (offset, status) => {
     const credentials = await service.credentials()();
-    const s3 = new S3Client({ region: 'eu-central-1', endpoint: service.url, forcePathStyle: true, credentials, maxAttempts: 1, systemClockOffset: offset });
+    const s3 = new S3Client({
+      region: 'eu-central-1',
+      endpoint: service.url,
+      forcePathStyle: true,
+      credentials,
+      maxAttempts: 1,
+      systemClockOffset: offset,
+    });
     const outcome = await s3.send(new GetObjectCommand({ Bucket: bucket, Key: key })).then(
       (answer) => answer.$metadata.httpStatusCode,
       (error: S3ServiceException) => (expect(error.name).toBe('RequestTimeTooSkewed'), error.$metadata.httpStatusCode),
@@ -207,13 +296,26 @@ describe('refused signatures', () => {
 
   it('a signature scoped to another service or region is refused', async () => {
     const credentials = await service.credentials()();
-    const elsewhere = new S3Client({ region: 'us-east-1', endpoint: service.url, forcePathStyle: true, credentials, maxAttempts: 1 });
-    expect((await s3Failure(elsewhere.send(new GetObjectCommand({ Bucket: bucket, Key: key })))).name).toBe('AuthorizationHeaderMalformed');
-    const asLambda = await service.rawRequest({ method: 'GET', path: `/${bucket}/${key}`, service: 'lambda', credentials });
+    const elsewhere = new S3Client({
+      region: 'us-east-1',
+      endpoint: service.url,
+      forcePathStyle: true,
+      credentials,
+      maxAttempts: 1,
+    });
+    expect((await s3Failure(elsewhere.send(new GetObjectCommand({ Bucket: bucket, Key: key })))).name).toBe(
+      'AuthorizationHeaderMalformed',
+    );
+    const asLambda = await service.rawRequest({
+      method: 'GET',
+      path: `/${bucket}/${key}`,
+      service: 'lambda',
+      credentials,
+    });
     expect(asLambda.status).toBe(400);
   });
 
-  it('a signature scoped to another region names the bucket\'s region, so an SDK signs again for it', async () => {
+  it("a signature scoped to another region names the bucket's region, so an SDK signs again for it", async () => {
     const headers = await signedFor('s3', 'GET', `/${bucket}/${key}`, {}, undefined, 'us-east-1');
     const answer = await sendRaw(service.port, 'GET', `/${bucket}/${key}`, headers);
     expect(answer.status).toBe(400);
@@ -222,7 +324,14 @@ describe('refused signatures', () => {
     expect(answer.headers['x-amz-bucket-region']).toBe('eu-central-1');
     // The JavaScript SDK follows the header for HeadBucket: signed again for eu-central-1, the request passes the signature check.
     const credentials = await service.credentials()();
-    const redirected = new S3Client({ region: 'us-east-1', endpoint: service.url, forcePathStyle: true, credentials, maxAttempts: 1, followRegionRedirects: true });
+    const redirected = new S3Client({
+      region: 'us-east-1',
+      endpoint: service.url,
+      forcePathStyle: true,
+      credentials,
+      maxAttempts: 1,
+      followRegionRedirects: true,
+    });
     const error = await s3Failure(redirected.send(new HeadBucketCommand({ Bucket: bucket })));
     expect(error.$metadata.httpStatusCode).toBe(403);
   });

@@ -25,7 +25,12 @@ export type SignatureFailure =
   | 'mismatch';
 
 /** A refused signature: why, and what S3 says about it in members of its error beside the code and message. */
-export type SignatureRefusal = { ok: false; failure: SignatureFailure; message: string; details?: Record<string, string> };
+export type SignatureRefusal = {
+  ok: false;
+  failure: SignatureFailure;
+  message: string;
+  details?: Record<string, string>;
+};
 
 export type SignatureCheck = { ok: true; credentials: IssuedCredentials } | SignatureRefusal;
 
@@ -110,16 +115,21 @@ function parseAmzDate(text: string | undefined): Date | null {
 export function checkSignedHead(request: SignedHead, pool: IdentityPool, now: number): HeadCheck {
   const authorization = headerText(request.headers, 'authorization');
   if (!authorization) {
-    if (/(^|&)X-Amz-Signature=/i.test(request.rawQuery)) return fail('malformed', 'Query-string authentication is not supported.');
+    if (/(^|&)X-Amz-Signature=/i.test(request.rawQuery))
+      return fail('malformed', 'Query-string authentication is not supported.');
     return fail('missing', 'The request carries no signature.');
   }
   const parts = authorizationPattern.exec(authorization);
   if (!parts) return fail('malformed', 'The authorization header is malformed.');
   const [, accessKeyId, scopeDate, scopeRegion, scopeService, signedHeaderList, signature] = parts;
   if (scopeRegion !== request.region) {
-    return fail('wrongRegion', `The authorization header is malformed; the region '${scopeRegion}' is wrong; expecting '${request.region}'`);
+    return fail(
+      'wrongRegion',
+      `The authorization header is malformed; the region '${scopeRegion}' is wrong; expecting '${request.region}'`,
+    );
   }
-  if (scopeService !== request.service) return fail('malformed', `The credential scope names service "${scopeService}"; expected "${request.service}".`);
+  if (scopeService !== request.service)
+    return fail('malformed', `The credential scope names service "${scopeService}"; expected "${request.service}".`);
   const amzDateText = headerText(request.headers, 'x-amz-date');
   const signingDate = parseAmzDate(amzDateText);
   if (!signingDate || amzDateText?.slice(0, 8) !== scopeDate) {
@@ -130,7 +140,8 @@ export function checkSignedHead(request: SignedHead, pool: IdentityPool, now: nu
   if (!credentials) return fail('unknownKey', 'The AWS Access Key Id you provided does not exist in our records.');
   if (now >= credentials.expiration) return fail('expired', 'The provided token has expired.');
   const token = headerText(request.headers, 'x-amz-security-token');
-  if (!token || !sameText(token, credentials.sessionToken)) return fail('badToken', 'The provided token is malformed or otherwise invalid.');
+  if (!token || !sameText(token, credentials.sessionToken))
+    return fail('badToken', 'The provided token is malformed or otherwise invalid.');
   if (Math.abs(now - signingDate.getTime()) > allowedClockSkewMs) {
     return fail('skewed', 'The difference between the request time and the current time is too large.', {
       RequestTime: amzDateText,
@@ -141,9 +152,13 @@ export function checkSignedHead(request: SignedHead, pool: IdentityPool, now: nu
 
   const signedHeaders = signedHeaderList.split(';');
   const present = Object.keys(request.headers);
-  const unsigned = present.filter((name) => (name === 'host' || name.startsWith('x-amz-')) && !signedHeaders.includes(name));
+  const unsigned = present.filter(
+    (name) => (name === 'host' || name.startsWith('x-amz-')) && !signedHeaders.includes(name),
+  );
   if (unsigned.length > 0) {
-    return fail('unsignedHeaders', 'There were headers present in the request which were not signed', { HeadersNotSigned: unsigned.join(', ') });
+    return fail('unsignedHeaders', 'There were headers present in the request which were not signed', {
+      HeadersNotSigned: unsigned.join(', '),
+    });
   }
   if (!signedHeaders.includes('host')) return fail('mismatch', 'The host header must be signed.');
   const headers: Record<string, string> = {};
@@ -159,10 +174,19 @@ export function checkSignedHead(request: SignedHead, pool: IdentityPool, now: nu
  * Checks the signature itself once the body is read: `bodyHash` is the hex SHA-256 of the body
  * as it arrived, `bodyLength` its length.
  */
-export async function checkSignedPayload(request: SignedHead, head: CheckedHead, bodyHash: string, bodyLength: number): Promise<SignatureCheck> {
+export async function checkSignedPayload(
+  request: SignedHead,
+  head: CheckedHead,
+  bodyHash: string,
+  bodyLength: number,
+): Promise<SignatureCheck> {
   const claimedHash = head.headers[payloadHashHeader];
   const unsignedPayloadAllowed = request.service === 's3' && bodyLength === 0;
-  if (claimedHash !== undefined && claimedHash !== bodyHash && !(claimedHash === 'UNSIGNED-PAYLOAD' && unsignedPayloadAllowed)) {
+  if (
+    claimedHash !== undefined &&
+    claimedHash !== bodyHash &&
+    !(claimedHash === 'UNSIGNED-PAYLOAD' && unsignedPayloadAllowed)
+  ) {
     return fail('mismatch', 'The x-amz-content-sha256 header does not match the body.');
   }
   const query = parseQuery(request.rawQuery);
@@ -183,11 +207,22 @@ export async function checkSignedPayload(request: SignedHead, head: CheckedHead,
   // The signer takes the payload hash from this header; it is left out of the signed headers when the client did not sign it.
   const headers = claimedHash === undefined ? { ...head.headers, [payloadHashHeader]: bodyHash } : head.headers;
   const expected = await signer.sign(
-    new HttpRequest({ method: request.method, protocol: 'http:', hostname: headers.host, path: request.rawPath, query, headers }),
-    { signingDate: head.signingDate, unsignableHeaders: claimedHash === undefined ? new Set([payloadHashHeader]) : undefined },
+    new HttpRequest({
+      method: request.method,
+      protocol: 'http:',
+      hostname: headers.host,
+      path: request.rawPath,
+      query,
+      headers,
+    }),
+    {
+      signingDate: head.signingDate,
+      unsignableHeaders: claimedHash === undefined ? new Set([payloadHashHeader]) : undefined,
+    },
   );
   const expectedParts = authorizationPattern.exec(String(expected.headers.authorization));
-  const matches = expectedParts !== null && sameText(expectedParts[6], head.signature) && expectedParts[5] === head.signedHeaderList;
+  const matches =
+    expectedParts !== null && sameText(expectedParts[6], head.signature) && expectedParts[5] === head.signedHeaderList;
   if (!matches) {
     return fail('mismatch', 'The request signature we calculated does not match the signature you provided.');
   }
@@ -195,7 +230,11 @@ export async function checkSignedPayload(request: SignedHead, head: CheckedHead,
 }
 
 /** Checks the signature of a request without a body (S3 reads). */
-export async function verifyBodilessSignature(request: SignedHead, pool: IdentityPool, now: number): Promise<SignatureCheck> {
+export async function verifyBodilessSignature(
+  request: SignedHead,
+  pool: IdentityPool,
+  now: number,
+): Promise<SignatureCheck> {
   const head = checkSignedHead(request, pool, now);
   return head.ok ? checkSignedPayload(request, head, emptyBodyHash, 0) : head;
 }

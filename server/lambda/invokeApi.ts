@@ -5,7 +5,15 @@
  * The signature's head is checked before the body is read; the body is streamed into its hash,
  * and bodies larger than any report are read a few at a time, never held whole.
  */
-import { BodyTooLargeError, discardBody, hashBody, sendBody, sendJson, type Exchange, type HashedBody } from '../http/exchange';
+import {
+  BodyTooLargeError,
+  discardBody,
+  hashBody,
+  sendBody,
+  sendJson,
+  type Exchange,
+  type HashedBody,
+} from '../http/exchange';
 import { peerAddress, type MinuteLimit, type Slots } from '../http/rateLimit';
 import type { IdentityPool } from '../identity/identityPool';
 import { checkSignedHead, checkSignedPayload, type SignatureFailure, type SignatureRefusal } from '../identity/sigv4';
@@ -46,13 +54,25 @@ const signatureErrors: Record<SignatureFailure, [number, string]> = {
   mismatch: [403, 'InvalidSignatureException'],
 };
 
-function sendLambdaError(exchange: Exchange, status: number, code: string, message: string, headers: Record<string, string> = {}): void {
+function sendLambdaError(
+  exchange: Exchange,
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
   exchange.entry.error ??= code;
   sendJson(exchange, status, { Type: 'User', __type: code, message }, { 'x-amzn-ErrorType': code, ...headers });
 }
 
 /** Refuses a request before its body is read: the body is thrown away as it arrives, never kept. */
-function refuseUnread(exchange: Exchange, status: number, code: string, message: string, headers: Record<string, string> = {}): void {
+function refuseUnread(
+  exchange: Exchange,
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
   discardBody(exchange.req);
   sendLambdaError(exchange, status, code, message, headers);
 }
@@ -65,7 +85,9 @@ function refuseSignature(exchange: Exchange, check: SignatureRefusal, unread: bo
 }
 
 /** The function name and the qualifier of a path below the functions prefix, with the region and account its ARN names; null when it is not an invocation. */
-export function invocationTarget(rawPath: string): { name: string; qualifier?: string; region?: string; account?: string } | null {
+export function invocationTarget(
+  rawPath: string,
+): { name: string; qualifier?: string; region?: string; account?: string } | null {
   const match = /^\/2015-03-31\/functions\/([^/]+)\/invocations\/?$/.exec(rawPath);
   if (!match) return null;
   let given: string;
@@ -87,14 +109,31 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
   entry.service = 'lambda';
   entry.function = target?.name ?? exchange.rawPath.slice(lambdaPathPrefix.length);
   if (Number(req.headers['content-length']) > maxPayloadBytes) {
-    refuseUnread(exchange, 413, 'RequestTooLargeException', `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`);
+    refuseUnread(
+      exchange,
+      413,
+      'RequestTooLargeException',
+      `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`,
+    );
     return;
   }
   if (faultStatus !== undefined) {
-    refuseUnread(exchange, faultStatus, faultStatus === 429 ? 'TooManyRequestsException' : 'ServiceException', `Injected fault: status ${faultStatus}.`);
+    refuseUnread(
+      exchange,
+      faultStatus,
+      faultStatus === 429 ? 'TooManyRequestsException' : 'ServiceException',
+      `Injected fault: status ${faultStatus}.`,
+    );
     return;
   }
-  const signed = { method: req.method ?? '', rawPath: exchange.rawPath, rawQuery: exchange.rawQuery, headers: req.headers, service: 'lambda' as const, region: context.region };
+  const signed = {
+    method: req.method ?? '',
+    rawPath: exchange.rawPath,
+    rawQuery: exchange.rawQuery,
+    headers: req.headers,
+    service: 'lambda' as const,
+    region: context.region,
+  };
   const head = checkSignedHead(signed, context.pool, context.now());
   if (!head.ok) {
     refuseSignature(exchange, head, true);
@@ -110,7 +149,13 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
   const declared = req.headers['content-length'];
   const large = declared === undefined || Number(declared) > maxReportBytes;
   if (large && !context.largeBodies.tryTake()) {
-    refuseUnread(exchange, 429, 'TooManyRequestsException', 'Rate exceeded: too many large invocation bodies at once.', { 'Retry-After': '1' });
+    refuseUnread(
+      exchange,
+      429,
+      'TooManyRequestsException',
+      'Rate exceeded: too many large invocation bodies at once.',
+      { 'Retry-After': '1' },
+    );
     return;
   }
   let body: HashedBody;
@@ -118,7 +163,12 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
     body = await hashBody(req, maxReportBytes, maxPayloadBytes);
   } catch (error) {
     if (!(error instanceof BodyTooLargeError)) throw error;
-    sendLambdaError(exchange, 413, 'RequestTooLargeException', `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`);
+    sendLambdaError(
+      exchange,
+      413,
+      'RequestTooLargeException',
+      `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`,
+    );
     return;
   } finally {
     if (large) context.largeBodies.release();
@@ -129,17 +179,32 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
     return;
   }
   if (!target || req.method !== 'POST') {
-    sendLambdaError(exchange, 403, 'AccessDeniedException', 'Anonymous identities may only invoke the report function.');
+    sendLambdaError(
+      exchange,
+      403,
+      'AccessDeniedException',
+      'Anonymous identities may only invoke the report function.',
+    );
     return;
   }
   const qualifier = new URLSearchParams(exchange.rawQuery).get('Qualifier') ?? target.qualifier;
   const arn = `arn:aws:lambda:${target.region ?? context.region}:${target.account ?? context.accountId}:function:${target.name}${qualifier ? `:${qualifier}` : ''}`;
   if (target.region !== undefined && target.region !== context.region) {
-    sendLambdaError(exchange, 400, 'InvalidParameterValueException', `Functions from '${target.region}' are not reachable in this region ('${context.region}')`);
+    sendLambdaError(
+      exchange,
+      400,
+      'InvalidParameterValueException',
+      `Functions from '${target.region}' are not reachable in this region ('${context.region}')`,
+    );
     return;
   }
   if (target.account !== undefined && target.account !== context.accountId) {
-    sendLambdaError(exchange, 403, 'AccessDeniedException', `Anonymous identities are not authorized to perform lambda:InvokeFunction on resource: ${arn}`);
+    sendLambdaError(
+      exchange,
+      403,
+      'AccessDeniedException',
+      `Anonymous identities are not authorized to perform lambda:InvokeFunction on resource: ${arn}`,
+    );
     return;
   }
   if (target.name !== context.functionName || (qualifier !== undefined && qualifier !== '$LATEST')) {
@@ -148,7 +213,12 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
   }
   const invocationType = req.headers['x-amz-invocation-type'] ?? 'RequestResponse';
   if (!['RequestResponse', 'Event', 'DryRun'].includes(String(invocationType))) {
-    sendLambdaError(exchange, 400, 'InvalidParameterValueException', `Unsupported invocation type ${String(invocationType)}`);
+    sendLambdaError(
+      exchange,
+      400,
+      'InvalidParameterValueException',
+      `Unsupported invocation type ${String(invocationType)}`,
+    );
     return;
   }
   const executed = { 'X-Amz-Executed-Version': '$LATEST' };
@@ -173,7 +243,10 @@ function sendThrottled(exchange: Exchange, context: LambdaContext, unread: boole
     exchange,
     429,
     { Type: 'User', __type: 'TooManyRequestsException', message: 'Rate exceeded', Reason: 'CallerRateLimitExceeded' },
-    { 'x-amzn-ErrorType': 'TooManyRequestsException', 'Retry-After': String(context.reportsPerIdentity.retryAfterSeconds()) },
+    {
+      'x-amzn-ErrorType': 'TooManyRequestsException',
+      'Retry-After': String(context.reportsPerIdentity.retryAfterSeconds()),
+    },
   );
 }
 
@@ -219,24 +292,43 @@ async function invokeReportFunction(
       sendBody(exchange, 202, executed);
       return;
     }
-    const logResult: Record<string, string> = tail ? { 'X-Amz-Log-Result': Buffer.from(`report refused: ${checked.error}\n`).toString('base64') } : {};
-    sendJson(exchange, 200, { errorType: 'InvalidReport', errorMessage: `Invalid problem report: ${checked.error}` }, {
-      ...executed,
-      ...logResult,
-      'X-Amz-Function-Error': 'Unhandled',
-    });
+    const logResult: Record<string, string> = tail
+      ? { 'X-Amz-Log-Result': Buffer.from(`report refused: ${checked.error}\n`).toString('base64') }
+      : {};
+    sendJson(
+      exchange,
+      200,
+      { errorType: 'InvalidReport', errorMessage: `Invalid problem report: ${checked.error}` },
+      {
+        ...executed,
+        ...logResult,
+        'X-Amz-Function-Error': 'Unhandled',
+      },
+    );
     return;
   }
   const invocationHeader = exchange.req.headers['amz-sdk-invocation-id'];
   const invocationId = typeof invocationHeader === 'string' && invocationHeader.length <= 100 ? invocationHeader : null;
-  const stored = await context.reports.store(checked.report, { received: new Date(context.now()), identityId, invocationId });
+  const stored = await context.reports.store(checked.report, {
+    received: new Date(context.now()),
+    identityId,
+    invocationId,
+  });
   if (!stored.duplicate) context.onStored(stored.id);
-  exchange.entry.operation = stored.duplicate ? `report ${stored.id} (repeated invocation)` : `report ${stored.id} stored`;
+  exchange.entry.operation = stored.duplicate
+    ? `report ${stored.id} (repeated invocation)`
+    : `report ${stored.id} stored`;
   if (asynchronous) {
     sendBody(exchange, 202, executed);
     return;
   }
-  const logResult: Record<string, string> = tail ? { 'X-Amz-Log-Result': Buffer.from(`report ${stored.id} stored${stored.duplicate ? ' already' : ''}\n`).toString('base64') } : {};
+  const logResult: Record<string, string> = tail
+    ? {
+        'X-Amz-Log-Result': Buffer.from(`report ${stored.id} stored${stored.duplicate ? ' already' : ''}\n`).toString(
+          'base64',
+        ),
+      }
+    : {};
   const answer: ReportAnswer = { stored: true, first: !stored.duplicate };
   sendJson(exchange, 200, answer, { ...executed, ...logResult });
 }

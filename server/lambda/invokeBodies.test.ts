@@ -19,7 +19,10 @@ let service: TestService;
 let credentials: AwsCredentialIdentity;
 
 beforeAll(async () => {
-  service = await startTestService({}, { limits: { ...readSettings({}).limits, concurrentLargeBodies: largeBodies, reportsPerIdentityPerMinute: 100 } });
+  service = await startTestService(
+    {},
+    { limits: { ...readSettings({}).limits, concurrentLargeBodies: largeBodies, reportsPerIdentityPerMinute: 100 } },
+  );
   credentials = await service.credentials()();
 });
 afterAll(() => service.close());
@@ -28,7 +31,10 @@ beforeEach(() => {
 });
 
 /** Headers of an invocation with `body`, signed as the SDK signs it (no payload hash header), by one identity's credentials. */
-async function signedHeaders(body: string | Buffer, headers: Record<string, string> = {}): Promise<Record<string, string>> {
+async function signedHeaders(
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): Promise<Record<string, string>> {
   const signer = new SignatureV4({
     credentials,
     region: service.settings.region,
@@ -58,14 +64,18 @@ interface Pending {
 /** Starts a POST of the invocation with these headers; the body is written by the caller. */
 function open(headers: Record<string, string | number>): Pending {
   let req!: ClientRequest;
-  const answer = new Promise<{ status: number; headers: IncomingMessage['headers']; body: string }>((resolve, reject) => {
-    req = request({ host: '127.0.0.1', port: service.port, method: 'POST', path, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
-    });
-    req.on('error', reject);
-  });
+  const answer = new Promise<{ status: number; headers: IncomingMessage['headers']; body: string }>(
+    (resolve, reject) => {
+      req = request({ host: '127.0.0.1', port: service.port, method: 'POST', path, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+        );
+      });
+      req.on('error', reject);
+    },
+  );
   req.flushHeaders();
   return { req, answer };
 }
@@ -84,8 +94,19 @@ describe('invocation bodies', () => {
   });
 
   it.each([
-    ['an access key it never issued', (headers: Record<string, string>) => ({ ...headers, authorization: headers.authorization.replace(/Credential=\w+/, 'Credential=ASIAAAAAAAAAAAAAAAAA') }), 'UnrecognizedClientException'],
-    ['a stale signing time', (headers: Record<string, string>) => ({ ...headers, 'x-amz-date': '20200101T000000Z' }), 'IncompleteSignatureException'],
+    [
+      'an access key it never issued',
+      (headers: Record<string, string>) => ({
+        ...headers,
+        authorization: headers.authorization.replace(/Credential=\w+/, 'Credential=ASIAAAAAAAAAAAAAAAAA'),
+      }),
+      'UnrecognizedClientException',
+    ],
+    [
+      'a stale signing time',
+      (headers: Record<string, string>) => ({ ...headers, 'x-amz-date': '20200101T000000Z' }),
+      'IncompleteSignatureException',
+    ],
   ])('refuses a signed 6 MB invocation with %s before reading its body', async (_name, tamper, code) => {
     const headers = tamper(await signedHeaders(Buffer.alloc(sixMegabytes, 0x20)));
     const { req, answer } = open(headers);
@@ -159,7 +180,9 @@ describe('storeReport', () => {
       [receipt(0, 'eu-central-1:b'), report, false],
       [receipt(1), { ...report, desc: 'another problem' }, false],
     ];
-    expect(cases.map(([given, content]) => storeReport(db, content, given).duplicate)).toEqual(cases.map(([, , duplicate]) => duplicate));
+    expect(cases.map(([given, content]) => storeReport(db, content, given).duplicate)).toEqual(
+      cases.map(([, , duplicate]) => duplicate),
+    );
     expect(listReports(db)).toHaveLength(3);
   });
 });

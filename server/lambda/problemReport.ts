@@ -41,7 +41,17 @@ export function storeReport(db: ServiceDatabase, report: ProblemReport, receipt:
       `INSERT INTO reports (received, app, issue, obname, category, "desc", identityId, invocationId, reportHash)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     )
-    .run(received.toISOString(), report.app, report.issue, report.obname, report.category, report.desc, identityId, invocationId, hash);
+    .run(
+      received.toISOString(),
+      report.app,
+      report.issue,
+      report.obname,
+      report.category,
+      report.desc,
+      identityId,
+      invocationId,
+      hash,
+    );
   if (inserted.changes === 1) return { id: Number(inserted.lastInsertRowid), duplicate: false };
   const first = db
     .prepare('SELECT id FROM reports WHERE identityId = ? AND (reportHash = ? OR invocationId = ?) ORDER BY id LIMIT 1')
@@ -91,7 +101,9 @@ export class ReportWriter {
 /** Every stored report, oldest first; with `since` ("YYYY-MM-DD", UTC) only those received that day or later. */
 export function listReports(db: ServiceDatabase, since: string | null = null): StoredReport[] {
   return db
-    .prepare(`SELECT id, received, app, issue, obname, category, "desc", identityId FROM reports ${since === null ? '' : 'WHERE received >= ?'} ORDER BY id`)
+    .prepare(
+      `SELECT id, received, app, issue, obname, category, "desc", identityId FROM reports ${since === null ? '' : 'WHERE received >= ?'} ORDER BY id`,
+    )
     .all(...(since === null ? [] : [since])) as StoredReport[];
 }
 
@@ -108,19 +120,29 @@ export function countReportsPerItem(reports: readonly StoredReport[]): ItemRepor
   const items = new Map<string, ItemReports>();
   for (const report of reports) {
     const key = JSON.stringify([report.category, report.obname]);
-    const item = items.get(key) ?? { obname: report.obname, category: report.category, count: 0, latest: report.received };
+    const item = items.get(key) ?? {
+      obname: report.obname,
+      category: report.category,
+      count: 0,
+      latest: report.received,
+    };
     item.count += 1;
     if (report.received > item.latest) item.latest = report.received;
     items.set(key, item);
   }
-  return [...items.values()].sort((a, b) => b.count - a.count || (a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : 0));
+  return [...items.values()].sort(
+    (a, b) => b.count - a.count || (a.latest < b.latest ? 1 : a.latest > b.latest ? -1 : 0),
+  );
 }
 
 /** The per-item counts as a maintainer reads them, stored text escaped for the terminal. */
 export function formatItemCounts(items: readonly ItemReports[]): string {
   const width = Math.max(...items.map((item) => String(item.count).length));
   return items
-    .map((item) => `${String(item.count).padStart(width)}  ${terminalText(item.category)}  ${terminalText(JSON.stringify(item.obname))}  (latest ${item.latest})`)
+    .map(
+      (item) =>
+        `${String(item.count).padStart(width)}  ${terminalText(item.category)}  ${terminalText(JSON.stringify(item.obname))}  (latest ${item.latest})`,
+    )
     .join('\n');
 }
 

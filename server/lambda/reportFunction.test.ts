@@ -6,7 +6,13 @@ import { formatReports, listReports } from './problemReport';
 import { checkProblemReport, reportTextLimits } from './reportCheck';
 
 const functionName = 'riririvuvu-rororuz-izezor';
-const report = { app: 'wanderbook-rome', issue: 1, obname: 'Caffè Sant’Eustachio', category: 'Dining', desc: 'Wrong location on the map' };
+const report = {
+  app: 'wanderbook-rome',
+  issue: 1,
+  obname: 'Caffè Sant’Eustachio',
+  category: 'Dining',
+  desc: 'Wrong location on the map',
+};
 
 let service: TestService;
 let lambda: LambdaClient;
@@ -23,7 +29,9 @@ beforeEach(() => {
 
 const stored = () => listReports(service.service.db);
 const invoke = (payload: unknown, name = functionName, client = lambda) =>
-  client.send(new InvokeCommand({ FunctionName: name, Payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }));
+  client.send(
+    new InvokeCommand({ FunctionName: name, Payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+  );
 
 describe('the report function', () => {
   it('stores a valid report once, with the time it was received', async () => {
@@ -59,7 +67,9 @@ describe('the report function', () => {
   });
 
   it('stores the same report sent again as a new invocation once, answering as the AWS function does', async () => {
-    const answers = [await invoke(report), await invoke(report)].map((answer) => JSON.parse(Buffer.from(answer.Payload!).toString()) as unknown);
+    const answers = [await invoke(report), await invoke(report)].map(
+      (answer) => JSON.parse(Buffer.from(answer.Payload!).toString()) as unknown,
+    );
     expect(answers).toEqual([
       { stored: true, first: true },
       { stored: true, first: false },
@@ -91,9 +101,24 @@ describe('the report function', () => {
   it.each([
     ['another name', 'riririvuvu-other', 'ResourceNotFoundException', 404],
     ['the name with another version', `${functionName}:7`, 'ResourceNotFoundException', 404],
-    ['an ARN of another function', 'arn:aws:lambda:eu-central-1:000000000000:function:other', 'ResourceNotFoundException', 404],
-    ['the function\'s ARN in another account', `arn:aws:lambda:eu-central-1:123456789012:function:${functionName}`, 'AccessDeniedException', 403],
-    ['the function\'s ARN in another region', `arn:aws:lambda:us-east-1:000000000000:function:${functionName}`, 'InvalidParameterValueException', 400],
+    [
+      'an ARN of another function',
+      'arn:aws:lambda:eu-central-1:000000000000:function:other',
+      'ResourceNotFoundException',
+      404,
+    ],
+    [
+      "the function's ARN in another account",
+      `arn:aws:lambda:eu-central-1:123456789012:function:${functionName}`,
+      'AccessDeniedException',
+      403,
+    ],
+    [
+      "the function's ARN in another region",
+      `arn:aws:lambda:us-east-1:000000000000:function:${functionName}`,
+      'InvalidParameterValueException',
+      400,
+    ],
   ])('refuses %s', async (_name, name, code, status) => {
     await expect(invoke(report, name)).rejects.toMatchObject({ name: code, $metadata: { httpStatusCode: status } });
     expect(stored()).toHaveLength(0);
@@ -106,23 +131,32 @@ describe('the report function', () => {
   });
 
   it('an Event invocation is accepted and stored; a DryRun stores nothing', async () => {
-    const event = await lambda.send(new InvokeCommand({ FunctionName: functionName, InvocationType: 'Event', Payload: JSON.stringify(report) }));
+    const event = await lambda.send(
+      new InvokeCommand({ FunctionName: functionName, InvocationType: 'Event', Payload: JSON.stringify(report) }),
+    );
     expect(event.StatusCode).toBe(202);
-    const dry = await lambda.send(new InvokeCommand({ FunctionName: functionName, InvocationType: 'DryRun', Payload: JSON.stringify(report) }));
+    const dry = await lambda.send(
+      new InvokeCommand({ FunctionName: functionName, InvocationType: 'DryRun', Payload: JSON.stringify(report) }),
+    );
     expect(dry.StatusCode).toBe(204);
     expect(stored()).toHaveLength(1);
   });
 
   it('the log line names the function and the outcome', async () => {
     await invoke({ ...report, issue: 'x' });
-    expect(service.lines.at(-1)).toMatch(new RegExp(`POST lambda ${functionName} 200 \\d+ B \\d+ ms report refused: "issue"`));
+    expect(service.lines.at(-1)).toMatch(
+      new RegExp(`POST lambda ${functionName} 200 \\d+ B \\d+ ms report refused: "issue"`),
+    );
   });
 });
 
 describe('the report caps', () => {
   let capped: TestService;
   beforeAll(async () => {
-    capped = await startTestService({}, { limits: { ...readSettings({}).limits, reportsPerIdentityPerMinute: 2, reportsPerAddressPerMinute: 3 } });
+    capped = await startTestService(
+      {},
+      { limits: { ...readSettings({}).limits, reportsPerIdentityPerMinute: 2, reportsPerAddressPerMinute: 3 } },
+    );
   });
   afterAll(() => capped.close());
 
@@ -141,10 +175,18 @@ describe('the report caps', () => {
     expect(listReports(capped.service.db).map((stored) => stored.issue)).toEqual([1, 2, 4]);
     expect(capped.lines.at(-1)).toContain('429');
 
-    const answer = await capped.rawRequest({ method: 'POST', path: `/2015-03-31/functions/${functionName}/invocations`, service: 'lambda', body: '{}' });
+    const answer = await capped.rawRequest({
+      method: 'POST',
+      path: `/2015-03-31/functions/${functionName}/invocations`,
+      service: 'lambda',
+      body: '{}',
+    });
     expect(answer.status).toBe(429);
     expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
-    expect(JSON.parse(answer.body)).toMatchObject({ __type: 'TooManyRequestsException', Reason: 'CallerRateLimitExceeded' });
+    expect(JSON.parse(answer.body)).toMatchObject({
+      __type: 'TooManyRequestsException',
+      Reason: 'CallerRateLimitExceeded',
+    });
 
     capped.clockOffsetMs += 2 * 60_000;
     await send(second, 6);
@@ -154,7 +196,13 @@ describe('the report caps', () => {
 
 describe('checkProblemReport', () => {
   it('accepts the largest texts and an empty description', () => {
-    const largest = { app: 'a'.repeat(reportTextLimits.app), issue: 0, obname: 'é'.repeat(reportTextLimits.obname), category: 'Sights', desc: '' };
+    const largest = {
+      app: 'a'.repeat(reportTextLimits.app),
+      issue: 0,
+      obname: 'é'.repeat(reportTextLimits.obname),
+      category: 'Sights',
+      desc: '',
+    };
     expect(checkProblemReport(largest)).toEqual({ report: largest });
   });
 
@@ -165,7 +213,11 @@ describe('checkProblemReport', () => {
 
 describe('formatReports', () => {
   it('prints one line per report with its number, time and every member', () => {
-    const text = formatReports([{ ...report, id: 3, received: '2026-12-23T10:00:00.000Z', identityId: 'eu-central-1:x' }]);
-    expect(text).toBe('#3  2026-12-23T10:00:00.000Z  wanderbook-rome  issue 1  Dining  "Caffè Sant’Eustachio"  "Wrong location on the map"');
+    const text = formatReports([
+      { ...report, id: 3, received: '2026-12-23T10:00:00.000Z', identityId: 'eu-central-1:x' },
+    ]);
+    expect(text).toBe(
+      '#3  2026-12-23T10:00:00.000Z  wanderbook-rome  issue 1  Dining  "Caffè Sant’Eustachio"  "Wrong location on the map"',
+    );
   });
 });

@@ -80,7 +80,8 @@ export class BucketFolder {
       if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG'].includes(errorCode(error) ?? '')) return { kind: 'missing' };
       throw error;
     }
-    if (!real.startsWith(root + sep)) return { kind: 'refused', reason: 'key leads through a link out of the bucket folder' };
+    if (!real.startsWith(root + sep))
+      return { kind: 'refused', reason: 'key leads through a link out of the bucket folder' };
     let handle: FileHandle;
     try {
       handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
@@ -126,7 +127,7 @@ export class BucketFolder {
 async function md5OfFile(handle: FileHandle, size: number): Promise<string> {
   const hash = createHash('md5');
   const buffer = Buffer.alloc(Math.min(Math.max(size, 1), 1 << 20));
-  for (let position = 0; position < size; ) {
+  for (let position = 0; position < size;) {
     const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
     if (bytesRead === 0) break;
     hash.update(buffer.subarray(0, bytesRead));

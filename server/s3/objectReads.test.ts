@@ -30,7 +30,12 @@ let service: TestService;
 let s3: S3Client;
 
 beforeAll(async () => {
-  service = await startTestService({ [tableKey]: table, [packageKey]: packageBytes, 'empty.txt': '', 'inside/ok.txt': 'inside' });
+  service = await startTestService({
+    [tableKey]: table,
+    [packageKey]: packageBytes,
+    'empty.txt': '',
+    'inside/ok.txt': 'inside',
+  });
   s3 = service.s3();
   await writeFile(join(service.root, 'secret.txt'), 'SECRET outside the bucket');
   await mkdir(join(service.root, 'outside'));
@@ -107,15 +112,21 @@ describe('object reads through the AWS SDK', () => {
   });
 
   it('serves a range only while If-Match names the current tag', async () => {
-    const current = await s3.send(new GetObjectCommand({ Bucket: bucket, Key: packageKey, Range: 'bytes=0-9', IfMatch: md5(packageBytes) }));
+    const current = await s3.send(
+      new GetObjectCommand({ Bucket: bucket, Key: packageKey, Range: 'bytes=0-9', IfMatch: md5(packageBytes) }),
+    );
     expect(current.ContentRange).toBe('bytes 0-9/10000');
-    const error = await failure(s3.send(new GetObjectCommand({ Bucket: bucket, Key: packageKey, Range: 'bytes=0-9', IfMatch: md5('older') })));
+    const error = await failure(
+      s3.send(new GetObjectCommand({ Bucket: bucket, Key: packageKey, Range: 'bytes=0-9', IfMatch: md5('older') })),
+    );
     expect(error.name).toBe('PreconditionFailed');
     expect(error.$metadata.httpStatusCode).toBe(412);
   });
 
   it('answers 304 when If-None-Match names the current tag', async () => {
-    const error = await failure(s3.send(new HeadObjectCommand({ Bucket: bucket, Key: tableKey, IfNoneMatch: md5(table) })));
+    const error = await failure(
+      s3.send(new HeadObjectCommand({ Bucket: bucket, Key: tableKey, IfNoneMatch: md5(table) })),
+    );
     expect(error.$metadata.httpStatusCode).toBe(304);
   });
 
@@ -137,14 +148,21 @@ describe('object reads through the AWS SDK', () => {
   });
 
   it('reads an object addressed in virtual-host style', async () => {
-    const answer = await service.rawRequest({ method: 'GET', path: `/${tableKey}`, headers: { host: `${bucket}.localhost:${service.port}` } });
+    const answer = await service.rawRequest({
+      method: 'GET',
+      path: `/${tableKey}`,
+      headers: { host: `${bucket}.localhost:${service.port}` },
+    });
     expect(answer.status).toBe(200);
     expect(answer.body).toBe(table);
   });
 
   it('takes response header overrides, and refuses other query members', async () => {
     const path = `/${bucket}/${tableKey}`;
-    const overridden = await service.rawRequest({ method: 'GET', path: `${path}?response-content-type=text%2Fplain&response-cache-control=no-store` });
+    const overridden = await service.rawRequest({
+      method: 'GET',
+      path: `${path}?response-content-type=text%2Fplain&response-cache-control=no-store`,
+    });
     expect(overridden.headers['content-type']).toBe('text/plain');
     expect(overridden.headers['cache-control']).toBe('no-store');
     for (const query of ['acl', 'tagging', 'versionId=1', 'toString=x', 'constructor=x']) {
@@ -152,7 +170,10 @@ describe('object reads through the AWS SDK', () => {
       expect(refused.status, query).toBe(403);
       expect(refused.body).toContain('<Code>AccessDenied</Code>');
     }
-    const split = await service.rawRequest({ method: 'GET', path: `${path}?response-content-type=text%2Fplain%0D%0AX-Injected%3A%201` });
+    const split = await service.rawRequest({
+      method: 'GET',
+      path: `${path}?response-content-type=text%2Fplain%0D%0AX-Injected%3A%201`,
+    });
     expect(split.status).toBe(400);
     expect(split.headers['x-injected']).toBeUndefined();
   });
@@ -202,14 +223,26 @@ describe('writes', () => {
   it.each([
     ['PutObject', () => new PutObjectCommand({ Bucket: bucket, Key: 'new.txt', Body: 'written' })],
     ['PutObject over an object', () => new PutObjectCommand({ Bucket: bucket, Key: tableKey, Body: 'overwritten' })],
-    ['CopyObject', () => new CopyObjectCommand({ Bucket: bucket, Key: 'copy.csv', CopySource: `${bucket}/${tableKey}` })],
+    [
+      'CopyObject',
+      () => new CopyObjectCommand({ Bucket: bucket, Key: 'copy.csv', CopySource: `${bucket}/${tableKey}` }),
+    ],
     ['DeleteObject', () => new DeleteObjectCommand({ Bucket: bucket, Key: tableKey })],
     ['DeleteObjects', () => new DeleteObjectsCommand({ Bucket: bucket, Delete: { Objects: [{ Key: tableKey }] } })],
     ['CreateMultipartUpload', () => new CreateMultipartUploadCommand({ Bucket: bucket, Key: 'big.zip' })],
-    ['UploadPart', () => new UploadPartCommand({ Bucket: bucket, Key: 'big.zip', UploadId: 'u1', PartNumber: 1, Body: 'part' })],
+    [
+      'UploadPart',
+      () => new UploadPartCommand({ Bucket: bucket, Key: 'big.zip', UploadId: 'u1', PartNumber: 1, Body: 'part' }),
+    ],
     [
       'CompleteMultipartUpload',
-      () => new CompleteMultipartUploadCommand({ Bucket: bucket, Key: 'big.zip', UploadId: 'u1', MultipartUpload: { Parts: [{ PartNumber: 1, ETag: '"x"' }] } }),
+      () =>
+        new CompleteMultipartUploadCommand({
+          Bucket: bucket,
+          Key: 'big.zip',
+          UploadId: 'u1',
+          MultipartUpload: { Parts: [{ PartNumber: 1, ETag: '"x"' }] },
+        }),
     ],
   ])('%s is refused with AccessDenied and changes nothing', async (_name, command) => {
     const error = await failure(s3.send(command() as PutObjectCommand));
@@ -221,7 +254,11 @@ describe('writes', () => {
   });
 
   it.each(['PATCH', 'PUT', 'DELETE'])('a signed raw %s is refused as well', async (method) => {
-    const answer = await service.rawRequest({ method, path: `/${bucket}/${tableKey}`, body: method === 'DELETE' ? undefined : 'x' });
+    const answer = await service.rawRequest({
+      method,
+      path: `/${bucket}/${tableKey}`,
+      body: method === 'DELETE' ? undefined : 'x',
+    });
     expect(answer.status).toBe(403);
     expect(answer.body).toContain('<Code>AccessDenied</Code>');
   });

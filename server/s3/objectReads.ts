@@ -97,7 +97,14 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
     return;
   }
   const check = await verifyBodilessSignature(
-    { method, rawPath: exchange.rawPath, rawQuery: exchange.rawQuery, headers: req.headers, service: 's3', region: context.region },
+    {
+      method,
+      rawPath: exchange.rawPath,
+      rawQuery: exchange.rawQuery,
+      headers: req.headers,
+      service: 's3',
+      region: context.region,
+    },
     context.pool,
     context.now(),
   );
@@ -128,7 +135,9 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
     return;
   }
   const query = new URLSearchParams(exchange.rawQuery);
-  const unsupported = [...query.keys()].find((name) => name !== 'x-id' && name !== 'partNumber' && !Object.hasOwn(responseOverrides, name));
+  const unsupported = [...query.keys()].find(
+    (name) => name !== 'x-id' && name !== 'partNumber' && !Object.hasOwn(responseOverrides, name),
+  );
   if (unsupported !== undefined) {
     sendS3Error(exchange, 'AccessDenied', `Access Denied: the "${unsupported}" subresource is not available.`);
     return;
@@ -154,7 +163,9 @@ export async function handleS3(exchange: Exchange, context: S3Context, faults: F
   }
   entry.key = key;
   const overrides = Object.fromEntries(
-    [...query].filter(([name]) => Object.hasOwn(responseOverrides, name)).map(([name, value]) => [responseOverrides[name], value]),
+    [...query]
+      .filter(([name]) => Object.hasOwn(responseOverrides, name))
+      .map(([name, value]) => [responseOverrides[name], value]),
   );
   if (Object.values(overrides).some((value) => !headerValuePattern.test(value))) {
     sendS3Error(exchange, 'InvalidArgument', 'A response header override holds characters a header cannot carry.');
@@ -210,7 +221,9 @@ async function serveObject(
     );
     if (outcome === 'preconditionFailed') {
       const condition = header(exchange, 'if-match') !== undefined ? 'If-Match' : 'If-Unmodified-Since';
-      sendS3Error(exchange, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', { Condition: condition });
+      sendS3Error(exchange, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', {
+        Condition: condition,
+      });
       return;
     }
     if (outcome === 'notModified') {
@@ -220,7 +233,9 @@ async function serveObject(
       return;
     }
     if (part !== undefined && part > 1) {
-      sendS3Error(exchange, 'InvalidPart', `Part ${part} does not exist: the object was stored whole, as part 1.`, { PartNumber: String(part) });
+      sendS3Error(exchange, 'InvalidPart', `Part ${part} does not exist: the object was stored whole, as part 1.`, {
+        PartNumber: String(part),
+      });
       return;
     }
     const range =

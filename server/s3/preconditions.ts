@@ -11,7 +11,10 @@ export type ConditionOutcome = 'serve' | 'notModified' | 'preconditionFailed';
 
 /** Entity tags listed in a header ("*" stands for any). Weak tags are kept with their "W/". */
 function listedTags(header: string): string[] {
-  return header.split(',').map((tag) => tag.trim()).filter((tag) => tag !== '');
+  return header
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== '');
 }
 
 function matchesStrongly(header: string, etag: string): boolean {

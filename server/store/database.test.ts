@@ -25,11 +25,17 @@ describe('openDatabase', () => {
       first.exec(
         'DROP INDEX reports_by_content; ALTER TABLE reports DROP COLUMN reportHash; DROP INDEX reports_by_payload; ALTER TABLE reports DROP COLUMN payloadHash; PRAGMA user_version = 1;',
       );
-      first.prepare(`INSERT INTO reports (received, app, issue, obname, category, "desc", identityId) VALUES ('r', 'a', 1, 'o', 'c', 'd', 'i')`).run();
+      first
+        .prepare(
+          `INSERT INTO reports (received, app, issue, obname, category, "desc", identityId) VALUES ('r', 'a', 1, 'o', 'c', 'd', 'i')`,
+        )
+        .run();
       first.close();
       const again = openDatabase(file);
       expect(again.pragma('user_version', { simple: true })).toBe(3);
-      expect(again.prepare('SELECT obname, payloadHash, reportHash FROM reports').all()).toEqual([{ obname: 'o', payloadHash: null, reportHash: null }]);
+      expect(again.prepare('SELECT obname, payloadHash, reportHash FROM reports').all()).toEqual([
+        { obname: 'o', payloadHash: null, reportHash: null },
+      ]);
       again.close();
     } finally {
       await rm(folder, { recursive: true, force: true });

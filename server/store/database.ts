@@ -52,7 +52,9 @@ export function openDatabase(file: string): ServiceDatabase {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > migrations.length) {
     db.close();
-    throw new Error(`database ${file} has schema version ${version}, newer than this service knows (${migrations.length})`);
+    throw new Error(
+      `database ${file} has schema version ${version}, newer than this service knows (${migrations.length})`,
+    );
   }
   db.transaction(() => {
     for (let step = version; step < migrations.length; step += 1) db.exec(migrations[step]);

@@ -32,8 +32,14 @@ export interface TestService {
   clockOffsetMs: number;
   /** Anonymous credentials from the identity pool, as the guide gets them. */
   credentials(): () => Promise<AwsCredentialIdentity>;
-  s3(options?: { credentials?: AwsCredentialIdentity | (() => Promise<AwsCredentialIdentity>); maxAttempts?: number }): S3Client;
-  lambda(options?: { credentials?: AwsCredentialIdentity | (() => Promise<AwsCredentialIdentity>); maxAttempts?: number }): LambdaClient;
+  s3(options?: {
+    credentials?: AwsCredentialIdentity | (() => Promise<AwsCredentialIdentity>);
+    maxAttempts?: number;
+  }): S3Client;
+  lambda(options?: {
+    credentials?: AwsCredentialIdentity | (() => Promise<AwsCredentialIdentity>);
+    maxAttempts?: number;
+  }): LambdaClient;
   cognito(): CognitoIdentityClient;
   /**
    * Sends a request with exactly this (still-encoded) path, signed by `credentials` unless
@@ -72,7 +78,9 @@ export function sendRaw(
     const req = request({ host: '127.0.0.1', port, method, path, headers, localAddress: from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -111,11 +119,18 @@ export async function startTestService(
   };
   const lines: string[] = [];
   const harness = { clockOffsetMs: 0 } as TestService;
-  const service = createContentService(settings, { now: () => Date.now() + harness.clockOffsetMs, write: (line) => lines.push(line) });
+  const service = createContentService(settings, {
+    now: () => Date.now() + harness.clockOffsetMs,
+    write: (line) => lines.push(line),
+  });
   const { port, url } = await service.listen();
   const clientBase = { region: settings.region, endpoint: url };
   const credentials = () =>
-    fromCognitoIdentityPool({ identityPoolId: settings.identityPoolId, clientConfig: clientBase, cache: privateCache() });
+    fromCognitoIdentityPool({
+      identityPoolId: settings.identityPoolId,
+      clientConfig: clientBase,
+      cache: privateCache(),
+    });
   return Object.assign(harness, {
     url,
     port,
@@ -126,11 +141,28 @@ export async function startTestService(
     lines,
     credentials,
     s3: (options: Parameters<TestService['s3']>[0] = {}) =>
-      new S3Client({ ...clientBase, forcePathStyle: true, maxAttempts: options.maxAttempts ?? 1, credentials: options.credentials ?? credentials() }),
+      new S3Client({
+        ...clientBase,
+        forcePathStyle: true,
+        maxAttempts: options.maxAttempts ?? 1,
+        credentials: options.credentials ?? credentials(),
+      }),
     lambda: (options: Parameters<TestService['lambda']>[0] = {}) =>
-      new LambdaClient({ ...clientBase, maxAttempts: options.maxAttempts ?? 1, credentials: options.credentials ?? credentials() }),
+      new LambdaClient({
+        ...clientBase,
+        maxAttempts: options.maxAttempts ?? 1,
+        credentials: options.credentials ?? credentials(),
+      }),
     cognito: () => new CognitoIdentityClient({ ...clientBase, maxAttempts: 1 }),
-    rawRequest: async ({ method, path, headers = {}, body, service = 's3', credentials: given, unsigned }: RawRequest) => {
+    rawRequest: async ({
+      method,
+      path,
+      headers = {},
+      body,
+      service = 's3',
+      credentials: given,
+      unsigned,
+    }: RawRequest) => {
       const host = `127.0.0.1:${port}`;
       if (unsigned) return sendRaw(port, method, path, { host, ...headers }, body);
       const cut = path.indexOf('?');
@@ -143,7 +175,16 @@ export async function startTestService(
         uriEscapePath: service !== 's3',
       });
       const signed = await signer.sign(
-        new HttpRequest({ method, protocol: 'http:', hostname: '127.0.0.1', port, path: cut < 0 ? path : path.slice(0, cut), query, headers: { host, ...headers }, body }),
+        new HttpRequest({
+          method,
+          protocol: 'http:',
+          hostname: '127.0.0.1',
+          port,
+          path: cut < 0 ? path : path.slice(0, cut),
+          query,
+          headers: { host, ...headers },
+          body,
+        }),
       );
       return sendRaw(port, method, path, signed.headers, body);
     },

@@ -32,7 +32,9 @@ export function browserPlaces(): PlaceKeeper {
     (stored ??= getDataKey(storageKey).then((text) => {
       try {
         const parsed = JSON.parse(text || '{}') as Record<string, unknown>;
-        return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, RoutePlace] => isRoutePlace(entry[1])));
+        return Object.fromEntries(
+          Object.entries(parsed).filter((entry): entry is [string, RoutePlace] => isRoutePlace(entry[1])),
+        );
       } catch {
         return {};
       }

@@ -35,7 +35,12 @@ function memoryPlaces() {
   const kept: [path: string, place: RoutePlace][] = [];
   const left: [path: string, lastItem: string | null][] = [];
   const device = new Map<string, RoutePlace>();
-  const keeper: PlaceKeeper & { entering: RoutePlace | null; kept: typeof kept; left: typeof left; device: typeof device } = {
+  const keeper: PlaceKeeper & {
+    entering: RoutePlace | null;
+    kept: typeof kept;
+    left: typeof left;
+    device: typeof device;
+  } = {
     entering: null,
     kept,
     left,
@@ -148,7 +153,8 @@ describe('router guard', () => {
     await router.push('/post');
     await router.push('/about');
     store.updateItem({ parameter: 'selectedItem', value: null });
-    const refusals = () => vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Route /post: nothing')).length;
+    const refusals = () =>
+      vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Route /post: nothing')).length;
     const earlier = refusals();
     const visited: string[] = [];
     router.afterEach((to) => void visited.push(to.path));
@@ -179,8 +185,22 @@ describe('router guard', () => {
   });
 });
 
-const feedPlace: RoutePlace = { cat: 'Sights', subcat: 'Ancient', item: null, wishlist: false, backTag: 'Sights', lastItem: 'Colosseum' };
-const postPlace: RoutePlace = { cat: 'Sights', subcat: 'Ancient', item: 'Colosseum', wishlist: false, backTag: 'Ancient', lastItem: null };
+const feedPlace: RoutePlace = {
+  cat: 'Sights',
+  subcat: 'Ancient',
+  item: null,
+  wishlist: false,
+  backTag: 'Sights',
+  lastItem: 'Colosseum',
+};
+const postPlace: RoutePlace = {
+  cat: 'Sights',
+  subcat: 'Ancient',
+  item: 'Colosseum',
+  wishlist: false,
+  backTag: 'Ancient',
+  lastItem: null,
+};
 
 describe('places of the screens', () => {
   it.each<[string, 'entering' | 'device', RoutePlace]>([

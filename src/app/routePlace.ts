@@ -19,7 +19,10 @@ export interface RoutePlace {
   lastItem: string | null;
 }
 
-type PlaceFields = Pick<AppState, 'selectedCat' | 'selectedSubCat' | 'selectedItem' | 'wishlistON' | 'backTag' | 'selectedLastItem'>;
+type PlaceFields = Pick<
+  AppState,
+  'selectedCat' | 'selectedSubCat' | 'selectedItem' | 'wishlistON' | 'backTag' | 'selectedLastItem'
+>;
 
 /** The place the app state stands at. */
 export function placeOf(state: PlaceFields): RoutePlace {
@@ -54,7 +57,8 @@ export function isRoutePlace(value: unknown): value is RoutePlace {
  */
 export function restorePlace(store: GlobalsStore, city: CityRecord, place: RoutePlace): boolean {
   const items = store.getItem('citydata') ?? [];
-  const named = (name: string | null) => (name === null ? null : (items.find((item) => item.name === name) ?? undefined));
+  const named = (name: string | null) =>
+    name === null ? null : (items.find((item) => item.name === name) ?? undefined);
   const cat = place.cat === null ? null : city.cats.find((record) => record.en === place.cat);
   const item = named(place.item);
   const lastItem = named(place.lastItem);

@@ -64,9 +64,7 @@ describe('the Rome configuration', () => {
   });
 
   it('builds the mail links with the feedback subject', () => {
-    expect(gconst.preset.mailProblem).toMatch(
-      /^mailto:[^?]+\?subject=Feedback%20from%20wanderbook%20app%20customer$/,
-    );
+    expect(gconst.preset.mailProblem).toMatch(/^mailto:[^?]+\?subject=Feedback%20from%20wanderbook%20app%20customer$/);
     expect(gconst.preset.aboutPartner.linkMail).toContain('?subject=Feedback%20from%20wanderbook');
   });
 

@@ -45,8 +45,7 @@ export const enUs = {
   selectAll: 'Select all',
   rateApp: 'RATE APP',
   yourOpinionImportant: 'Your feedback is very important for us!',
-  weHopeULikeApp:
-    'We hope you enjoyed our app! Please, rate our app, your feedback is very important for us!',
+  weHopeULikeApp: 'We hope you enjoyed our app! Please, rate our app, your feedback is very important for us!',
   notNow: 'Not now',
   downloadingData: 'Downloading data',
   downloadData: 'Download data',
@@ -93,15 +92,13 @@ export const ruRu: Record<MessageKey, string> = {
   reportAnIssue: 'Сообщить о проблеме',
   chooseAnIssue: 'Выберите одну из проблем',
   issueReported: 'Проблема зарегистрирована',
-  thanksForReport:
-    'Спасибо, что помогаете нам поддерживать наш путеводитель актуальным и без ошибок!)',
+  thanksForReport: 'Спасибо, что помогаете нам поддерживать наш путеводитель актуальным и без ошибок!)',
   oopsSmthWrong: 'Что-то пошло не так :(',
   tryOneMoreTime: 'Проверьте пожалуйста подключение к интернету и попробуйте еще раз',
   addToFavor: 'Добавить в избранное',
   removeFromFavor: 'Удалить из избранного',
   oopsEmptyList: 'Ой! Список пуст :(',
-  swipeRightFavor:
-    'Смахните понравившийся совет слева направо, чтобы добавить его в список избранных',
+  swipeRightFavor: 'Смахните понравившийся совет слева направо, чтобы добавить его в список избранных',
   faqRemovedFavor: 'Совет удален из избранного',
   faqAddedFavor: 'Совет добавлен в избранное))',
   line: 'линия',
@@ -154,7 +151,8 @@ export const backupEnUs = {
   favoritesUnknown: '{count} of them are not in this guide; they were left out',
   backupNotJson: 'This file is not a favorites backup. Nothing was changed',
   backupOtherFormat: 'This file is not a Wanderbook favorites backup. Nothing was changed',
-  backupNewerVersion: 'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed',
+  backupNewerVersion:
+    'This backup was made by a newer version of the guide. Update the app to read it. Nothing was changed',
   backupOtherCity: 'This backup belongs to another city guide ({city}). Nothing was changed',
   backupUnreadable: 'The file could not be read. Nothing was changed',
   backupTooLarge: 'This file is too large to be a favorites backup (over 2 MB). Nothing was changed',
@@ -222,7 +220,8 @@ export const labelsEnUs = {
   storageUnknown: 'unknown',
   keepSafariTab:
     'Safari deletes what the guide has saved after 7 days without a visit. To keep it, add the guide to your Home Screen (Share, then “Add to Home Screen”) and open it from there.',
-  keepHomeScreen: 'The guide on your Home Screen keeps its own data, apart from Safari’s, so it needs this download once more.',
+  keepHomeScreen:
+    'The guide on your Home Screen keeps its own data, apart from Safari’s, so it needs this download once more.',
   storageFree: '{size} free',
   storageKept: 'Kept safe: the device will not clear it to make room.',
   storageMayClear: 'The device may clear it when it runs short of space; the guide then offers the download again.',
@@ -267,10 +266,12 @@ export const labelsRuRu: Record<keyof typeof labelsEnUs, string> = {
   storageUnknown: 'неизвестно',
   keepSafariTab:
     'Safari удаляет сохранённое путеводителем, если его не открывать 7 дней. Чтобы сохранить данные, добавьте путеводитель на экран «Домой» (Поделиться, затем «На экран „Домой“») и открывайте его оттуда.',
-  keepHomeScreen: 'Путеводитель на экране «Домой» хранит свои данные отдельно от Safari, поэтому их нужно загрузить ещё раз.',
+  keepHomeScreen:
+    'Путеводитель на экране «Домой» хранит свои данные отдельно от Safari, поэтому их нужно загрузить ещё раз.',
   storageFree: 'свободно {size}',
   storageKept: 'Под защитой: устройство не удалит данные, чтобы освободить место.',
-  storageMayClear: 'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
+  storageMayClear:
+    'Устройство может удалить данные, если ему не хватит места; тогда путеводитель снова предложит их загрузить.',
   byteUnits: 'Б КБ МБ ГБ ТБ',
   searchTitle: 'Поиск по путеводителю',
   searchHint: 'Места, советы, районы и станции метро',

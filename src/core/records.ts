@@ -2,9 +2,25 @@
 
 /** The 19 fields of a guide item, in the main table's header order. */
 export const guideItemFields = [
-  'name', 'subcat', 'comment', 'post', 'price', 'rating', 'region', 'latitude', 'longitude',
-  'info', 'address', 'phone', 'website', 'instagram', 'facebook', 'wikipedia', 'buytag',
-  'buylink', 'category',
+  'name',
+  'subcat',
+  'comment',
+  'post',
+  'price',
+  'rating',
+  'region',
+  'latitude',
+  'longitude',
+  'info',
+  'address',
+  'phone',
+  'website',
+  'instagram',
+  'facebook',
+  'wikipedia',
+  'buytag',
+  'buylink',
+  'category',
 ] as const;
 
 /** A place or a tip: one row of the main table. */

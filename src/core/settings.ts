@@ -38,7 +38,8 @@ export const contentService = {
   reportFunction: (import.meta.env?.VITE_REPORT_FUNCTION as BuildSetting) || 'riririvuvu-rororuz-izezor',
   /** Endpoint of the object store, the function and the identity pool; empty means AWS's regional endpoints. */
   endpoint: (import.meta.env?.VITE_CONTENT_ENDPOINT as BuildSetting) ?? 'http://127.0.0.1:9000',
-  identityPoolId: (import.meta.env?.VITE_IDENTITY_POOL_ID as BuildSetting) ?? 'eu-central-1:5b0f3f8e-2d7c-4c5e-9a51-7f3c2e8d1a64',
+  identityPoolId:
+    (import.meta.env?.VITE_IDENTITY_POOL_ID as BuildSetting) ?? 'eu-central-1:5b0f3f8e-2d7c-4c5e-9a51-7f3c2e8d1a64',
   maxAttempts: 6,
 } as const;
 

@@ -49,9 +49,9 @@ describe('globals', () => {
     expect(phone.stored.get('Romewishlist')).toBe('Pantheon,Roscioli,Trevi Fountain');
     expect(phone.stored.get('RomewishlistTips')).toBe('Metro tickets');
     expect(writes).toHaveBeenCalledTimes(2);
-    expect(log.mock.calls.map(([line]) => String(line)).filter((line) => !line.endsWith(' saved in device memory'))).toEqual([
-      'favorites merged: 2 places, 1 tips added; 3 places, 1 tips in all',
-    ]);
+    expect(
+      log.mock.calls.map(([line]) => String(line)).filter((line) => !line.endsWith(' saved in device memory')),
+    ).toEqual(['favorites merged: 2 places, 1 tips added; 3 places, 1 tips in all']);
     expect(events).toEqual([['Features Usage', { feature: 'Favourite List Restore' }]]);
   });
 

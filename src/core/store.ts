@@ -89,12 +89,12 @@ export const useGlobals = defineStore('globals', {
     getItem:
       (state) =>
       <K extends StateField>(field: K): AppState[K] =>
-        (state)[field],
+        state[field],
   },
   actions: {
     /** The generic setter of one field. */
     updateItem<K extends StateField>(change: { parameter: K; value: AppState[K] }) {
-      (this.$state)[change.parameter] = change.value;
+      this.$state[change.parameter] = change.value;
     },
     initMainTables(tables: GuideItem[][]) {
       this.mainTables = tables;
@@ -134,7 +134,9 @@ export const useGlobals = defineStore('globals', {
     mergeFavorites(places: readonly string[], tips: readonly string[]) {
       if (places.length > 0) this.wishlist = [...this.wishlist, ...places];
       if (tips.length > 0) this.wishlistTips = [...this.wishlistTips, ...tips];
-      console.log(`favorites merged: ${places.length} places, ${tips.length} tips added; ${this.wishlist.length} places, ${this.wishlistTips.length} tips in all`);
+      console.log(
+        `favorites merged: ${places.length} places, ${tips.length} tips added; ${this.wishlist.length} places, ${this.wishlistTips.length} tips in all`,
+      );
     },
     /** Drops the favourite places and tips the city's tables do not know (a place the guide no longer has), saving each list that changed. */
     dropUnknownFavorites(known: ReadonlySet<string>) {
@@ -144,7 +146,9 @@ export const useGlobals = defineStore('globals', {
       if (dropped.length === 0) return;
       if (places.length !== this.wishlist.length) this.wishlist = places;
       if (tips.length !== this.wishlistTips.length) this.wishlistTips = tips;
-      console.log(`favorites: ${dropped.length} names the tables do not know dropped: ${JSON.stringify(dropped.map((name) => name.slice(0, 100)))}`);
+      console.log(
+        `favorites: ${dropped.length} names the tables do not know dropped: ${JSON.stringify(dropped.map((name) => name.slice(0, 100)))}`,
+      );
     },
     addToWishlistTips(name: string) {
       if (this.wishlistTips.includes(name)) return;

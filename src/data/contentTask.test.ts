@@ -127,7 +127,7 @@ describe('contentTask', () => {
     expect(store.metroTables?.[0]).toHaveLength(1);
   });
 
-  it('keeps the retry\'s tables when a slow table of the failed attempt lands after it', async () => {
+  it("keeps the retry's tables when a slow table of the failed attempt lands after it", async () => {
     // First attempt: the metro table fails at once, the main table arrives 50 ms later.
     let attempt = 0;
     download.mockImplementation(async (_bucket, key) => {
@@ -149,7 +149,10 @@ describe('contentTask', () => {
   });
 
   it.each([
-    ['a table that does not decipher', (p: MemoryBridge) => p.stored.set('AppSysDataMainRome', 'U2FsdGVkX19iYWRiYWRiYWRiYWRiYWRiYWQ=')],
+    [
+      'a table that does not decipher',
+      (p: MemoryBridge) => p.stored.set('AppSysDataMainRome', 'U2FsdGVkX19iYWRiYWRiYWRiYWRiYWRiYWQ='),
+    ],
     ['a missing passphrase', (p: MemoryBridge) => p.secure.clear()],
   ])('on %s asks again, and OK replaces what is stored', async (_, spoil) => {
     await contentTask(store, () => {}, { ui: recordingUi().ui });

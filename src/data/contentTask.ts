@@ -63,7 +63,10 @@ export interface ContentTaskOptions {
 export async function contentTask(
   store: GlobalsStore,
   startPositionWatch: () => void,
-  { ui = quasarUi, config = { initData: gconst.initData, defaultPosition: gconst.preset.defaultPosition } }: ContentTaskOptions = {},
+  {
+    ui = quasarUi,
+    config = { initData: gconst.initData, defaultPosition: gconst.preset.defaultPosition },
+  }: ContentTaskOptions = {},
 ): Promise<void> {
   const { initData, defaultPosition } = config;
   const [mainTables, metroTables, drinkingPOITables] = await loadTables(initData, ui);

@@ -72,7 +72,9 @@ describe('the shipped configuration', () => {
         { name: 'Molo Ponte Sant’Angelo', subcat: 'Пирсы', category: 'Transport' },
       ],
     ]);
-    expect(metro).toEqual([[{ id: '1', name: 'Battistini', line: 'A', startid: '', endid: '', lon: '12.4136', lat: '41.9063' }]]);
+    expect(metro).toEqual([
+      [{ id: '1', name: 'Battistini', line: 'A', startid: '', endid: '', lon: '12.4136', lat: '41.9063' }],
+    ]);
     expect(drinking).toEqual([]);
     expect(log).toHaveBeenCalledWith('Table data from memory ready!');
   });
@@ -181,7 +183,9 @@ describe('failures', () => {
   ])('fails the read when the stored main table %s, naming the key', async (_, stored) => {
     phone.secure.set('Wanderbookseckey', 'Ab3dE6gH9k');
     phone.stored.set('AppSysDataMainRome', await stored());
-    await expect(readALLdataTables(gconst.initData)).rejects.toThrow(/^stored table AppSysDataMainRome is unreadable: /);
+    await expect(readALLdataTables(gconst.initData)).rejects.toThrow(
+      /^stored table AppSysDataMainRome is unreadable: /,
+    );
   });
 
   it('fetches and loads nothing of a kind whose city list is null', async () => {

@@ -125,9 +125,5 @@ export async function readALLdataTables(initData: InitData): Promise<LoadedTable
     }
   }
   console.log('Table data from memory ready!');
-  return [
-    loaded.Main as GuideItem[][],
-    loaded.Metro as MetroStation[][],
-    loaded.DrinkingPOI as DrinkingPoint[][],
-  ];
+  return [loaded.Main as GuideItem[][], loaded.Metro as MetroStation[][], loaded.DrinkingPOI as DrinkingPoint[][]];
 }

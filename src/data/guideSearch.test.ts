@@ -6,7 +6,10 @@ import type { GuideItem, MetroStation } from '../core/records';
 import { buildGuideIndex, foldText, groupHits, guideHits, indexDocs, searchIds, type GuideHit } from './guideSearch';
 
 const table = <T>(file: string) =>
-  Papa.parse<T>(readFileSync(new URL(`../../content/rome/${file}`, import.meta.url), 'utf8'), { header: true, skipEmptyLines: true }).data;
+  Papa.parse<T>(readFileSync(new URL(`../../content/rome/${file}`, import.meta.url), 'utf8'), {
+    header: true,
+    skipEmptyLines: true,
+  }).data;
 const items = table<GuideItem>('maintable.csv');
 const stations = table<MetroStation>('metrotable.csv');
 const hits = guideHits(items, stations, gconst.cities[0].cats);
@@ -14,14 +17,15 @@ const docs = indexDocs(hits);
 const index = buildGuideIndex(docs);
 const searchGuide = (query: string) => searchIds(index, docs, query).map((id) => hits[id]);
 
-const label = (hit: GuideHit) => (hit.kind === 'station' ? `station ${hit.station.name}` : `${hit.kind} ${hit.item.name}`);
+const label = (hit: GuideHit) =>
+  hit.kind === 'station' ? `station ${hit.station.name}` : `${hit.kind} ${hit.item.name}`;
 const labels = (query: string) => searchGuide(query).map(label);
 
 describe('searchGuide over the shipped city', () => {
   it.each([
-    ['the name as written', "Sant'Agnese in Agone", 'place Sant\'Agnese in Agone'],
-    ['without the apostrophe', 'Sant Agnese', 'place Sant\'Agnese in Agone'],
-    ['with the words written together', 'santagnese', 'place Sant\'Agnese in Agone'],
+    ['the name as written', "Sant'Agnese in Agone", "place Sant'Agnese in Agone"],
+    ['without the apostrophe', 'Sant Agnese', "place Sant'Agnese in Agone"],
+    ['with the words written together', 'santagnese', "place Sant'Agnese in Agone"],
     ['in capitals', 'PANTHEON', 'place Pantheon'],
     ['without the accent', 'trinita dei monti', 'place Trinità dei Monti'],
     ['with an accent the name lacks', 'Pàntheón', 'place Pantheon'],
@@ -39,7 +43,7 @@ describe('searchGuide over the shipped city', () => {
   });
 
   it('finds a station whose name writes two words as one', () => {
-    expect(labels('santagnese')).toContain('station Sant\'Agnese/Annibaliano');
+    expect(labels('santagnese')).toContain("station Sant'Agnese/Annibaliano");
   });
 
   it.each([
@@ -69,7 +73,7 @@ describe('searchGuide over the shipped city', () => {
 });
 
 describe('groupHits', () => {
-  it('groups by category and the stations apart, in order of each group\'s best hit', () => {
+  it("groups by category and the stations apart, in order of each group's best hit", () => {
     const grouped = groupHits(searchGuide('San Giovanni'));
     expect(grouped.map((group) => group.group)[0]).toBe('metro');
     const flat = grouped.flatMap((group) => group.hits.map(label));

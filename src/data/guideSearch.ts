@@ -16,8 +16,7 @@ export type HitKind = 'place' | 'tip' | 'area' | 'station';
 export const areaCategory = 'Areas';
 
 export type GuideHit =
-  | { kind: 'place' | 'tip' | 'area'; item: GuideItem }
-  | { kind: 'station'; station: MetroStation; lines: string[] };
+  { kind: 'place' | 'tip' | 'area'; item: GuideItem } | { kind: 'station'; station: MetroStation; lines: string[] };
 
 /** One group of results: a category's hits (by its `en`), or the stations (`group` "metro"). */
 export interface HitGroup {
@@ -166,7 +165,10 @@ export function searchIds(index: GuideIndex, docs: readonly IndexedDoc[], query:
   });
   ranked.sort(
     (a, b) =>
-      a.tier - b.tier || Number(b.top) - Number(a.top) || Number(a.station) - Number(b.station) || b.result.score - a.result.score,
+      a.tier - b.tier ||
+      Number(b.top) - Number(a.top) ||
+      Number(a.station) - Number(b.station) ||
+      b.result.score - a.result.score,
   );
   return ranked.map(({ result }) => result.id as number);
 }

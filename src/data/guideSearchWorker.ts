@@ -5,7 +5,8 @@
 import { buildGuideIndex, searchIds, type GuideIndex, type IndexedDoc } from './guideSearch';
 
 export type SearchRequest = { kind: 'build'; docs: IndexedDoc[] } | { kind: 'search'; seq: number; query: string };
-export type SearchAnswer = { kind: 'built'; entries: number; ms: number } | { kind: 'found'; seq: number; ids: number[] };
+export type SearchAnswer =
+  { kind: 'built'; entries: number; ms: number } | { kind: 'found'; seq: number; ids: number[] };
 
 let docs: IndexedDoc[] = [];
 let index: GuideIndex | null = null;
@@ -16,7 +17,11 @@ self.onmessage = (event: MessageEvent<SearchRequest>) => {
     const start = performance.now();
     docs = request.docs;
     index = buildGuideIndex(docs);
-    self.postMessage({ kind: 'built', entries: docs.length, ms: Math.round(performance.now() - start) } satisfies SearchAnswer);
+    self.postMessage({
+      kind: 'built',
+      entries: docs.length,
+      ms: Math.round(performance.now() - start),
+    } satisfies SearchAnswer);
     return;
   }
   const ids = index ? searchIds(index, docs, request.query) : [];

@@ -14,7 +14,11 @@ export interface GuideSearcher {
 
 let current: { items: readonly GuideItem[]; searcher: GuideSearcher; worker: Worker } | null = null;
 
-function startSearcher(items: readonly GuideItem[], stations: readonly MetroStation[], cats: readonly CategoryRecord[]) {
+function startSearcher(
+  items: readonly GuideItem[],
+  stations: readonly MetroStation[],
+  cats: readonly CategoryRecord[],
+) {
   const hits = guideHits(items, stations, cats);
   const worker = new Worker(new URL('./guideSearchWorker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, (ids: number[]) => void>();

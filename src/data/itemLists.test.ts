@@ -43,12 +43,36 @@ const names = (list: { name: string }[]) => list.map((entry) => entry.name);
 
 describe('filter predicate', () => {
   it.each([
-    ['no filter keeps everything', none, ['Armando', 'Baffetto', 'Checchino', 'Da Enzo', 'Glass', 'Vinoteca', 'Pierluigi']],
-    ['"$$" and "$$$$" keep levels 2 and 4', { ...none, filterPrice: ['2', '4'] }, ['Armando', 'Checchino', 'Da Enzo', 'Glass']],
-    ['"$$", "$$$$" and TOP keep the rated of those', { ...none, filterRating: true, filterPrice: ['2', '4'] }, ['Armando', 'Glass']],
-    ['TOP alone keeps rated items, priced or not', { ...none, filterRating: true }, ['Armando', 'Glass', 'Vinoteca', 'Pierluigi']],
-    ['a price filter drops items without a price', { ...none, filterPrice: ['1', '2', '3', '4'] }, ['Armando', 'Baffetto', 'Checchino', 'Da Enzo', 'Glass', 'Pierluigi']],
-    ['an area filter drops items without an area', { ...none, filterRegions: ['Navona', 'Trastevere'] }, ['Baffetto', 'Da Enzo', 'Glass', 'Pierluigi']],
+    [
+      'no filter keeps everything',
+      none,
+      ['Armando', 'Baffetto', 'Checchino', 'Da Enzo', 'Glass', 'Vinoteca', 'Pierluigi'],
+    ],
+    [
+      '"$$" and "$$$$" keep levels 2 and 4',
+      { ...none, filterPrice: ['2', '4'] },
+      ['Armando', 'Checchino', 'Da Enzo', 'Glass'],
+    ],
+    [
+      '"$$", "$$$$" and TOP keep the rated of those',
+      { ...none, filterRating: true, filterPrice: ['2', '4'] },
+      ['Armando', 'Glass'],
+    ],
+    [
+      'TOP alone keeps rated items, priced or not',
+      { ...none, filterRating: true },
+      ['Armando', 'Glass', 'Vinoteca', 'Pierluigi'],
+    ],
+    [
+      'a price filter drops items without a price',
+      { ...none, filterPrice: ['1', '2', '3', '4'] },
+      ['Armando', 'Baffetto', 'Checchino', 'Da Enzo', 'Glass', 'Pierluigi'],
+    ],
+    [
+      'an area filter drops items without an area',
+      { ...none, filterRegions: ['Navona', 'Trastevere'] },
+      ['Baffetto', 'Da Enzo', 'Glass', 'Pierluigi'],
+    ],
     ['all three must hold', { filterRating: true, filterPrice: ['3', '4'], filterRegions: ['Navona'] }, ['Pierluigi']],
     ['nothing may be left', { ...none, filterPrice: ['1'], filterRegions: ['Testaccio'] }, []],
   ])('%s', (_, filters, kept) => {
@@ -82,11 +106,25 @@ describe('orderItems', () => {
   ];
 
   it('by name compares character codes: capitals first, accented letters after "z"', () => {
-    expect(names(orderItems(places, false, here))).toEqual(['Antico', 'Bar del Fico', 'Cul de Sac', 'Zanzara', 'angelo', 'Ëtto']);
+    expect(names(orderItems(places, false, here))).toEqual([
+      'Antico',
+      'Bar del Fico',
+      'Cul de Sac',
+      'Zanzara',
+      'angelo',
+      'Ëtto',
+    ]);
   });
 
   it('by distance puts the nearest first and places without a latitude last, in their order', () => {
-    expect(names(orderItems(places, true, here))).toEqual(['angelo', 'Bar del Fico', 'Zanzara', 'Antico', 'Ëtto', 'Cul de Sac']);
+    expect(names(orderItems(places, true, here))).toEqual([
+      'angelo',
+      'Bar del Fico',
+      'Zanzara',
+      'Antico',
+      'Ëtto',
+      'Cul de Sac',
+    ]);
   });
 
   it('is stable and leaves the given list as it was', () => {
@@ -121,7 +159,11 @@ describe('distances', () => {
   it('are dropped in distance order from an item that has lost its place', () => {
     const moved = { ...item('x', '', '', '', '', ''), distVal: 0.2 };
     expect(withDistances([moved], true, here)[0]).not.toHaveProperty('distVal');
-    expect(sortItems(withDistances([moved, item('y', '', '', '', '41.9075', '12.4665')], true, here), true).map((i) => i.name)).toEqual(['y', 'x']);
+    expect(
+      sortItems(withDistances([moved, item('y', '', '', '', '41.9075', '12.4665')], true, here), true).map(
+        (i) => i.name,
+      ),
+    ).toEqual(['y', 'x']);
   });
 });
 
@@ -197,7 +239,9 @@ describe('subcategory rows', () => {
   });
 
   it('filters before grouping, so a subcategory without a passing item has no row', () => {
-    expect(groupNames(subcatGroups(dining, { ...byName, filterPrice: ['1'] }))).toEqual([['Pizza', ['Bonci', 'Zia Rosetta']]]);
+    expect(groupNames(subcatGroups(dining, { ...byName, filterPrice: ['1'] }))).toEqual([
+      ['Pizza', ['Bonci', 'Zia Rosetta']],
+    ]);
     expect(subcatGroups(dining, { ...byName, filterRegions: ['Monti'] })).toEqual([]);
   });
 
@@ -221,7 +265,13 @@ describe('subcategory rows', () => {
   it('puts the subcategories whose pictures ship with the app first, each part in table order', () => {
     const city = [...dining, entry('Colosseo', 'Ancient', { category: 'Sights' })];
     expect(names(categoryItems(city, { en: 'Dining', demo: ['Pizza', 'Classic Italian'] }))).toEqual([
-      'Armando', 'Bonci', 'Ëmma', 'Zia Rosetta', 'Roscioli', 'da Enzo', 'Cesare',
+      'Armando',
+      'Bonci',
+      'Ëmma',
+      'Zia Rosetta',
+      'Roscioli',
+      'da Enzo',
+      'Cesare',
     ]);
   });
 });
@@ -250,7 +300,17 @@ describe('a category\u2019s rows read off the city\u2019s name order', () => {
     ['a price level', { ...byName, filterPrice: ['1'] }],
     ['TOP', { ...byName, filterRating: true }],
     ['areas', { ...byName, filterRegions: ['Prati', 'Trastevere'] }],
-    ['all three', { filterRating: true, filterPrice: ['1', '2'], filterRegions: ['Prati'], sort: false, position: null, noSorting: [] }],
+    [
+      'all three',
+      {
+        filterRating: true,
+        filterPrice: ['1', '2'],
+        filterRegions: ['Prati'],
+        sort: false,
+        position: null,
+        noSorting: [],
+      },
+    ],
     ['nothing passing', { ...byName, filterRegions: ['Testaccio'] }],
     ['unsorted subcategories', { ...byName, noSorting: ['Trattorias', 'Pizza'], filterPrice: ['1', '2', '3'] }],
     ['distance order', { ...byName, sort: true, position: near }],
@@ -260,17 +320,21 @@ describe('a category\u2019s rows read off the city\u2019s name order', () => {
   });
 
   it('order the rows by their first passing item, the shipped subcategories first', () => {
-    expect(groupNames(categoryGroups(city, dining, { ...byName, filterPrice: ['1'], ranks: nameRanks(city) }))).toEqual([
-      ['Pizza', ['Bonci', 'Ëmma']],
-      ['Classic Italian', ['Baffetto']],
-      ['Trattorias', ['da Enzo']],
-    ]);
-    expect(groupNames(categoryGroups(city, dining, { ...byName, filterPrice: ['2'], ranks: nameRanks(city) }))).toEqual([
-      ['Pizza', ['Zia Rosetta']],
-      ['Classic Italian', ['Armando']],
-      ['Trattorias', ['Armando']],
-      ['Wine Bars', ['Cesare']],
-    ]);
+    expect(groupNames(categoryGroups(city, dining, { ...byName, filterPrice: ['1'], ranks: nameRanks(city) }))).toEqual(
+      [
+        ['Pizza', ['Bonci', 'Ëmma']],
+        ['Classic Italian', ['Baffetto']],
+        ['Trattorias', ['da Enzo']],
+      ],
+    );
+    expect(groupNames(categoryGroups(city, dining, { ...byName, filterPrice: ['2'], ranks: nameRanks(city) }))).toEqual(
+      [
+        ['Pizza', ['Zia Rosetta']],
+        ['Classic Italian', ['Armando']],
+        ['Trattorias', ['Armando']],
+        ['Wine Bars', ['Cesare']],
+      ],
+    );
   });
 
   it('carry no distance in name order and never change the city\u2019s items', () => {
@@ -281,7 +345,9 @@ describe('a category\u2019s rows read off the city\u2019s name order', () => {
 
   it('are the same with the ranks of another list of items', () => {
     const other = [...city];
-    expect(categoryGroups(city, dining, { ...byName, ranks: nameRanks(other) })).toEqual(subcatGroups(categoryItems(city, dining), byName));
+    expect(categoryGroups(city, dining, { ...byName, ranks: nameRanks(other) })).toEqual(
+      subcatGroups(categoryItems(city, dining), byName),
+    );
   });
 });
 
@@ -327,9 +393,17 @@ describe('feed lists', () => {
   ];
 
   it('takes a subcategory of a category, or every item bearing a favourite name, in table order', () => {
-    expect(names(feedBase(city, { category: 'Dining', subcat: 'Trattorias' }))).toEqual(['Da Enzo', 'Armando', 'Cesare']);
+    expect(names(feedBase(city, { category: 'Dining', subcat: 'Trattorias' }))).toEqual([
+      'Da Enzo',
+      'Armando',
+      'Cesare',
+    ]);
     const favourites = feedBase(city, { wishlist: ['Cesare', 'Pantheon'] });
-    expect(favourites.map((one) => `${one.name}/${one.subcat}`)).toEqual(['Pantheon/Churches', 'Pantheon/Ancient', 'Cesare/Trattorias']);
+    expect(favourites.map((one) => `${one.name}/${one.subcat}`)).toEqual([
+      'Pantheon/Churches',
+      'Pantheon/Ancient',
+      'Cesare/Trattorias',
+    ]);
     expect(feedBase(city, { category: 'Dining', subcat: null })).toEqual([]);
   });
 
@@ -339,7 +413,11 @@ describe('feed lists', () => {
     expect(names(feedItems(base, { ...byName, filterPrice: ['2'] }, 'Trattorias'))).toEqual(['Cesare', 'Da Enzo']);
     const nearPantheon = { ...byName, sort: true, position: { latitude: 41.8986, longitude: 12.4769 } };
     expect(names(feedItems(base, nearPantheon, 'Trattorias'))).toEqual(['Da Enzo', 'Cesare', 'Armando']);
-    expect(names(feedItems(base, { ...nearPantheon, noSorting: ['Trattorias'] }, 'Trattorias'))).toEqual(['Da Enzo', 'Armando', 'Cesare']);
+    expect(names(feedItems(base, { ...nearPantheon, noSorting: ['Trattorias'] }, 'Trattorias'))).toEqual([
+      'Da Enzo',
+      'Armando',
+      'Cesare',
+    ]);
   });
 
   it('ignores noSorting for the favourites, whose subcategory is none', () => {
@@ -351,20 +429,25 @@ describe('feed lists', () => {
 describe('areaList', () => {
   it('lists each area once, drops the empty one, ignores case and accents and reads digits as numbers', () => {
     const regions = ['Trastevere', '', 'Rione 10', 'monti', 'Rione 2', 'Trastevere', 'Éur', 'Celio', 'Monti', ''];
-    expect(areaList(regions.map((region) => ({ region })), 'en')).toEqual([
-      'Celio',
-      'Éur',
-      'monti',
-      'Monti',
-      'Rione 2',
-      'Rione 10',
-      'Trastevere',
-    ]);
+    expect(
+      areaList(
+        regions.map((region) => ({ region })),
+        'en',
+      ),
+    ).toEqual(['Celio', 'Éur', 'monti', 'Monti', 'Rione 2', 'Rione 10', 'Trastevere']);
   });
 
   it('keeps names that compare equal in first-occurrence order', () => {
-    expect(areaList([{ region: 'Monti' }, { region: 'monti' }, { region: 'MONTI' }], 'en')).toEqual(['Monti', 'monti', 'MONTI']);
-    expect(areaList([{ region: 'Éur' }, { region: 'Prati' }, { region: 'Eur' }], 'en')).toEqual(['Éur', 'Eur', 'Prati']);
+    expect(areaList([{ region: 'Monti' }, { region: 'monti' }, { region: 'MONTI' }], 'en')).toEqual([
+      'Monti',
+      'monti',
+      'MONTI',
+    ]);
+    expect(areaList([{ region: 'Éur' }, { region: 'Prati' }, { region: 'Eur' }], 'en')).toEqual([
+      'Éur',
+      'Eur',
+      'Prati',
+    ]);
   });
 
   it('is empty for a city without areas', () => {

@@ -34,10 +34,7 @@ export interface SubcatGroup<T> {
 }
 
 /** Whether an item passes all three filters; within one filter any selected value suffices. */
-export function passesFilters(
-  item: Pick<GuideItem, 'rating' | 'price' | 'region'>,
-  filters: ItemFilters,
-): boolean {
+export function passesFilters(item: Pick<GuideItem, 'rating' | 'price' | 'region'>, filters: ItemFilters): boolean {
   return (
     (!filters.filterRating || item.rating !== '') &&
     (filters.filterPrice.length === 0 || filters.filterPrice.includes(item.price)) &&
@@ -117,7 +114,12 @@ export function nameRanks<T extends { name: string }>(all: readonly T[]): NameRa
   if (!ranks) {
     const order = Array.from(all.keys()).sort((a, b) => byCodes(all[a].name, all[b].name));
     const byName = order.map((at) => all[at]);
-    ranks = { city: all, byName, places: new Map(byName.map((item, place) => [item, place])), tableAt: Int32Array.from(order) };
+    ranks = {
+      city: all,
+      byName,
+      places: new Map(byName.map((item, place) => [item, place])),
+      tableAt: Int32Array.from(order),
+    };
     rankCache.set(all, ranks);
   }
   return ranks;
@@ -230,7 +232,10 @@ export function categoryGroups<T extends Listable & Pick<GuideItem, 'category'>>
   const part = (subcat: string) => (category.demo.includes(subcat) ? 0 : 1);
   return [...rows]
     .sort(([one, a], [other, b]) => part(one) - part(other) || a.first - b.first)
-    .map(([subcat, row]) => ({ subcat, items: choice.noSorting.includes(subcat) ? inTableOrder(row.items, row.tableAt) : row.items }));
+    .map(([subcat, row]) => ({
+      subcat,
+      items: choice.noSorting.includes(subcat) ? inTableOrder(row.items, row.tableAt) : row.items,
+    }));
 }
 
 /** Items back in table order, given each one's index in the table. */

@@ -27,7 +27,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('isAuthenticationError', () => {
-  const failure = (name: string, status: number) => Object.assign(new Error(name), { name, $metadata: { httpStatusCode: status } });
+  const failure = (name: string, status: number) =>
+    Object.assign(new Error(name), { name, $metadata: { httpStatusCode: status } });
   it.each([
     ['InvalidAccessKeyId', 403, true],
     ['ExpiredToken', 400, true],
@@ -71,7 +72,13 @@ describe('object storage against the content service', () => {
   });
 
   it('invokes the report function and fails on a function that does not exist', async () => {
-    const report = { app: 'wanderbook-rome', issue: 1, obname: 'Pantheon', category: 'Sights', desc: 'Wrong location on the map' };
+    const report = {
+      app: 'wanderbook-rome',
+      issue: 1,
+      obname: 'Pantheon',
+      category: 'Sights',
+      desc: 'Wrong location on the map',
+    };
     log.mockClear();
     await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
     expect(lines()).toEqual(['Invoke riririvuvu-rororuz-izezor started', 'Invoke riririvuvu-rororuz-izezor complete']);
@@ -102,7 +109,13 @@ describe('object storage against the content service', () => {
     expect(await getSizeFromS3('ruvuvozovuda', 'big.bin')).toBe(70_000);
     await service.close();
     service = await startTestService(objects, { port });
-    const report = { app: 'wanderbook-rome', issue: 1, obname: 'Pantheon', category: 'Sights', desc: 'Wrong location on the map' };
+    const report = {
+      app: 'wanderbook-rome',
+      issue: 1,
+      obname: 'Pantheon',
+      category: 'Sights',
+      desc: 'Wrong location on the map',
+    };
     await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
   });
 });

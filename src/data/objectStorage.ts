@@ -68,7 +68,9 @@ export function isAuthenticationError(error: unknown): boolean {
  * What every client of the store, the function and the identity pool is built with: the
  * configured endpoint, or none, so the SDK addresses AWS's regional endpoints.
  */
-export function clientSettings(settings: Pick<typeof contentService, 'region' | 'endpoint' | 'maxAttempts'> = contentService) {
+export function clientSettings(
+  settings: Pick<typeof contentService, 'region' | 'endpoint' | 'maxAttempts'> = contentService,
+) {
   const { region, endpoint, maxAttempts } = settings;
   return { region, maxAttempts, ...(endpoint ? { endpoint } : {}) };
 }

@@ -16,10 +16,34 @@ describe('offline addresses', () => {
   const trattoria = { category: 'Dining', subcat: 'Trattorias' };
   const church = { category: 'Sights', subcat: 'Churches' };
   it.each([
-    ['a packaged picture on iOS', trattoria, "Da Enzo al 29's", 'iOS', "http://localhost:8084/ContentGraphicsRome/Dining/Da%20Enzo%20al%2029's.jpg"],
-    ['a packaged picture on Android', trattoria, 'Caffè Sant’Eustachio2', 'Android', `${dataPath}ContentGraphicsRome/Dining/Caff%C3%A8%20Sant%E2%80%99Eustachio2.jpg`],
-    ['a shipped picture on iOS', church, 'Santa Maria (in) Trastevere!', 'iOS', "DemoGraphics/Rome/Sights/Santa%20Maria%20(in)%20Trastevere!.jpg"],
-    ['a shipped picture on Android', church, 'San Clemente 3', 'Android', 'DemoGraphics/Rome/Sights/San%20Clemente%203.jpg'],
+    [
+      'a packaged picture on iOS',
+      trattoria,
+      "Da Enzo al 29's",
+      'iOS',
+      "http://localhost:8084/ContentGraphicsRome/Dining/Da%20Enzo%20al%2029's.jpg",
+    ],
+    [
+      'a packaged picture on Android',
+      trattoria,
+      'Caffè Sant’Eustachio2',
+      'Android',
+      `${dataPath}ContentGraphicsRome/Dining/Caff%C3%A8%20Sant%E2%80%99Eustachio2.jpg`,
+    ],
+    [
+      'a shipped picture on iOS',
+      church,
+      'Santa Maria (in) Trastevere!',
+      'iOS',
+      'DemoGraphics/Rome/Sights/Santa%20Maria%20(in)%20Trastevere!.jpg',
+    ],
+    [
+      'a shipped picture on Android',
+      church,
+      'San Clemente 3',
+      'Android',
+      'DemoGraphics/Rome/Sights/San%20Clemente%203.jpg',
+    ],
   ] as const)('%s', (_, item, name, platform, url) => {
     expect(itemPictureUrl(rome, item, name, platform, dataPath)).toBe(url);
   });
@@ -31,8 +55,16 @@ describe('offline addresses', () => {
   });
 
   it.each([
-    ['a favourite from a shipped subcategory', { name: 'Pâtisserie Lumière', category: 'Snacking', subcat: 'Pastries' }, 'DemoGraphics/Rome/Snacking/P%C3%A2tisserie%20Lumi%C3%A8re.jpg'],
-    ['a favourite of the same name from a packaged one', { name: 'Pâtisserie Lumière', category: 'Dining', subcat: 'Pastries' }, `${dataPath}ContentGraphicsRome/Dining/P%C3%A2tisserie%20Lumi%C3%A8re.jpg`],
+    [
+      'a favourite from a shipped subcategory',
+      { name: 'Pâtisserie Lumière', category: 'Snacking', subcat: 'Pastries' },
+      'DemoGraphics/Rome/Snacking/P%C3%A2tisserie%20Lumi%C3%A8re.jpg',
+    ],
+    [
+      'a favourite of the same name from a packaged one',
+      { name: 'Pâtisserie Lumière', category: 'Dining', subcat: 'Pastries' },
+      `${dataPath}ContentGraphicsRome/Dining/P%C3%A2tisserie%20Lumi%C3%A8re.jpg`,
+    ],
   ])('a card shows %s from its own category', (_, item, url) => {
     expect(cardPictureUrl(rome, item, 'Android', dataPath)).toBe(url);
   });

@@ -4,7 +4,9 @@ import { Loading, Quasar } from 'quasar';
 import 'quasar/dist/quasar.css';
 import { hideLoadingOverlay, showLoadingOverlay } from './tablesUi';
 
-createApp({ render: () => null }).use(Quasar, { plugins: { Loading } }).mount(document.createElement('div'));
+createApp({ render: () => null })
+  .use(Quasar, { plugins: { Loading } })
+  .mount(document.createElement('div'));
 
 afterEach(() => {
   while (Loading.isActive) hideLoadingOverlay();

@@ -18,7 +18,14 @@ const style: StyleSpecification = {
 };
 
 const colosseum: [number, number] = [12.4922, 41.8902];
-const pin = (id: string, lng: number, lat: number, size = 34, anchor: MapPin['anchor'] = 'bottom', order = size): MapPin => ({
+const pin = (
+  id: string,
+  lng: number,
+  lat: number,
+  size = 34,
+  anchor: MapPin['anchor'] = 'bottom',
+  order = size,
+): MapPin => ({
   id,
   lng,
   lat,
@@ -54,11 +61,14 @@ async function mount({ onLoad, ...props }: Record<string, unknown> & { onLoad?: 
     onMapTap: () => events.mapTap++,
     ...props,
   });
-  await render({
-    components: { MapCanvas },
-    setup: () => ({ state }),
-    template: '<div style="width: 390px; height: 500px"><MapCanvas v-bind="state" /></div>',
-  }, { global: { plugins: testPlugins().plugins } });
+  await render(
+    {
+      components: { MapCanvas },
+      setup: () => ({ state }),
+      template: '<div style="width: 390px; height: 500px"><MapCanvas v-bind="state" /></div>',
+    },
+    { global: { plugins: testPlugins().plugins } },
+  );
   await expect.poll(() => events.load.length, { timeout: 20_000 }).toBe(1);
   return { state, events, canvas: document.querySelector<HTMLElement>('[data-map-canvas]')! };
 }
@@ -87,7 +97,9 @@ describe('MapCanvas', () => {
   it('gives a tap on a point to the pin under it, not to a neighbour drawn over it a few pixels away', async () => {
     // A metro station and a train hub 14 pixels apart; the hub is drawn later, so on top.
     const hub: [number, number] = [colosseum[0] + 14 * lngPerPixel, colosseum[1]];
-    const { events, canvas } = await mount({ pins: [pin('station', ...colosseum, 20, 'center', 1), pin('hub', ...hub, 20, 'center', 1)] });
+    const { events, canvas } = await mount({
+      pins: [pin('station', ...colosseum, 20, 'center', 1), pin('hub', ...hub, 20, 'center', 1)],
+    });
     await expect.poll(() => canvas.dataset.pinCount).toBe('2');
     await userEvent.click(canvas, { position: { x: 195, y: 250 } });
     await expect.poll(() => events.pinTap).toEqual(['station']);
@@ -106,13 +118,17 @@ describe('MapCanvas', () => {
     const setData = vi.spyOn(GeoJSONSource.prototype, 'setData');
     try {
       const icons = (call: unknown[] | undefined) =>
-        (call?.[0] as { features: Array<{ properties: { icon: string } }> } | undefined)?.features.map((f) => f.properties.icon);
+        (call?.[0] as { features: Array<{ properties: { icon: string } }> } | undefined)?.features.map(
+          (f) => f.properties.icon,
+        );
       // What a host gives after a gesture that changed nothing: the same pins, built anew.
       state.pins = pins.map((each) => ({ ...each }));
       await new Promise((resolve) => setTimeout(resolve, 200));
       // Then a real change: the selection moves to the other place.
       state.pins = [pin('Colosseo', ...colosseum), pin('Far', 12.45, 41.87, 58)];
-      await expect.poll(() => icons(setData.mock.calls.at(-1))).toEqual(['/uigraphics/pinSights.svg@34', '/uigraphics/pinSights.svg@58']);
+      await expect
+        .poll(() => icons(setData.mock.calls.at(-1)))
+        .toEqual(['/uigraphics/pinSights.svg@34', '/uigraphics/pinSights.svg@58']);
       expect(setData).toHaveBeenCalledTimes(1);
       state.pins = [];
       await expect.poll(() => canvas.dataset.pinCount).toBe('0');
@@ -123,7 +139,9 @@ describe('MapCanvas', () => {
   });
 
   it('shows the one label it is given as text and removes it when it is taken away', async () => {
-    const { state } = await mount({ label: { lng: colosseum[0], lat: colosseum[1], text: '<b>Colosseo</b>', offset: 58 } });
+    const { state } = await mount({
+      label: { lng: colosseum[0], lat: colosseum[1], text: '<b>Colosseo</b>', offset: 58 },
+    });
     await expect.element(page.getByText('<b>Colosseo</b>')).toBeVisible();
     state.label = null;
     await expect.element(page.getByText('<b>Colosseo</b>')).not.toBeInTheDocument();
@@ -148,16 +166,21 @@ describe('MapCanvas', () => {
     const osm = '<a href="https://www.openstreetmap.org/copyright" target="_blank">© OpenStreetMap contributors</a>';
     /** A style over a map package at /test-map/, whose metadata answers `metadata` (or 404). */
     async function mountWith(metadata: unknown) {
-      const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (input) =>
-        (input instanceof Request ? input.url : input.toString()).endsWith('/test-map/metadata.json') && metadata !== undefined
-          ? new Response(JSON.stringify(metadata), { headers: { 'Content-Type': 'application/json' } })
-          : new Response('', { status: 404 }),
-      );
+      const fetch = vi
+        .spyOn(window, 'fetch')
+        .mockImplementation(async (input) =>
+          (input instanceof Request ? input.url : input.toString()).endsWith('/test-map/metadata.json') &&
+          metadata !== undefined
+            ? new Response(JSON.stringify(metadata), { headers: { 'Content-Type': 'application/json' } })
+            : new Response('', { status: 404 }),
+        );
       try {
         const tiles = { type: 'vector' as const, tiles: [`${location.origin}/test-map/{z}/{x}/{y}.pbf`], maxzoom: 14 };
         // The renderer credits the sources its layers draw.
         const water = { id: 'water', type: 'fill' as const, source: 'openmaptiles', 'source-layer': 'water' };
-        return await mount({ mapStyle: { ...style, sources: { openmaptiles: tiles }, layers: [...style.layers, water] } });
+        return await mount({
+          mapStyle: { ...style, sources: { openmaptiles: tiles }, layers: [...style.layers, water] },
+        });
       } finally {
         fetch.mockRestore();
       }
@@ -182,15 +205,20 @@ describe('MapCanvas', () => {
     });
 
     it.each([
-      [osm, '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>'],
+      [
+        osm,
+        '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>',
+      ],
       ['Sample map: invented streets', 'Sample map: invented streets'],
       ['<a href="javascript:alert(1)">Data</a>', 'Data'],
       ['<img src=x onerror="alert(1)">Tiles <b>&amp;</b> "data"', 'Tiles &amp; &quot;data&quot;'],
-      ['<a href="https://x.example/" onclick="alert(1)">A<script>alert(2)</script></a>', '<a href="https://x.example/" target="_blank" rel="noopener">A</a>'],
+      [
+        '<a href="https://x.example/" onclick="alert(1)">A<script>alert(2)</script></a>',
+        '<a href="https://x.example/" target="_blank" rel="noopener">A</a>',
+      ],
       ['  ', null],
     ])('keeps only the text and a web link of %j', (html, shown) => {
       expect(safeAttribution(html)).toBe(shown);
     });
   });
 });
-

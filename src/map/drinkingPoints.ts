@@ -24,7 +24,8 @@ export function nearDrinkingPoints(
     return at > middle - half && at < middle + half;
   };
   return points.filter(
-    (point) => inside(point.latitude, centre.lat, delta.latitude) && inside(point.longitude, centre.lng, delta.longitude),
+    (point) =>
+      inside(point.latitude, centre.lat, delta.latitude) && inside(point.longitude, centre.lng, delta.longitude),
   );
 }
 

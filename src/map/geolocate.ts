@@ -17,7 +17,9 @@ export function addGeolocate(target: MaplibreMap, maplibre: Maplibre): Geolocate
     showAccuracyCircle: true,
   });
   target.addControl(control, 'bottom-right');
-  control.on('error', (error: { code?: number; message?: string }) => console.log(`map: position not available: ${error.code ?? ''} ${error.message ?? ''}`));
+  control.on('error', (error: { code?: number; message?: string }) =>
+    console.log(`map: position not available: ${error.code ?? ''} ${error.message ?? ''}`),
+  );
   return control;
 }
 
@@ -27,12 +29,21 @@ export function addGeolocate(target: MaplibreMap, maplibre: Maplibre): Geolocate
  * watch of the position that the next map's control has to share, and it would never see a
  * position.
  */
-export async function locateQuietly(target: MaplibreMap, control: GeolocateControl, alive: () => boolean): Promise<void> {
+export async function locateQuietly(
+  target: MaplibreMap,
+  control: GeolocateControl,
+  alive: () => boolean,
+): Promise<void> {
   if (!(await positionAllowed()) || !alive()) return;
   const keepCamera = (event: MapLibreEvent & { geolocateSource?: boolean }) => {
     if (!event.geolocateSource) return;
     target.off('movestart', keepCamera);
-    const camera = { center: target.getCenter(), zoom: target.getZoom(), bearing: target.getBearing(), pitch: target.getPitch() };
+    const camera = {
+      center: target.getCenter(),
+      zoom: target.getZoom(),
+      bearing: target.getBearing(),
+      pitch: target.getPitch(),
+    };
     // Back where it stood: a move the control did not make turns it to the background, where
     // it keeps showing the position without following it.
     setTimeout(() => alive() && target.jumpTo(camera));

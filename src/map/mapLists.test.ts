@@ -21,12 +21,26 @@ const flags = (entries: { en: string; active: boolean }[]) => entries.filter((e)
 
 describe('map categories', () => {
   it.each([
-    ['from home every entry is on', null, ['All', 'Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks']],
+    [
+      'from home every entry is on',
+      null,
+      ['All', 'Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'],
+    ],
     ['from a category only it', { en: 'Bars' }, ['Bars']],
     ['from a category the map does not show none', { en: 'Transport' }, []],
   ])('%s', (_, selectedCat, on) => {
     const cats = buildMapCats(rome, selectedCat, all);
-    expect(cats.map((c) => c.en)).toEqual(['All', 'Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks']);
+    expect(cats.map((c) => c.en)).toEqual([
+      'All',
+      'Sights',
+      'Dining',
+      'Snacking',
+      'Shopping',
+      'Bars',
+      'Areas',
+      'Museums',
+      'Parks',
+    ]);
     expect(flags(cats)).toEqual(on);
   });
 
@@ -39,8 +53,13 @@ describe('map categories', () => {
 
 describe('map items', () => {
   const city = [
-    item('Bar 1', 'Bars'), item('Sight 1', 'Sights'), item('Nowhere', 'Sights', ''), item('Zero', 'Sights', '0'),
-    item('Tip', 'FAQ'), item('Sight 2', 'Sights'), item('Dish', 'Dining'),
+    item('Bar 1', 'Bars'),
+    item('Sight 1', 'Sights'),
+    item('Nowhere', 'Sights', ''),
+    item('Zero', 'Sights', '0'),
+    item('Tip', 'FAQ'),
+    item('Sight 2', 'Sights'),
+    item('Dish', 'Dining'),
   ];
   const cats = buildMapCats(rome, null, all);
 
@@ -55,7 +74,11 @@ describe('map items', () => {
   it('puts in the bar only categories with items; an entry that leaves keeps its flag', () => {
     const own = buildMapCats(rome, { en: 'Bars' }, all);
     const mapItems = buildMapAllItems(own, all, city, null);
-    let bar = buildFiltCats(own, all, mapItems.filter((i) => i.category !== 'Bars'));
+    let bar = buildFiltCats(
+      own,
+      all,
+      mapItems.filter((i) => i.category !== 'Bars'),
+    );
     expect(bar.map((c) => c.en)).toEqual(['All', 'Sights', 'Dining']);
     expect(buildFiltItems(bar, all, mapItems)).toEqual([]);
     bar = buildFiltCats(own, all, mapItems);
@@ -65,7 +88,12 @@ describe('map items', () => {
 });
 
 describe('category buttons', () => {
-  const bar = () => buildFiltCats(buildMapCats(rome, { en: 'Sights' }, all), all, [item('a', 'Sights'), item('b', 'Dining'), item('c', 'Bars')]);
+  const bar = () =>
+    buildFiltCats(buildMapCats(rome, { en: 'Sights' }, all), all, [
+      item('a', 'Sights'),
+      item('b', 'Dining'),
+      item('c', 'Bars'),
+    ]);
 
   it('never switch the last active category off', () => {
     const cats = bar();
@@ -128,7 +156,9 @@ describe('bestSearchMatch', () => {
   });
 
   it('takes the first in bar order among equals, and -1 when nothing matches', () => {
-    expect(bestSearchMatch([item('Colosseum Gardens', 'Parks'), item('Colosseum Arches', 'Sights')], 'colosseum')).toBe(0);
+    expect(bestSearchMatch([item('Colosseum Gardens', 'Parks'), item('Colosseum Arches', 'Sights')], 'colosseum')).toBe(
+      0,
+    );
     expect(bestSearchMatch(places, 'no such place')).toBe(-1);
     expect(bestSearchMatch([], 'colosseum')).toBe(-1);
   });

@@ -18,7 +18,11 @@ export function allEntry(allText: string): MapCat {
  * "All" followed by copies of the city's map categories, in configuration order; every entry
  * is on when no category was chosen, otherwise only the chosen one ("All" off).
  */
-export function buildMapCats(city: Pick<CityRecord, 'cats'>, selectedCat: Pick<CategoryRecord, 'en'> | null, allText: string): MapCat[] {
+export function buildMapCats(
+  city: Pick<CityRecord, 'cats'>,
+  selectedCat: Pick<CategoryRecord, 'en'> | null,
+  allText: string,
+): MapCat[] {
   const all = allEntry(allText);
   const cats = city.cats.filter((cat) => cat.map).map((cat) => ({ ...cat, demo: [...cat.demo] }));
   const entries = [all, ...cats];
@@ -43,7 +47,9 @@ export function buildMapAllItems(
   return mapCats
     .filter((entry) => isCategory(entry, allText))
     .flatMap((entry) =>
-      citydata.filter((item) => item.category === entry.en && hasPosition(item) && (!favourites || favourites.has(item.name))),
+      citydata.filter(
+        (item) => item.category === entry.en && hasPosition(item) && (!favourites || favourites.has(item.name)),
+      ),
     );
 }
 
@@ -54,7 +60,11 @@ export function buildFiltCats(mapCats: readonly MapCat[], allText: string, mapIt
 }
 
 /** The pinned items: per active category of the bar, in bar order, its items of `mapItems`. */
-export function buildFiltItems(filtCats: readonly MapCat[], allText: string, mapItems: readonly GuideItem[]): GuideItem[] {
+export function buildFiltItems(
+  filtCats: readonly MapCat[],
+  allText: string,
+  mapItems: readonly GuideItem[],
+): GuideItem[] {
   return filtCats
     .filter((entry) => isCategory(entry, allText) && entry.active)
     .flatMap((entry) => mapItems.filter((item) => item.category === entry.en));

@@ -5,14 +5,24 @@ import { buildPins, findPointPin, itemPosition, pinLabel } from './mapPins';
 
 const place = (name: string, category: string, subcat = ''): GuideItem =>
   blankItem({ name, category, subcat, latitude: '41.9', longitude: '12.5' });
-const station = (name: string, line: string): MetroStation => ({ id: '1', name, line, startid: '', endid: '', lon: '12.5013', lat: '41.9009' });
+const station = (name: string, line: string): MetroStation => ({
+  id: '1',
+  name,
+  line,
+  startid: '',
+  endid: '',
+  lon: '12.5013',
+  lat: '41.9009',
+});
 const texts = { line: 'line', drinkingFountain: 'Drinking fountain' };
 const none = { stations: [], parkingItems: [], taxiItems: [], transportItems: [], drinkingPoints: [] };
 
 describe('buildPins', () => {
   it('draws the selected place larger with its "Selected" picture, on top of the others', () => {
     const pins = buildPins({ ...none, filtItems: [place('A', 'Sights'), place('B', 'Bars')], selectedID: 1 }, texts);
-    expect(pins.map(({ id, picture, size, anchor, order, label }) => ({ id, picture, size, anchor, order, label }))).toEqual([
+    expect(
+      pins.map(({ id, picture, size, anchor, order, label }) => ({ id, picture, size, anchor, order, label })),
+    ).toEqual([
       { id: 'item:0', picture: 'uigraphics/pinSights.svg', size: 34, anchor: 'bottom', order: 2, label: 'A' },
       { id: 'item:1', picture: 'uigraphics/pinBarsSelected.svg', size: 58, anchor: 'bottom', order: 3, label: 'B' },
     ]);
@@ -77,7 +87,10 @@ describe('findPointPin', () => {
     transportItems: [hub, place('Roma Tiburtina', 'Transport', 'Train')],
   };
   const pins = buildPins({ ...none, ...sets, filtItems: [], selectedID: 0 }, texts);
-  const hidden = buildPins({ ...none, ...sets, stations: [], parkingItems: [], taxiItems: [], filtItems: [], selectedID: 0 }, texts);
+  const hidden = buildPins(
+    { ...none, ...sets, stations: [], parkingItems: [], taxiItems: [], filtItems: [], selectedID: 0 },
+    texts,
+  );
 
   it.each([
     ['a hub before a station or taxi rank of the same name', 'termini', pins, 'Roma Termini'],

@@ -44,7 +44,11 @@ const point = (id: string, lng: string, lat: string, picture: string, label: str
 });
 
 /** The pin of the station whose `id` is given, when the pins show it. */
-export function stationPin(pins: readonly LabelledPin[], stations: readonly MetroStation[], id: string): LabelledPin | undefined {
+export function stationPin(
+  pins: readonly LabelledPin[],
+  stations: readonly MetroStation[],
+  id: string,
+): LabelledPin | undefined {
   const at = stations.findIndex((station) => station.id === id);
   return at < 0 ? undefined : pins.find((pin) => pin.id === `station:${at}`);
 }
@@ -57,11 +61,23 @@ export const stationLabel = (station: MetroStation, stations: readonly MetroStat
 export function buildPins(sets: PinSets, texts: { line: string; drinkingFountain: string }): LabelledPin[] {
   const pins: LabelledPin[] = [
     ...sets.stations.map((station, at) =>
-      point(`station:${at}`, station.lon, station.lat, pointPinPictures.station, stationLabel(station, sets.stations, texts.line)),
+      point(
+        `station:${at}`,
+        station.lon,
+        station.lat,
+        pointPinPictures.station,
+        stationLabel(station, sets.stations, texts.line),
+      ),
     ),
-    ...sets.parkingItems.map((item, at) => point(`parking:${at}`, item.longitude, item.latitude, pointPinPictures.parking, item.name)),
-    ...sets.taxiItems.map((item, at) => point(`taxi:${at}`, item.longitude, item.latitude, pointPinPictures.taxi, item.name)),
-    ...sets.transportItems.map((item, at) => point(`hub:${at}`, item.longitude, item.latitude, transportPinPicture(item), item.name)),
+    ...sets.parkingItems.map((item, at) =>
+      point(`parking:${at}`, item.longitude, item.latitude, pointPinPictures.parking, item.name),
+    ),
+    ...sets.taxiItems.map((item, at) =>
+      point(`taxi:${at}`, item.longitude, item.latitude, pointPinPictures.taxi, item.name),
+    ),
+    ...sets.transportItems.map((item, at) =>
+      point(`hub:${at}`, item.longitude, item.latitude, transportPinPicture(item), item.name),
+    ),
     ...sets.drinkingPoints.map((spot, at) =>
       point(`drinking:${at}`, spot.longitude, spot.latitude, pointPinPictures.drinking, texts.drinkingFountain),
     ),
@@ -91,7 +107,12 @@ export function itemPosition(id: string): number | undefined {
 }
 
 /** The label a pin opens. */
-export const pinLabel = (pin: LabelledPin): MapLabel => ({ lng: pin.lng, lat: pin.lat, text: pin.label, offset: pin.labelOffset });
+export const pinLabel = (pin: LabelledPin): MapLabel => ({
+  lng: pin.lng,
+  lat: pin.lat,
+  text: pin.label,
+  offset: pin.labelOffset,
+});
 
 /** Kinds of pins other than items that the search finds, in the order it prefers them. */
 const searchedKinds = ['hub', 'station', 'parking', 'taxi'] as const;

@@ -13,14 +13,44 @@ describe('offline style document', () => {
   it('is a valid version 8 style with its 38 layers, bottom to top', () => {
     expect(validateStyleMin(structuredClone(styleOffline))).toEqual([]);
     expect(styleOffline.layers.map((layer) => layer.id)).toEqual([
-      'background', 'landuse-residential', 'landcover_grass', 'park', 'landcover_wood', 'water',
-      'landcover-ice-shelf', 'landcover-glacier', 'landuse', 'landuse_overlay_national_park',
-      'park_outline', 'waterway', 'tunnel_railway_transit', 'building', 'housenumber', 'road_path',
-      'road_minor', 'tunnel_minor', 'tunnel_major', 'aeroway-area', 'aeroway-taxiway',
-      'aeroway-runway', 'road_trunk_primary', 'road_secondary_tertiary', 'road_major_motorway',
-      'railway-transit', 'railway', 'bridge_minor case', 'bridge_major case', 'bridge_minor',
-      'bridge_major', 'admin_sub', 'admin_country', 'poi_label', 'road_major_label',
-      'place_label_other', 'place_label_city', 'country_label',
+      'background',
+      'landuse-residential',
+      'landcover_grass',
+      'park',
+      'landcover_wood',
+      'water',
+      'landcover-ice-shelf',
+      'landcover-glacier',
+      'landuse',
+      'landuse_overlay_national_park',
+      'park_outline',
+      'waterway',
+      'tunnel_railway_transit',
+      'building',
+      'housenumber',
+      'road_path',
+      'road_minor',
+      'tunnel_minor',
+      'tunnel_major',
+      'aeroway-area',
+      'aeroway-taxiway',
+      'aeroway-runway',
+      'road_trunk_primary',
+      'road_secondary_tertiary',
+      'road_major_motorway',
+      'railway-transit',
+      'railway',
+      'bridge_minor case',
+      'bridge_major case',
+      'bridge_minor',
+      'bridge_major',
+      'admin_sub',
+      'admin_country',
+      'poi_label',
+      'road_major_label',
+      'place_label_other',
+      'place_label_city',
+      'country_label',
     ]);
     expect(styleOffline.glyphs).toBe('./glyphs/{fontstack}/{range}.pbf');
   });
@@ -38,14 +68,20 @@ describe('offline style document', () => {
     for (const tile of sampleMapTiles(rome.mapMaxZoom)) {
       for (const name of Object.keys(new VectorTile(new PbfReader(tile.data)).layers)) shipped.add(name);
     }
-    const read = new Set(styleOffline.layers.flatMap((layer) => ('source-layer' in layer ? [layer['source-layer']] : [])));
+    const read = new Set(
+      styleOffline.layers.flatMap((layer) => ('source-layer' in layer ? [layer['source-layer']] : [])),
+    );
     expect([...read].filter((name) => !shipped.has(name!))).toEqual([]);
     expect(read.size).toBe(13);
     // It cuts the whole sample map, which a machine busy with other tests takes its time over.
   }, 120_000);
 
   it('uses only the two shipped font stacks', () => {
-    const fonts = new Set(styleOffline.layers.flatMap((layer) => (layer.type === 'symbol' ? (layer.layout?.['text-font'] as string[]) : [])));
+    const fonts = new Set(
+      styleOffline.layers.flatMap((layer) =>
+        layer.type === 'symbol' ? (layer.layout?.['text-font'] as string[]) : [],
+      ),
+    );
     expect([...fonts].sort()).toEqual(['Noto Sans Bold', 'Noto Sans Regular']);
   });
 });

@@ -36,12 +36,47 @@ describe('metroLineSegments', () => {
 
   it.each([
     ['a plain line is one segment', six(), [[1, 2, 3, 4, 5, 6]]],
-    ['a startid begins a new run at that station', six({ 5: ['2', ''] }), [[1, 2, 3, 4], [2, 5, 6]]],
-    ['an endid ends the run here and begins one at that station', six({ 5: ['', '2'] }), [[1, 2, 3, 4, 5], [2, 5, 6]]],
+    [
+      'a startid begins a new run at that station',
+      six({ 5: ['2', ''] }),
+      [
+        [1, 2, 3, 4],
+        [2, 5, 6],
+      ],
+    ],
+    [
+      'an endid ends the run here and begins one at that station',
+      six({ 5: ['', '2'] }),
+      [
+        [1, 2, 3, 4, 5],
+        [2, 5, 6],
+      ],
+    ],
     ['a first row with a startid keeps an empty first segment', six({ 1: ['3', ''] }), [[], [3, 1, 2, 3, 4, 5, 6]]],
-    ['with both set the startid counts', six({ 5: ['2', '4'] }), [[1, 2, 3, 4], [2, 5, 6]]],
-    ['a station id that names no row drops that run’s start', six({ 5: ['9', ''] }), [[1, 2, 3, 4], [5, 6]]],
-    ['an endid that names no row drops the new run’s start', six({ 5: ['', 'x'] }), [[1, 2, 3, 4, 5], [5, 6]]],
+    [
+      'with both set the startid counts',
+      six({ 5: ['2', '4'] }),
+      [
+        [1, 2, 3, 4],
+        [2, 5, 6],
+      ],
+    ],
+    [
+      'a station id that names no row drops that run’s start',
+      six({ 5: ['9', ''] }),
+      [
+        [1, 2, 3, 4],
+        [5, 6],
+      ],
+    ],
+    [
+      'an endid that names no row drops the new run’s start',
+      six({ 5: ['', 'x'] }),
+      [
+        [1, 2, 3, 4, 5],
+        [5, 6],
+      ],
+    ],
   ])('%s', (_, table, expected) => {
     expect(numbers(metroLineSegments('A', table))).toEqual(expected);
   });
@@ -49,7 +84,10 @@ describe('metroLineSegments', () => {
   it('links from another line’s station and skips the other lines’ rows', () => {
     // Line B: stations 3, 4, 5; station 5 branches off from line A's station 2.
     const table = stations([['A'], ['A'], ['B'], ['B'], ['B', '2'], ['A']]);
-    expect(numbers(metroLineSegments('B', table))).toEqual([[3, 4], [2, 5]]);
+    expect(numbers(metroLineSegments('B', table))).toEqual([
+      [3, 4],
+      [2, 5],
+    ]);
     expect(numbers(metroLineSegments('A', table))).toEqual([[1, 2, 6]]);
   });
 
@@ -64,9 +102,17 @@ describe('metro overlays', () => {
     const lines = gconst.cities[0].metro;
     const layers = lines.map((line) => metroLineLayer(line, gconst.preset.metroLineW));
     expect(layers.map((layer) => layer.id)).toEqual(['metro-0', 'metro-1', 'metro-2']);
-    expect(layers[1]).toMatchObject({ source: 'metro-1', layout: { visibility: 'visible' }, paint: { 'line-color': '#026FBE', 'line-width': 3 } });
+    expect(layers[1]).toMatchObject({
+      source: 'metro-1',
+      layout: { visibility: 'visible' },
+      paint: { 'line-color': '#026FBE', 'line-width': 3 },
+    });
     const sources = Object.fromEntries(lines.map((line) => [`metro-${line.id}`, metroLineSource(line, table)]));
-    const style = { ...structuredClone(styleOffline), sources: { ...styleOffline.sources, ...sources }, layers: [...styleOffline.layers, ...layers] };
+    const style = {
+      ...structuredClone(styleOffline),
+      sources: { ...styleOffline.sources, ...sources },
+      layers: [...styleOffline.layers, ...layers],
+    };
     expect(validateStyleMin(style)).toEqual([]);
     expect(metroLineSource(lines[2], table).data).toEqual({
       type: 'FeatureCollection',
@@ -121,9 +167,18 @@ describe('point sets', () => {
   });
 
   it.each([
-    ['Airport', 'Airport'], ['Аэропорты', 'Airport'], ['Train', 'Train'], ['Поезда', 'Train'], ['Вокзалы', 'Train'],
-    ['Bus', 'Bus'], ['Автобусные станции', 'Bus'], ['Автовокзалы', 'Bus'], ['Ferry', 'Ferry'], ['Пирсы', 'Ferry'],
-    ['Порты', 'Ferry'], ['Metro', ''],
+    ['Airport', 'Airport'],
+    ['Аэропорты', 'Airport'],
+    ['Train', 'Train'],
+    ['Поезда', 'Train'],
+    ['Вокзалы', 'Train'],
+    ['Bus', 'Bus'],
+    ['Автобусные станции', 'Bus'],
+    ['Автовокзалы', 'Bus'],
+    ['Ferry', 'Ferry'],
+    ['Пирсы', 'Ferry'],
+    ['Порты', 'Ferry'],
+    ['Metro', ''],
   ])('%s is of transport type "%s"', (subcat, type) => {
     expect(getTransportType(subcat)).toBe(type);
   });
@@ -131,7 +186,8 @@ describe('point sets', () => {
   it('gives every hub a pin picture the app ships', async () => {
     const { readdirSync } = await import('node:fs');
     const shipped = new Set(readdirSync('public/uigraphics'));
-    for (const hub of pointSets(items).transportItems) expect(shipped).toContain(transportPinPicture(hub).slice('uigraphics/'.length));
+    for (const hub of pointSets(items).transportItems)
+      expect(shipped).toContain(transportPinPicture(hub).slice('uigraphics/'.length));
   });
 });
 

@@ -52,9 +52,11 @@ export const metroOverlayId = (line: Pick<MetroLineRecord, 'id'>) => `metro-${li
 export function metroLineSource(line: MetroLineRecord, stations: readonly MetroStation[]): GeoJSONSourceSpecification {
   const data: FeatureCollection<LineString> = {
     type: 'FeatureCollection',
-    features: metroLineSegments(line.line, stations).map(
-      (coordinates): Feature<LineString> => ({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } }),
-    ),
+    features: metroLineSegments(line.line, stations).map((coordinates): Feature<LineString> => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates },
+    })),
   };
   return { type: 'geojson', data };
 }
@@ -62,7 +64,13 @@ export function metroLineSource(line: MetroLineRecord, stations: readonly MetroS
 /** The line layer of a metro line over its source, in the line's colour. */
 export function metroLineLayer(line: MetroLineRecord, width: number): LineLayerSpecification {
   const id = metroOverlayId(line);
-  return { id, type: 'line', source: id, layout: { visibility: 'visible' }, paint: { 'line-color': line.color, 'line-width': width } };
+  return {
+    id,
+    type: 'line',
+    source: id,
+    layout: { visibility: 'visible' },
+    paint: { 'line-color': line.color, 'line-width': width },
+  };
 }
 
 /** The lines served at a station's exact position: every row there, in table order, joined. */
@@ -108,4 +116,3 @@ export function pointSets(items: readonly GuideItem[]): PointSets {
     transportItems: transport((subcat) => hubSubcats.includes(subcat)),
   };
 }
-

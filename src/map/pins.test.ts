@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { pinFeatures, samePins, type MapPin } from './pins';
 
-const pin: MapPin = { id: 'item:0', lng: 12.4922, lat: 41.8902, picture: 'uigraphics/pinSights.svg', size: 34, anchor: 'bottom', order: 2 };
-const other: MapPin = { ...pin, id: 'station:0', lng: 12.5013, lat: 41.9009, picture: 'uigraphics/pinMetro.svg', size: 20, anchor: 'center', order: 1 };
+const pin: MapPin = {
+  id: 'item:0',
+  lng: 12.4922,
+  lat: 41.8902,
+  picture: 'uigraphics/pinSights.svg',
+  size: 34,
+  anchor: 'bottom',
+  order: 2,
+};
+const other: MapPin = {
+  ...pin,
+  id: 'station:0',
+  lng: 12.5013,
+  lat: 41.9009,
+  picture: 'uigraphics/pinMetro.svg',
+  size: 20,
+  anchor: 'center',
+  order: 1,
+};
 
 describe('samePins', () => {
   it('takes the same pins built anew as the same', () => {

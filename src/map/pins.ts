@@ -87,7 +87,11 @@ export const pinLayer = {
 const pinPictures = new Map<string, Promise<ImageData>>();
 
 /** The picture of `pin` under its image `name`, made once per page (a failed one is tried again next time). */
-export function pinPicture(name: string, pin: Pick<MapPin, 'picture' | 'size'>, pixelRatio: number): Promise<ImageData> {
+export function pinPicture(
+  name: string,
+  pin: Pick<MapPin, 'picture' | 'size'>,
+  pixelRatio: number,
+): Promise<ImageData> {
   const key = `${name}@${pixelRatio}`;
   let made = pinPictures.get(key);
   if (!made) {

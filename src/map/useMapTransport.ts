@@ -72,7 +72,11 @@ export function useMapTransport(
 
   /** The shown pin other than a place's that the search text names, if any. */
   const findPoint = (text: string) =>
-    findPointPin(pins.value, { stations: store.getItem('metrodata') ?? [], parkingItems, taxiItems, transportItems }, text);
+    findPointPin(
+      pins.value,
+      { stations: store.getItem('metrodata') ?? [], parkingItems, taxiItems, transportItems },
+      text,
+    );
 
   return {
     findPoint,

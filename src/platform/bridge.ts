@@ -7,16 +7,7 @@
 export type PlatformName = 'iOS' | 'Android';
 
 /** Connection types as the phone reports them. */
-export type ConnectionType =
-  | 'unknown'
-  | 'ethernet'
-  | 'wifi'
-  | '2g'
-  | '3g'
-  | '4g'
-  | '5g'
-  | 'cellular'
-  | 'none';
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'cellular' | 'none';
 
 export interface PositionReading {
   latitude: number;

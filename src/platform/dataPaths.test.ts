@@ -4,7 +4,10 @@ import { archiveEntrySegments, contentTypeOf, directorySegments, urlPathSegments
 describe('urlPathSegments', () => {
   it.each([
     ['maprome/14/8760/6088.pbf', ['maprome', '14', '8760', '6088.pbf']],
-    ['ContentGraphicsRome/Sights/Piazza%20Navona%20%C3%A8.jpg', ['ContentGraphicsRome', 'Sights', 'Piazza Navona è.jpg']],
+    [
+      'ContentGraphicsRome/Sights/Piazza%20Navona%20%C3%A8.jpg',
+      ['ContentGraphicsRome', 'Sights', 'Piazza Navona è.jpg'],
+    ],
     ["ContentGraphicsRome/Bars/Harry's%20Bar.jpg", ['ContentGraphicsRome', 'Bars', "Harry's Bar.jpg"]],
   ])('decodes %s', (path, segments) => {
     expect(urlPathSegments(path)).toEqual(segments);
@@ -47,7 +50,10 @@ describe('directorySegments', () => {
 
 describe('archiveEntrySegments', () => {
   it('keeps inner paths and marks directories', () => {
-    expect(archiveEntrySegments('maprome/0/0/0.pbf')).toEqual({ segments: ['maprome', '0', '0', '0.pbf'], directory: false });
+    expect(archiveEntrySegments('maprome/0/0/0.pbf')).toEqual({
+      segments: ['maprome', '0', '0', '0.pbf'],
+      directory: false,
+    });
     expect(archiveEntrySegments('maprome/0/')).toEqual({ segments: ['maprome', '0'], directory: true });
     expect(archiveEntrySegments('a%2e%2e.jpg')?.segments).toEqual(['a%2e%2e.jpg']);
   });

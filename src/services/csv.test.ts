@@ -53,7 +53,11 @@ describe('csv2json', () => {
 
   it('ignores empty lines at the end; an empty line inside is a short row', () => {
     const table = parseCsv('a,b\n1,2\n\n3,4\n\n\n');
-    expect(table.rows).toEqual([['1', '2'], ['', ''], ['3', '4']]);
+    expect(table.rows).toEqual([
+      ['1', '2'],
+      ['', ''],
+      ['3', '4'],
+    ]);
     expect(table.mismatches).toEqual([{ row: 3, cells: 1 }]);
   });
 

@@ -29,8 +29,7 @@ function report(name: string, params: EventParams): void {
 export const metricaFeatureUsage = (feature: string) => report('Features Usage', { feature });
 export const metricaReview = (score: number) => report('Review Score', { score });
 export const metricaPreviewedCats = (name: string) => report('Previewed Categories', { Category: name });
-export const metricaPreviewedSubCats = (name: string) =>
-  report('Previewed Sub Categories', { SubCategory: name });
+export const metricaPreviewedSubCats = (name: string) => report('Previewed Sub Categories', { SubCategory: name });
 export const metricaPreviewedPosts = (name: string) => report('Previewed Posts', { Object: name });
 export const metricaPreviewedFAQ = (name: string) => report('Previewed FAQ', { Object: name });
 export const metricaWishlist = (name: string) => report('Wishlist', { Wishlist: name });

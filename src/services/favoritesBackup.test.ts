@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { backupFileName, backupText, makeBackup, maxBackupBytes, planMerge, readBackup, refuseLargeBackup } from './favoritesBackup';
+import {
+  backupFileName,
+  backupText,
+  makeBackup,
+  maxBackupBytes,
+  planMerge,
+  readBackup,
+  refuseLargeBackup,
+} from './favoritesBackup';
 
 const now = new Date('2026-12-24T03:40:00Z');
 
@@ -7,12 +15,23 @@ describe('favourites backup file', () => {
   it('reads back what it writes', () => {
     const backup = makeBackup('Rome', ['Pantheon', 'Roscioli'], ['Metro tickets'], now);
     expect(readBackup(backupText(backup), 'Rome')).toEqual({ backup });
-    expect(backup).toMatchObject({ format: 'wanderbook-favourites', version: 1, city: 'Rome', saved: '2026-12-24T03:40:00.000Z' });
+    expect(backup).toMatchObject({
+      format: 'wanderbook-favourites',
+      version: 1,
+      city: 'Rome',
+      saved: '2026-12-24T03:40:00.000Z',
+    });
     expect(backupFileName('Rome', now)).toBe('wanderbook-rome-favorites-2026-12-24.json');
   });
 
   it('reads an older version and a file without a date', () => {
-    const text = JSON.stringify({ format: 'wanderbook-favourites', version: 1, city: 'Rome', favorites: ['A'], favoriteTips: [] });
+    const text = JSON.stringify({
+      format: 'wanderbook-favourites',
+      version: 1,
+      city: 'Rome',
+      favorites: ['A'],
+      favoriteTips: [],
+    });
     expect(readBackup(text, 'Rome')).toMatchObject({ backup: { favorites: ['A'], saved: '' } });
   });
 
@@ -37,7 +56,9 @@ describe('favourites backup file', () => {
   });
 
   it('checks the version before the city, so a newer file of another city says it is newer', () => {
-    expect(readBackup(JSON.stringify({ ...good, version: 3, city: 'Paris' }), 'Rome')).toMatchObject({ refusal: 'newerVersion' });
+    expect(readBackup(JSON.stringify({ ...good, version: 3, city: 'Paris' }), 'Rome')).toMatchObject({
+      refusal: 'newerVersion',
+    });
   });
 });
 
@@ -54,23 +75,43 @@ describe('merge plan', () => {
   });
 
   it('leaves out names the tables do not know and counts them', () => {
-    const plan = planMerge({ favorites: ['Closed bar', '__proto__', 'Pantheon'], favoriteTips: ['Old tip'] }, { favorites: [], favoriteTips: [] }, known);
+    const plan = planMerge(
+      { favorites: ['Closed bar', '__proto__', 'Pantheon'], favoriteTips: ['Old tip'] },
+      { favorites: [], favoriteTips: [] },
+      known,
+    );
     expect(plan).toEqual({ favorites: ['Pantheon'], favoriteTips: [], unknown: 3, present: 0 });
   });
 
   it('leaves out empty names and names the comma-separated saved list cannot hold', () => {
-    const plan = planMerge({ favorites: ['', '  ', 'A, B', 'Pantheon'], favoriteTips: [] }, { favorites: [], favoriteTips: [] }, known);
+    const plan = planMerge(
+      { favorites: ['', '  ', 'A, B', 'Pantheon'], favoriteTips: [] },
+      { favorites: [], favoriteTips: [] },
+      known,
+    );
     expect(plan.favorites).toEqual(['Pantheon']);
   });
 });
 
 it('names the city of a file of another city', () => {
-  const text = JSON.stringify({ format: 'wanderbook-favourites', version: 1, city: 'Paris', favorites: [], favoriteTips: [] });
+  const text = JSON.stringify({
+    format: 'wanderbook-favourites',
+    version: 1,
+    city: 'Paris',
+    favorites: [],
+    favoriteTips: [],
+  });
   expect(readBackup(text, 'Rome')).toMatchObject({ refusal: 'otherCity', city: 'Paris' });
 });
 
 it('cuts a long city name to what a notice can show', () => {
-  const text = JSON.stringify({ format: 'wanderbook-favourites', version: 1, city: 'P'.repeat(200_000), favorites: [], favoriteTips: [] });
+  const text = JSON.stringify({
+    format: 'wanderbook-favourites',
+    version: 1,
+    city: 'P'.repeat(200_000),
+    favorites: [],
+    favoriteTips: [],
+  });
   const read = readBackup(text, 'Rome');
   expect(read).toMatchObject({ refusal: 'otherCity', city: `${'P'.repeat(60)}…` });
   expect('detail' in read && read.detail.length).toBeLessThan(100);

@@ -30,8 +30,20 @@ export interface FavoritesBackup {
 }
 
 /** The backup of one city's lists, saved now. */
-export function makeBackup(city: string, favorites: readonly string[], favoriteTips: readonly string[], now: Date): FavoritesBackup {
-  return { format: backupFormat, version: backupVersion, city, favorites: [...favorites], favoriteTips: [...favoriteTips], saved: now.toISOString() };
+export function makeBackup(
+  city: string,
+  favorites: readonly string[],
+  favoriteTips: readonly string[],
+  now: Date,
+): FavoritesBackup {
+  return {
+    format: backupFormat,
+    version: backupVersion,
+    city,
+    favorites: [...favorites],
+    favoriteTips: [...favoriteTips],
+    saved: now.toISOString(),
+  };
 }
 
 /** The backup as the file's text. */
@@ -41,7 +53,11 @@ export function backupText(backup: FavoritesBackup): string {
 
 /** The file name of a city's backup saved on `now`'s day: "wanderbook-rome-favorites-2026-12-24.json". */
 export function backupFileName(city: string, now: Date): string {
-  const slug = city.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'city';
+  const slug =
+    city
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'city';
   return `wanderbook-${slug}-favorites-${now.toISOString().slice(0, 10)}.json`;
 }
 
@@ -62,7 +78,9 @@ function isTextList(value: unknown): value is string[] {
 
 /** Refuses a file of `bytes` before it is read when it is larger than any backup; null when it may be read. */
 export function refuseLargeBackup(bytes: number): BackupRefused | null {
-  return bytes > maxBackupBytes ? { refusal: 'tooLarge', detail: `the file has ${bytes} bytes, more than ${maxBackupBytes}` } : null;
+  return bytes > maxBackupBytes
+    ? { refusal: 'tooLarge', detail: `the file has ${bytes} bytes, more than ${maxBackupBytes}` }
+    : null;
 }
 
 /** Reads a file's text as a backup of `city`; a refusal says why it cannot be merged. */
@@ -77,12 +95,17 @@ export function readBackup(text: string, city: string): BackupRead {
     return { refusal: 'otherFormat', detail: 'the file is not a JSON object' };
   }
   const record = parsed as Record<string, unknown>;
-  if (record.format !== backupFormat) return { refusal: 'otherFormat', detail: `format ${shownText(JSON.stringify(record.format ?? null))}` };
+  if (record.format !== backupFormat)
+    return { refusal: 'otherFormat', detail: `format ${shownText(JSON.stringify(record.format ?? null))}` };
   const { version } = record;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
-    return { refusal: 'otherFormat', detail: `version ${shownText(JSON.stringify(version ?? null))} is not a whole number of 1 or more` };
+    return {
+      refusal: 'otherFormat',
+      detail: `version ${shownText(JSON.stringify(version ?? null))} is not a whole number of 1 or more`,
+    };
   }
-  if (version > backupVersion) return { refusal: 'newerVersion', detail: `version ${version}, this guide reads up to ${backupVersion}` };
+  if (version > backupVersion)
+    return { refusal: 'newerVersion', detail: `version ${version}, this guide reads up to ${backupVersion}` };
   if (record.city !== city) {
     const named = shownText(typeof record.city === 'string' ? record.city : '');
     return { refusal: 'otherCity', detail: `city ${JSON.stringify(named)}, not ${JSON.stringify(city)}`, city: named };
@@ -92,7 +115,14 @@ export function readBackup(text: string, city: string): BackupRead {
     return { refusal: 'otherFormat', detail: 'favorites and favoriteTips must be lists of names' };
   }
   return {
-    backup: { format: backupFormat, version, city, favorites, favoriteTips, saved: typeof saved === 'string' ? saved : '' },
+    backup: {
+      format: backupFormat,
+      version,
+      city,
+      favorites,
+      favoriteTips,
+      saved: typeof saved === 'string' ? saved : '',
+    },
   };
 }
 

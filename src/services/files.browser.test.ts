@@ -26,7 +26,11 @@ beforeAll(async () => {
 function useBackend(name: BackendName): void {
   backend = name;
   const files = createBrowserFiles(dataPath, backendOrder.slice(backendOrder.indexOf(name)), 'http://localhost:8084/');
-  setBridge({ ...createBrowserBridge(bridgeSettings), files, unzip: (archive, destination) => files.unzip(archive, destination) });
+  setBridge({
+    ...createBrowserBridge(bridgeSettings),
+    files,
+    unzip: (archive, destination) => files.unzip(archive, destination),
+  });
 }
 
 /** Everything in one store of the files database, as [key, value] pairs. */
@@ -195,7 +199,12 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
     it.each([
       ['a file that does not exist', '', 'gone.zip', "File deletion: file doesn't exist"],
       ['a directory that does not exist', 'ContentGraphicsRome/', '', 'there was an err deleting the directory'],
-      ['a file in a directory that does not exist', 'ContentGraphicsRome/', 'a.jpg', "File deletion: file doesn't exist"],
+      [
+        'a file in a directory that does not exist',
+        'ContentGraphicsRome/',
+        'a.jpg',
+        "File deletion: file doesn't exist",
+      ],
     ])('completes for %s', async (_case, dir, name, line) => {
       await expect(deleteObject(dataPath + dir, name)).resolves.toBeUndefined();
       expect(logs.some((logged) => logged.startsWith(line))).toBe(true);
@@ -261,19 +270,27 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
 
     it('replaces the longer files of an earlier unpacking whole, beside a tree it makes anew', async () => {
       await unzip(await archive({ 'maprome/0/0/0.pbf': 'an older and longer tile' }), dataPath);
-      await unzip(await archive({ 'maprome/0/0/0.pbf': 'new tile', 'ContentGraphicsRome/Sights/a.jpg': 'picture' }, 'b.zip'), dataPath);
+      await unzip(
+        await archive({ 'maprome/0/0/0.pbf': 'new tile', 'ContentGraphicsRome/Sights/a.jpg': 'picture' }, 'b.zip'),
+        dataPath,
+      );
       expect(await readFile(`${dataPath}maprome/0/0/`, '0.pbf')).toBe('new tile');
       expect(await readFile(`${dataPath}ContentGraphicsRome/Sights/`, 'a.jpg')).toBe('picture');
     });
 
     it('keeps a file of an earlier unpacking that the failed one did not write', async () => {
       await unzip(await archive({ 'maprome/0/0/0.pbf': 'tile' }), dataPath);
-      await expect(unzip(await archive({ 'maprome/1/0/0.pbf': 'x', '../evil': 'e' }, 'b.zip'), dataPath)).rejects.toThrow();
+      await expect(
+        unzip(await archive({ 'maprome/1/0/0.pbf': 'x', '../evil': 'e' }, 'b.zip'), dataPath),
+      ).rejects.toThrow();
       expect(await tree()).toEqual(['data/archive.zip', 'data/b.zip', 'data/maprome/0/0/0.pbf']);
     });
 
     it.each([
-      ['a damaged archive', (zip: Uint8Array) => zip.map((byte, at) => (at > 40 && at < zip.length - 60 ? 0x55 : byte))],
+      [
+        'a damaged archive',
+        (zip: Uint8Array) => zip.map((byte, at) => (at > 40 && at < zip.length - 60 ? 0x55 : byte)),
+      ],
       ['a cut-off archive', (zip: Uint8Array) => zip.subarray(0, zip.length / 2)],
       ['an empty archive', () => new Uint8Array()],
     ])('fails on %s', async (_case, spoil) => {
@@ -304,9 +321,11 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
     it('makes createFile fail with the quota error, appending or not, and leaves no partial chunk', async () => {
       await createFile(text('first chunk'), dataPath, 'package.zip', false);
       await withQuota(1_000_000, async () => {
-        await expect(createFile({ Body: randomBytes(3_000_000) }, dataPath, 'package.zip', true)).rejects.toMatchObject({
-          name: 'QuotaExceededError',
-        });
+        await expect(createFile({ Body: randomBytes(3_000_000) }, dataPath, 'package.zip', true)).rejects.toMatchObject(
+          {
+            name: 'QuotaExceededError',
+          },
+        );
         await expect(createFile({ Body: randomBytes(3_000_000) }, dataPath, 'big.zip', false)).rejects.toMatchObject({
           name: 'QuotaExceededError',
         });

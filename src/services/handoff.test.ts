@@ -35,23 +35,53 @@ const to = ['41.900990', '12.483300'] as const;
 
 describe('navigateTo', () => {
   it.each([
-    ['iOS', 'googlemaps', 'comgooglemaps://', 'comgooglemaps://?saddr=&daddr=41.90099,12.4833&directionsmode=driving', 'itms://apps.apple.com/app/id585027354'],
-    ['iOS', 'mapsme', 'mapswithme://', 'mapswithme://map?v=1&ll=41.90099,12.4833', 'itms://apps.apple.com/app/id510623322'],
-    ['iOS', 'moovit', 'moovit://', 'moovit://directions?dest_lat=41.90099&dest_lon=12.4833', 'itms://apps.apple.com/app/id498477945'],
+    [
+      'iOS',
+      'googlemaps',
+      'comgooglemaps://',
+      'comgooglemaps://?saddr=&daddr=41.90099,12.4833&directionsmode=driving',
+      'itms://apps.apple.com/app/id585027354',
+    ],
+    [
+      'iOS',
+      'mapsme',
+      'mapswithme://',
+      'mapswithme://map?v=1&ll=41.90099,12.4833',
+      'itms://apps.apple.com/app/id510623322',
+    ],
+    [
+      'iOS',
+      'moovit',
+      'moovit://',
+      'moovit://directions?dest_lat=41.90099&dest_lon=12.4833',
+      'itms://apps.apple.com/app/id498477945',
+    ],
     ['iOS', 'applemaps', 'maps://', 'maps://?q=41.90099,12.4833', 'itms://apps.apple.com/app/id915056765'],
     [
-      'Android', 'googlemaps', 'com.google.android.apps.maps',
+      'Android',
+      'googlemaps',
+      'com.google.android.apps.maps',
       'https://www.google.com/maps/dir/?api=1&origin=41.893196,12.48893&destination=41.90099,12.4833',
       'market://details?id=com.google.android.apps.maps&hl=ru',
     ],
     [
-      'Android', 'mapsme', 'com.mapswithme.maps.pro',
+      'Android',
+      'mapsme',
+      'com.mapswithme.maps.pro',
       'mapsme://route?sll=41.893196,12.48893&saddr=Destination&dll=41.90099,12.4833&daddr=Destionation&type=pedestrian',
       'market://details?id=com.mapswithme.maps.pro&hl=ru',
     ],
-    ['Android', 'waze', 'com.waze', 'https://www.waze.com/ul?ll=41.90099%2C12.4833&navigate=yes&zoom=17', 'market://details?id=com.waze&hl=ru'],
     [
-      'Android', 'moovit', 'com.tranzmate',
+      'Android',
+      'waze',
+      'com.waze',
+      'https://www.waze.com/ul?ll=41.90099%2C12.4833&navigate=yes&zoom=17',
+      'market://details?id=com.waze&hl=ru',
+    ],
+    [
+      'Android',
+      'moovit',
+      'com.tranzmate',
       'moovit://directions?dest_lat=41.90099&dest_lon=12.4833&orig_lat=41.893196&orig_lon=12.48893&auto_run=true',
       'market://details?id=com.tranzmate&hl=ru',
     ],
@@ -120,22 +150,34 @@ describe('webGoTo', () => {
     ['iOS', 'instagram', 'instagram://', 'instagram://user?username=roma.walks', 'https://instagram.com/roma.walks'],
     ['iOS', 'facebook', 'fb://', 'fb://profile/?id=roma.walks', 'http://www.facebook.com/roma.walks'],
     ['iOS', 'vk', 'vk://', 'vk://vk.com/roma.walks', 'http://vk.com/roma.walks'],
-    ['Android', 'instagram', 'com.instagram.android', 'https://instagram.com/roma.walks', 'https://instagram.com/roma.walks'],
     [
-      'Android', 'facebook', 'com.facebook.katana',
-      'fb://facewebmodal/f?href=http://www.facebook.com/roma.walks', 'http://www.facebook.com/roma.walks',
+      'Android',
+      'instagram',
+      'com.instagram.android',
+      'https://instagram.com/roma.walks',
+      'https://instagram.com/roma.walks',
+    ],
+    [
+      'Android',
+      'facebook',
+      'com.facebook.katana',
+      'fb://facewebmodal/f?href=http://www.facebook.com/roma.walks',
+      'http://www.facebook.com/roma.walks',
     ],
     ['Android', 'vk', 'com.vkontakte.android', 'https://vk.com/roma.walks', 'http://vk.com/roma.walks'],
-  ] as const)('%s %s: asks about %s, opens the app link or the web page', async (platform, service, check, link, web) => {
-    phone(platform);
-    webGoTo('roma.walks', service);
-    await answered();
-    installed.add(check);
-    webGoTo('roma.walks', service);
-    await answered();
-    expect(asked).toEqual([check, check]);
-    expect(opened).toEqual([web, link]);
-  });
+  ] as const)(
+    '%s %s: asks about %s, opens the app link or the web page',
+    async (platform, service, check, link, web) => {
+      phone(platform);
+      webGoTo('roma.walks', service);
+      await answered();
+      installed.add(check);
+      webGoTo('roma.walks', service);
+      await answered();
+      expect(asked).toEqual([check, check]);
+      expect(opened).toEqual([web, link]);
+    },
+  );
 });
 
 describe('rateApp, share and links', () => {

@@ -14,15 +14,38 @@ const item = (fields: Partial<GuideItem>): GuideItem => ({
 });
 
 const items = [
-  item({ name: 'Pantheon', category: 'Sights', latitude: '41.8986', longitude: '12.4769', post: 'A dome of 43 metres.\nIt is a church.' }),
-  item({ name: 'Vini <d\'Autore> & "Co"', category: 'Bars', latitude: '41.89', longitude: '12.47', post: 'Wine & cheese <3' }),
-  item({ name: 'Campo de\' Fiori', category: 'Shopping', latitude: '41.8956', longitude: '12.4722', post: 'A market.' }),
-  item({ name: 'Campo de\' Fiori', category: 'Sights', latitude: '41.8956', longitude: '12.4722', post: 'A square.' }),
+  item({
+    name: 'Pantheon',
+    category: 'Sights',
+    latitude: '41.8986',
+    longitude: '12.4769',
+    post: 'A dome of 43 metres.\nIt is a church.',
+  }),
+  item({
+    name: 'Vini <d\'Autore> & "Co"',
+    category: 'Bars',
+    latitude: '41.89',
+    longitude: '12.47',
+    post: 'Wine & cheese <3',
+  }),
+  item({ name: "Campo de' Fiori", category: 'Shopping', latitude: '41.8956', longitude: '12.4722', post: 'A market.' }),
+  item({ name: "Campo de' Fiori", category: 'Sights', latitude: '41.8956', longitude: '12.4722', post: 'A square.' }),
   item({ name: 'Taxis', category: 'Transport', post: 'White cars.' }),
-  item({ name: 'Ctrl\u0007 café 😀', category: 'Snacking', latitude: '41.9', longitude: '12.48', post: 'Odd\u0001 text' }),
+  item({
+    name: 'Ctrl\u0007 café 😀',
+    category: 'Snacking',
+    latitude: '41.9',
+    longitude: '12.48',
+    post: 'Odd\u0001 text',
+  }),
 ];
-const wishlist = ['Vini <d\'Autore> & "Co"', 'Taxis', 'Pantheon', 'Campo de\' Fiori', 'Ctrl\u0007 café 😀', 'Gone'];
-const places = favouritePlaces(items, wishlist, (entry) => `https://guide.example/#/place/${encodeURIComponent(entry.category)}/${encodeURIComponent(entry.name)}?a=1&b=2`);
+const wishlist = ['Vini <d\'Autore> & "Co"', 'Taxis', 'Pantheon', "Campo de' Fiori", 'Ctrl\u0007 café 😀', 'Gone'];
+const places = favouritePlaces(
+  items,
+  wishlist,
+  (entry) =>
+    `https://guide.example/#/place/${encodeURIComponent(entry.category)}/${encodeURIComponent(entry.name)}?a=1&b=2`,
+);
 const now = new Date('2026-12-24T10:00:00Z');
 
 const parse = (text: string) => new DOMParser().parseFromString(text, 'text/xml') as unknown as Document;
@@ -38,7 +61,7 @@ describe('favourite places for map apps', () => {
     expect(places.map((place) => [place.name, place.category, place.description])).toEqual([
       ['Vini <d\'Autore> & "Co"', 'Bars', 'Wine & cheese <3'],
       ['Pantheon', 'Sights', 'A dome of 43 metres.'],
-      ['Campo de\' Fiori', 'Shopping', 'A market.'],
+      ["Campo de' Fiori", 'Shopping', 'A market.'],
       ['Ctrl\u0007 café 😀', 'Snacking', 'Odd\u0001 text'],
     ]);
   });
@@ -46,30 +69,33 @@ describe('favourite places for map apps', () => {
   it.each([
     ['GPX', () => gpxText('Wanderbook Rome & favourites', places, now), gpx, 'gpx'],
     ['KML', () => kmlText('Wanderbook Rome & favourites', places), kml, 'kml'],
-  ] as const)('writes %s that a map library reads back with the names, positions and links', (_, write, read, ending) => {
-    const text = write();
-    xmllintReads(text, ending);
-    const features = read(parse(text)).features;
-    expect(features.map((feature) => feature.geometry)).toEqual(
-      places.map((place) => ({ type: 'Point', coordinates: [place.longitude, place.latitude] })),
-    );
-    expect(features.map((feature) => feature.properties?.name as string | undefined)).toEqual([
-      'Vini <d\'Autore> & "Co"',
-      'Pantheon',
-      'Campo de\' Fiori',
-      'Ctrl café 😀',
-    ]);
-    const first = features[0].properties!;
-    if (ending === 'gpx') {
-      expect(first.desc).toBe('Wine & cheese <3');
-      expect(first.type).toBe('Bars');
-      expect(first.links).toEqual([{ href: places[0].link, text: places[0].name }]);
-    } else {
-      expect(first.description).toBe(`Wine & cheese <3\n${places[0].link}`);
-      expect(first.category).toBe('Bars');
-      expect(first.link).toBe(places[0].link);
-    }
-  });
+  ] as const)(
+    'writes %s that a map library reads back with the names, positions and links',
+    (_, write, read, ending) => {
+      const text = write();
+      xmllintReads(text, ending);
+      const features = read(parse(text)).features;
+      expect(features.map((feature) => feature.geometry)).toEqual(
+        places.map((place) => ({ type: 'Point', coordinates: [place.longitude, place.latitude] })),
+      );
+      expect(features.map((feature) => feature.properties?.name as string | undefined)).toEqual([
+        'Vini <d\'Autore> & "Co"',
+        'Pantheon',
+        "Campo de' Fiori",
+        'Ctrl café 😀',
+      ]);
+      const first = features[0].properties!;
+      if (ending === 'gpx') {
+        expect(first.desc).toBe('Wine & cheese <3');
+        expect(first.type).toBe('Bars');
+        expect(first.links).toEqual([{ href: places[0].link, text: places[0].name }]);
+      } else {
+        expect(first.description).toBe(`Wine & cheese <3\n${places[0].link}`);
+        expect(first.category).toBe('Bars');
+        expect(first.link).toBe(places[0].link);
+      }
+    },
+  );
 
   it('names the files by city and day', () => {
     expect(exportFileName('Rome', now, 'gpx')).toBe('wanderbook-rome-favorites-2026-12-24.gpx');

@@ -37,8 +37,7 @@ export function getDistanceKm(
   const [lat1, lon1, lat2, lon2] = [latitude1, longitude1, latitude2, longitude2].map(Number);
   const halfDLat = radians(lat2 - lat1) / 2;
   const halfDLon = radians(lon2 - lon1) / 2;
-  const a =
-    Math.sin(halfDLat) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(halfDLon) ** 2;
+  const a = Math.sin(halfDLat) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(halfDLon) ** 2;
   return earthRadiusKm * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 

@@ -1,12 +1,7 @@
 /** The distance label for screens: the message texts and the traveller's position filled in. */
 import { useI18n } from 'vue-i18n';
 import { useGlobals } from '../core/store';
-import {
-  getDistance as distanceFrom,
-  type Coordinate,
-  type Distance,
-  type DistanceTexts,
-} from './presentation';
+import { getDistance as distanceFrom, type Coordinate, type Distance, type DistanceTexts } from './presentation';
 
 export function useDistance() {
   const { t } = useI18n();
@@ -18,8 +13,7 @@ export function useDistance() {
     distanceFrom(latitude, longitude, store.getItem('userPosition'), texts());
 
   /** The label alone ("350 m", "12.3 km", "200+ km far away"). */
-  const getDistanceStr = (latitude: Coordinate, longitude: Coordinate): string =>
-    getDistance(latitude, longitude).tag;
+  const getDistanceStr = (latitude: Coordinate, longitude: Coordinate): string => getDistance(latitude, longitude).tag;
 
   return { getDistance, getDistanceStr };
 }

@@ -7,8 +7,14 @@ import { net } from './device';
 describe('answerRequest', () => {
   const data = 'file:///var/mobile/Containers/Data/Application/A1/Library/NoCloud/';
   it.each([
-    ['/maprome/14/8760/6088.pbf', '/var/mobile/Containers/Data/Application/A1/Library/NoCloud/maprome/14/8760/6088.pbf'],
-    ['/ContentGraphicsRome/Sights/Bocca%20della%20Verit%C3%A0.jpg', '/var/mobile/Containers/Data/Application/A1/Library/NoCloud/ContentGraphicsRome/Sights/Bocca della Verità.jpg'],
+    [
+      '/maprome/14/8760/6088.pbf',
+      '/var/mobile/Containers/Data/Application/A1/Library/NoCloud/maprome/14/8760/6088.pbf',
+    ],
+    [
+      '/ContentGraphicsRome/Sights/Bocca%20della%20Verit%C3%A0.jpg',
+      '/var/mobile/Containers/Data/Application/A1/Library/NoCloud/ContentGraphicsRome/Sights/Bocca della Verità.jpg',
+    ],
   ])('answers %s with the file of the data directory', (path, file) => {
     expect(answerRequest(data, { requestId: '1', path })).toEqual({ status: 200, path: file, headers: {} });
   });
@@ -35,7 +41,11 @@ describe('startWebServer', () => {
     expect(start).toHaveBeenCalledWith(8084);
     expect(log.mock.calls.flat()).toContain('Map server started!');
     const handler = onRequest.mock.calls[0][0];
-    expect(handler({ requestId: '7', path: '/maprome/0/0/0.pbf' })).toEqual({ status: 200, path: '/data/maprome/0/0/0.pbf', headers: {} });
+    expect(handler({ requestId: '7', path: '/maprome/0/0/0.pbf' })).toEqual({
+      status: 200,
+      path: '/data/maprome/0/0/0.pbf',
+      headers: {},
+    });
     log.mockRestore();
   });
 });

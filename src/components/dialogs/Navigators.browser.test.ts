@@ -21,7 +21,8 @@ function phone(platform: PlatformName, answer: (check: string) => Promise<boolea
   return { opened, asked };
 }
 
-const rows = () => [...document.querySelectorAll('[data-chooser="Navigators"] .q-item')].map((row) => row.textContent?.trim());
+const rows = () =>
+  [...document.querySelectorAll('[data-chooser="Navigators"] .q-item')].map((row) => row.textContent?.trim());
 
 describe('Navigators', () => {
   it.each([
@@ -35,8 +36,12 @@ describe('Navigators', () => {
     });
     await expect.element(page.getByText('Google Maps')).toBeVisible();
     expect(rows()).toEqual(names);
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('.navigators-picture')].map((img) => img.getAttribute('src'));
-    expect(pictures).toEqual(names.map((_, at) => `uigraphics/img${['googlemaps', 'mapsme', 'waze', 'moovit', 'applemaps'][at]}.png`));
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.navigators-picture')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(pictures).toEqual(
+      names.map((_, at) => `uigraphics/img${['googlemaps', 'mapsme', 'waze', 'moovit', 'applemaps'][at]}.png`),
+    );
   });
 
   it('asks to close at once and hands the route from the traveller over when the check answers', async () => {
@@ -51,9 +56,9 @@ describe('Navigators', () => {
     expect(asked).toEqual(['com.tranzmate']);
     expect(opened).toEqual([]);
     answer(true);
-    await expect.poll(() => opened).toEqual([
-      'moovit://directions?dest_lat=41.90099&dest_lon=12.4833&orig_lat=41.89&orig_lon=12.49&auto_run=true',
-    ]);
+    await expect
+      .poll(() => opened)
+      .toEqual(['moovit://directions?dest_lat=41.90099&dest_lon=12.4833&orig_lat=41.89&orig_lon=12.49&auto_run=true']);
   });
 
   it('starts from the default position before the first fix', async () => {

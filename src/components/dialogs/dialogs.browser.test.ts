@@ -30,10 +30,18 @@ const tapOutside = () =>
 const closes = (screen: { emitted: (name: string) => unknown[] | undefined }) => screen.emitted('close')?.length ?? 0;
 
 describe('ZephAlert', () => {
-  const dialog = { title: 'Oops! Empty list', subtitle: "You haven't added anything to favorites yet.", btn: okLabel, show: true };
+  const dialog = {
+    title: 'Oops! Empty list',
+    subtitle: "You haven't added anything to favorites yet.",
+    btn: okLabel,
+    show: true,
+  };
 
   it('shows its texts and a Cyrillic "ОК" button that closes it', async () => {
-    const screen = await render(ZephAlert, { props: { dialog, show: true }, global: { plugins: testPlugins().plugins } });
+    const screen = await render(ZephAlert, {
+      props: { dialog, show: true },
+      global: { plugins: testPlugins().plugins },
+    });
     await expect.element(page.getByText('Oops! Empty list')).toBeVisible();
     await expect.element(page.getByText("You haven't added anything to favorites yet.")).toBeVisible();
     expect(okLabel).toBe('\u041E\u041A');
@@ -47,7 +55,10 @@ describe('ZephAlert', () => {
     ['a tap outside', tapOutside],
     ['the back action', async () => userEvent.keyboard('{Escape}')],
   ])('closes on %s', async (_, act) => {
-    const screen = await render(ZephAlert, { props: { dialog, show: true }, global: { plugins: testPlugins().plugins } });
+    const screen = await render(ZephAlert, {
+      props: { dialog, show: true },
+      global: { plugins: testPlugins().plugins },
+    });
     await expect.element(page.getByText('Oops! Empty list')).toBeVisible();
     await act();
     await expect.poll(() => closes(screen)).toBeGreaterThan(0);
@@ -55,10 +66,18 @@ describe('ZephAlert', () => {
 });
 
 describe('ZephConfirmAlert', () => {
-  const dialog = { title: 'Delete app data', subtitle: 'You can free up device memory', btn: 'Cancel', btnAct: 'DELETE' };
+  const dialog = {
+    title: 'Delete app data',
+    subtitle: 'You can free up device memory',
+    btn: 'Cancel',
+    btnAct: 'DELETE',
+  };
 
   it('reports the action and stays open; its dismiss button closes it', async () => {
-    const screen = await render(ZephConfirmAlert, { props: { dialog, show: true }, global: { plugins: testPlugins().plugins } });
+    const screen = await render(ZephConfirmAlert, {
+      props: { dialog, show: true },
+      global: { plugins: testPlugins().plugins },
+    });
     await page.getByRole('button', { name: 'DELETE' }).click();
     expect(screen.emitted('confirmed')).toHaveLength(1);
     expect(closes(screen)).toBe(0);

@@ -28,7 +28,10 @@ beforeEach(() => {
   setBridge(phone);
 });
 
-async function open(items: GuideItem[] = city, setUp: (store: ReturnType<typeof testPlugins>['store']) => void = () => {}) {
+async function open(
+  items: GuideItem[] = city,
+  setUp: (store: ReturnType<typeof testPlugins>['store']) => void = () => {},
+) {
   const { plugins, store } = testPlugins();
   store.updateItem({ parameter: 'selectedCity', value: gconst.cities[0] });
   store.updateItem({ parameter: 'citydata', value: items });
@@ -54,7 +57,8 @@ describe('Filters', () => {
     }
     await expect.element(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
     // TOP narrows the list: it has its own row, not one among the orders.
-    const rowLabels = (row: string) => [...document.querySelectorAll(`[data-test="${row}"] .q-btn`)].map((button) => button.textContent?.trim());
+    const rowLabels = (row: string) =>
+      [...document.querySelectorAll(`[data-test="${row}"] .q-btn`)].map((button) => button.textContent?.trim());
     expect(rowLabels('filters-order')).toEqual(['A-z', 'Dist.']);
     expect(rowLabels('filters-rating')).toEqual(['TOP']);
     await expect.element(page.getByText('Rating:')).toBeVisible();
@@ -131,7 +135,10 @@ describe('Filters', () => {
   });
 
   it.each([
-    ['TOP', (store: ReturnType<typeof testPlugins>['store']) => store.updateItem({ parameter: 'filterRating', value: true })],
+    [
+      'TOP',
+      (store: ReturnType<typeof testPlugins>['store']) => store.updateItem({ parameter: 'filterRating', value: true }),
+    ],
     ['a price level', (store: ReturnType<typeof testPlugins>['store']) => store.updateFltrPrice('3')],
     ['an area', (store: ReturnType<typeof testPlugins>['store']) => store.updateFltrRegions('Monti')],
   ])('back with %s set turns filterON on and closes', async (_, choose) => {
@@ -161,8 +168,14 @@ describe('Filters', () => {
 
   it('in a full-height sheet scrolls its area list under a fixed header', async () => {
     const { plugins, store } = testPlugins();
-    store.updateItem({ parameter: 'citydata', value: Array.from({ length: 300 }, (_, n) => place(`Place ${n}`, `Zone ${n + 1}`)) });
-    const Sheet = { render: () => h(QDialog, { modelValue: true, position: 'right', fullHeight: true, persistent: true }, () => h(Filters)) };
+    store.updateItem({
+      parameter: 'citydata',
+      value: Array.from({ length: 300 }, (_, n) => place(`Place ${n}`, `Zone ${n + 1}`)),
+    });
+    const Sheet = {
+      render: () =>
+        h(QDialog, { modelValue: true, position: 'right', fullHeight: true, persistent: true }, () => h(Filters)),
+    };
     await render(Sheet, { global: { plugins } });
     await expect.element(page.getByText('Zone 1', { exact: true })).toBeVisible();
     const list = document.querySelector<HTMLElement>('.filters-areas')!;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  chunkAnswerFault, chunkRange, lastChunkIndex, progressFraction, progressLabel, progressPercent,
-  rangeHeader, sizeFigure,
+  chunkAnswerFault,
+  chunkRange,
+  lastChunkIndex,
+  progressFraction,
+  progressLabel,
+  progressPercent,
+  rangeHeader,
+  sizeFigure,
 } from './chunks';
 
 const C = 3_000_000;
@@ -32,14 +38,22 @@ describe('chunk answers', () => {
   it('accepts the asked range, and the rest of the object for a last chunk', () => {
     expect(chunkAnswerFault(good, range, 7_000_000)).toBeNull();
     expect(
-      chunkAnswerFault({ status: 206, contentRange: 'bytes 6000000-6999999/7000000', contentLength: 1_000_000 }, chunkRange(2, C), 7_000_000),
+      chunkAnswerFault(
+        { status: 206, contentRange: 'bytes 6000000-6999999/7000000', contentLength: 1_000_000 },
+        chunkRange(2, C),
+        7_000_000,
+      ),
     ).toBeNull();
   });
 
   it.each([
     ['a 200 with the whole object', { status: 200, contentRange: undefined, contentLength: 7_000_000 }, /status 200/],
     ['a 206 for another range', { ...good, contentRange: 'bytes 0-2999999/7000000' }, /not the asked/],
-    ['a 206 of an object of another length', { ...good, contentRange: 'bytes 3000000-5999999/7000001' }, /now 7000001 bytes/],
+    [
+      'a 206 of an object of another length',
+      { ...good, contentRange: 'bytes 3000000-5999999/7000001' },
+      /now 7000001 bytes/,
+    ],
     ['a 206 without Content-Range', { ...good, contentRange: undefined }, /not a byte range/],
     ['a body length that differs from the range', { ...good, contentLength: 10 }, /Content-Length 10/],
   ])('refuses %s', (_, answer, reason) => {
@@ -72,10 +86,16 @@ describe('progress', () => {
     ['halfway through map chunk 2', { arrStatus: [2, 0], progress: 0.5, dwnComplete: 0 }, '19.23%'],
     ['while the map is unpacked', { arrStatus: [6, 0], progress: 0, dwnComplete: 0 }, '46.15%'],
     ['when the pictures start', { arrStatus: [6, 0], progress: 0, dwnComplete: 1 }, '51.28%'],
-    ['halfway through the first pictures chunk, fetched while the map is unpacked', { arrStatus: [6, 0], progress: 0.5, dwnComplete: 0, picturesStarted: true }, '55.13%'],
+    [
+      'halfway through the first pictures chunk, fetched while the map is unpacked',
+      { arrStatus: [6, 0], progress: 0.5, dwnComplete: 0, picturesStarted: true },
+      '55.13%',
+    ],
     ['after the short last pictures chunk', { arrStatus: [6, 7], progress: 0, dwnComplete: 1 }, '100.00%'],
     ['while the pictures are unpacked', { arrStatus: [6, 6], progress: 0, dwnComplete: 1 }, '97.44%'],
   ])('reads right %s', (_, state, label) => {
-    expect(progressLabel('Downloading data', progressPercent({ ...sizes, ...state }, C))).toBe(`Downloading data... ${label}`);
+    expect(progressLabel('Downloading data', progressPercent({ ...sizes, ...state }, C))).toBe(
+      `Downloading data... ${label}`,
+    );
   });
 });

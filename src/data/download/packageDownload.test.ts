@@ -64,15 +64,23 @@ describe('one package download', () => {
       `write opfs:/data/maprome/.installed.json ${JSON.stringify(record)}`,
       `write opfs:/data/maprome/.installed.json ${JSON.stringify(record)} done`,
     ]);
-    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['get 0-2999999', 'get 3000000-5999999', 'get 6000000-8999999']);
+    expect(calls.filter((call) => call.startsWith('get'))).toEqual([
+      'get 0-2999999',
+      'get 3000000-5999999',
+      'get 6000000-8999999',
+    ]);
     expect(state).toMatchObject({ arrStatus: [2, 0], progress: 0, dwnComplete: 1 });
   });
 
   it('fetches the next chunk while the present one is written, never two writes at once', async () => {
     const { calls, operations, state } = recorder(7_000_000);
     await downloadPackage(mapPackage, dataPath, state, C, operations);
-    expect(calls.indexOf('get 3000000-5999999')).toBeLessThan(calls.indexOf('write opfs:/data/maprome.zip 3000000 done'));
-    expect(calls.indexOf('get 6000000-8999999')).toBeLessThan(calls.indexOf('write opfs:/data/maprome.zip 3000000 append done'));
+    expect(calls.indexOf('get 3000000-5999999')).toBeLessThan(
+      calls.indexOf('write opfs:/data/maprome.zip 3000000 done'),
+    );
+    expect(calls.indexOf('get 6000000-8999999')).toBeLessThan(
+      calls.indexOf('write opfs:/data/maprome.zip 3000000 append done'),
+    );
     let open = 0;
     for (const call of calls.filter((line) => line.startsWith('write'))) {
       open += call.endsWith(' done') ? -1 : 1;
@@ -118,7 +126,10 @@ describe('one package download', () => {
   it('removes the install record before unpacking and writes none when the unpacking fails', async () => {
     const { calls, operations, state } = recorder(100, { unzip: 0 });
     await expect(downloadPackage(mapPackage, dataPath, state, C, operations)).rejects.toThrow('corrupt archive');
-    expect(calls.slice(-2)).toEqual(['delete opfs:/data/maprome/.installed.json', 'unzip opfs:/data/maprome.zip opfs:/data/']);
+    expect(calls.slice(-2)).toEqual([
+      'delete opfs:/data/maprome/.installed.json',
+      'unzip opfs:/data/maprome.zip opfs:/data/',
+    ]);
     expect(state.dwnComplete).toBe(0);
   });
 
@@ -143,10 +154,14 @@ describe('one package download', () => {
     expect(firstPictures).toBeGreaterThan(0);
     expect(firstPictures).toBeLessThan(calls.findIndex((call) => call.startsWith('unzip')));
     const device = calls.filter((call) => !call.startsWith('get'));
-    expect(device.indexOf('archive written')).toBe(device.indexOf('write opfs:/data/maprome.zip 1000000 append done') + 1);
+    expect(device.indexOf('archive written')).toBe(
+      device.indexOf('write opfs:/data/maprome.zip 1000000 append done') + 1,
+    );
     expect(device.indexOf('archive written')).toBeLessThan(device.findIndex((call) => call.startsWith('unzip')));
     const mapDeleted = calls.lastIndexOf('delete opfs:/data/maprome.zip');
-    expect(calls.findIndex((call) => call.startsWith('write opfs:/data/ContentGraphicsRome.zip'))).toBeGreaterThan(mapDeleted);
+    expect(calls.findIndex((call) => call.startsWith('write opfs:/data/ContentGraphicsRome.zip'))).toBeGreaterThan(
+      mapDeleted,
+    );
     expect(state).toMatchObject({ dwnComplete: 2 });
   });
 });

@@ -27,7 +27,12 @@ export interface DownloadOperations {
    * `onHalf` is called when half of its bytes have arrived.
    */
   fetchChunk: FetchChunk;
-  createFile(data: { Body: Uint8Array | string; ContentType: string }, directory: string, name: string, append: boolean): Promise<void>;
+  createFile(
+    data: { Body: Uint8Array | string; ContentType: string },
+    directory: string,
+    name: string,
+    append: boolean,
+  ): Promise<void>;
   deleteObject(directory: string, name: string): Promise<void>;
   unzip(archive: string, destination: string): Promise<void>;
   /** The install record of a package whose chunks have all arrived. */
@@ -39,10 +44,11 @@ export function newDownloadState(arrChunksN: number[]): DownloadState {
   return { arrChunksN, arrStatus: arrChunksN.map(() => 0), progress: 0, dwnComplete: 0, picturesStarted: false };
 }
 
-const settled = (work: Promise<unknown>) => work.then(
-  () => undefined,
-  () => undefined,
-);
+const settled = (work: Promise<unknown>) =>
+  work.then(
+    () => undefined,
+    () => undefined,
+  );
 
 /** How one package's download meets the next one's. */
 export interface PackageSteps {
@@ -76,7 +82,9 @@ async function fetchArchive(
       const data = { Body: bytes, ContentType: 'application/zip' };
       const write =
         i === 0
-          ? operations.deleteObject(dataPath, pkg.archive).then(() => operations.createFile(data, dataPath, pkg.archive, false))
+          ? operations
+              .deleteObject(dataPath, pkg.archive)
+              .then(() => operations.createFile(data, dataPath, pkg.archive, false))
           : operations.createFile(data, dataPath, pkg.archive, true);
       writing = write.then(() => feed.release());
       if (bytes.length < chunkSize) state.arrStatus[p] = state.arrChunksN[p];
@@ -122,7 +130,8 @@ export async function downloadPackage(
   operations: DownloadOperations,
   steps: PackageSteps = {},
 ): Promise<void> {
-  const feed = steps.feed ?? new ChunkFeed([{ pkg, lastChunk: state.arrChunksN[pkg.index] }], chunkSize, operations.fetchChunk);
+  const feed =
+    steps.feed ?? new ChunkFeed([{ pkg, lastChunk: state.arrChunksN[pkg.index] }], chunkSize, operations.fetchChunk);
   await fetchArchive(pkg, dataPath, state, chunkSize, operations, feed);
   steps.onArchiveWritten?.();
   const record = installRecordLocation(dataPath, pkg);

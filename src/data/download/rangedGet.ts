@@ -30,7 +30,11 @@ export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uin
   );
   const fault =
     chunkAnswerFault(
-      { status: answer.$metadata.httpStatusCode, contentRange: answer.ContentRange, contentLength: answer.ContentLength },
+      {
+        status: answer.$metadata.httpStatusCode,
+        contentRange: answer.ContentRange,
+        contentLength: answer.ContentLength,
+      },
       range,
       size,
     ) ?? (etag && answer.ETag !== etag ? `answer ETag ${answer.ETag ?? 'missing'} is not the pinned ${etag}` : null);
@@ -107,7 +111,7 @@ function byobReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReade
 
 /** Drops an unwanted answer body without reading it. */
 async function discard(body: unknown): Promise<void> {
-  const stream = body as Partial<ReadableStream<Uint8Array>> & { destroy?: () => void } | undefined;
+  const stream = body as (Partial<ReadableStream<Uint8Array>> & { destroy?: () => void }) | undefined;
   try {
     if (stream?.cancel) await stream.cancel();
     else stream?.destroy?.();

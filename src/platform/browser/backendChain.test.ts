@@ -4,7 +4,11 @@ import { probeFileName, type BackendName, type FileBackend } from './fileBackend
 import { fileError } from './opfs';
 
 /** A backend that records its writes, whose probe and writes fail as told. */
-function fake(name: BackendName, faults: { probe?: string; firstWrite?: string } = {}, writes: string[] = []): FileBackend {
+function fake(
+  name: BackendName,
+  faults: { probe?: string; firstWrite?: string } = {},
+  writes: string[] = [],
+): FileBackend {
   let count = 0;
   const never = () => Promise.reject(new Error('not used'));
   return {
@@ -39,7 +43,11 @@ describe('the storage backend chain', () => {
   it.each([
     ['every backend works', {}, 'sync'],
     ['sync handles fail their probe', { sync: { probe: 'NotSupportedError' } }, 'writable'],
-    ['the private file system is missing', { sync: { probe: 'TypeError' }, writable: { probe: 'UnknownError' } }, 'indexeddb'],
+    [
+      'the private file system is missing',
+      { sync: { probe: 'TypeError' }, writable: { probe: 'UnknownError' } },
+      'indexeddb',
+    ],
   ] as const)('takes the first that passes its probe when %s', async (_case, faults, expected) => {
     const chosen: string[] = [];
     const chain = new BackendChain(order, (name) => fake(name, (faults as Record<string, object>)[name]), {
@@ -66,19 +74,29 @@ describe('the storage backend chain', () => {
       },
     });
     const events: unknown[] = [];
-    const chain = new BackendChain(order, webkit, { chosen: (name, replaced, refused) => events.push({ name, replaced, refused }) });
+    const chain = new BackendChain(order, webkit, {
+      chosen: (name, replaced, refused) => events.push({ name, replaced, refused }),
+    });
     expect((await chain.backend()).name).toBe('writable');
     expect(events).toEqual([
-      { name: 'writable', replaced: undefined, refused: [{ name: 'sync', reason: 'NotSupportedError: sync access handles are not supported' }] },
+      {
+        name: 'writable',
+        replaced: undefined,
+        refused: [{ name: 'sync', reason: 'NotSupportedError: sync access handles are not supported' }],
+      },
     ]);
   });
 
   it('hands over when the first real write fails, and makes the write on the next backend', async () => {
     const writes: string[] = [];
     const events: string[] = [];
-    const chain = new BackendChain(order, (name) => fake(name, name === 'sync' ? { firstWrite: 'NotSupportedError' } : {}, writes), {
-      chosen: (name, replaced) => events.push(replaced ? `${replaced.name} -> ${name}: ${replaced.reason}` : name),
-    });
+    const chain = new BackendChain(
+      order,
+      (name) => fake(name, name === 'sync' ? { firstWrite: 'NotSupportedError' } : {}, writes),
+      {
+        chosen: (name, replaced) => events.push(replaced ? `${replaced.name} -> ${name}: ${replaced.reason}` : name),
+      },
+    );
     await chain.run(true, (backend) => backend.write([], 'a.zip', new Uint8Array(1), 'end'));
     await chain.run(true, (backend) => backend.write([], 'b.zip', new Uint8Array(1), 'end'));
     expect(writes).toEqual(['writable:a.zip', 'writable:b.zip']);
@@ -90,7 +108,9 @@ describe('the storage backend chain', () => {
     ['a missing directory', 'NotFoundError'],
   ])('keeps the backend on %s', async (_case, errorName) => {
     const chain = new BackendChain(order, (name) => fake(name, { firstWrite: errorName }), { chosen: () => {} });
-    await expect(chain.run(true, (backend) => backend.write([], 'a', new Uint8Array(1), 'end'))).rejects.toMatchObject({ name: errorName });
+    await expect(chain.run(true, (backend) => backend.write([], 'a', new Uint8Array(1), 'end'))).rejects.toMatchObject({
+      name: errorName,
+    });
     expect((await chain.backend()).name).toBe('sync');
   });
 

@@ -14,7 +14,8 @@ const backendRecord = () => (recorded ??= recordedBackend().catch(() => undefine
 /** Directory handles of this context: a map reads many tiles of a few directories. */
 const directories = new DirectoryCache();
 
-const notFound = (error: unknown) => (error instanceof Error || error instanceof DOMException) && error.name === 'NotFoundError';
+const notFound = (error: unknown) =>
+  (error instanceof Error || error instanceof DOMException) && error.name === 'NotFoundError';
 
 async function fromPrivateFiles(segments: readonly string[], cached: boolean): Promise<Blob> {
   const parents = segments.slice(0, -1);

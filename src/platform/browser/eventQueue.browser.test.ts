@@ -109,7 +109,10 @@ describe('IndexedDB event queue', () => {
     expect(received).toEqual(['before', 'after']);
     expect(await queue.oldest(10)).toEqual([]);
     const drops = log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('dropped'));
-    expect(drops).toEqual(['Usage event Wishlist (huge) dropped: the service refused it', 'Usage event  (nameless) dropped: the service refused it']);
+    expect(drops).toEqual([
+      'Usage event Wishlist (huge) dropped: the service refused it',
+      'Usage event  (nameless) dropped: the service refused it',
+    ]);
 
     const reloaded = start();
     reloaded.reportEvent('Review Score', { score: 4 });

@@ -99,7 +99,8 @@ export function indexedDbEventQueue(dbName: string, maxEvents = maxQueuedEvents)
         if (over > 0) await deleteOldest(store, over);
         return over;
       }),
-    oldest: (limit) => inTransaction('readonly', (store) => done(store.getAll(null, limit) as IDBRequest<QueuedEvent[]>)),
+    oldest: (limit) =>
+      inTransaction('readonly', (store) => done(store.getAll(null, limit) as IDBRequest<QueuedEvent[]>)),
     remove: (ids) =>
       inTransaction('readwrite', async (store) => {
         const index = store.index('id');

@@ -146,10 +146,15 @@ describe('event reporter', () => {
     reporter.reportEvent('Wishlist', { Wishlist: 'x'.repeat(20_000) });
     reporter.reportEvent('Review Score', { score: 3 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(requests.map((request) => new TextEncoder().encode(JSON.stringify(request)).length <= 10_000)).toEqual([true, true]);
+    expect(requests.map((request) => new TextEncoder().encode(JSON.stringify(request)).length <= 10_000)).toEqual([
+      true,
+      true,
+    ]);
     expect(names()).toEqual([...Array<string>(6).fill('Previewed Posts'), 'Review Score']);
     expect(await queued()).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('Usage event Wishlist (e7) dropped: it is larger than a batch may be (10000 bytes)');
+    expect(console.log).toHaveBeenCalledWith(
+      'Usage event Wishlist (e7) dropped: it is larger than a batch may be (10000 bytes)',
+    );
   });
 
   it.each([
@@ -170,7 +175,12 @@ describe('event reporter', () => {
     answer = async () => ({ status: requests.at(-1)!.events.some((event) => event.params.score === 0) ? 400 : 204 });
     for (const score of [1, 0, 2]) reporter.reportEvent('Review Score', { score });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(requests.map((request) => request.events.map((event) => event.params.score))).toEqual([[1, 0, 2], [1], [0], [2]]);
+    expect(requests.map((request) => request.events.map((event) => event.params.score))).toEqual([
+      [1, 0, 2],
+      [1],
+      [0],
+      [2],
+    ]);
     expect(await queued()).toEqual([]);
   });
 

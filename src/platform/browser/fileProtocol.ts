@@ -23,10 +23,9 @@ export type FileRequest =
   | { op: 'serveEntries'; port: MessagePort; backend: BackendName };
 
 /** `backend` tells that the worker has just chosen a backend, or handed over to another. */
-export type FileReply = (
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: FileError }
-) & { backend?: { name: BackendName; replaced?: Refusal; refused: Refusal[] } };
+export type FileReply = ({ id: number; ok: true; value: unknown } | { id: number; ok: false; error: FileError }) & {
+  backend?: { name: BackendName; replaced?: Refusal; refused: Refusal[] };
+};
 
 /**
  * A piece of an archive entry sent to a writer: `first` opens (and empties) the file,

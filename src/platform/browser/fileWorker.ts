@@ -41,7 +41,10 @@ async function run(request: FileRequest): Promise<unknown> {
   return chain.run(writing.has(request.op) || creates, (backend) => operate(backend, request));
 }
 
-function operate(backend: FileBackend, request: Exclude<FileRequest, { op: 'init' | 'serveEntries' }>): Promise<unknown> {
+function operate(
+  backend: FileBackend,
+  request: Exclude<FileRequest, { op: 'init' | 'serveEntries' }>,
+): Promise<unknown> {
   switch (request.op) {
     case 'release':
       backend.release();
@@ -107,7 +110,8 @@ function serveEntries(port: MessagePort, backend: FileBackend): void {
     if ('dir' in message) {
       backend.makeDir(message.dir).then(
         () => port.postMessage({ id: message.id, bytes: 0, done: true } satisfies EntryAck),
-        (error) => port.postMessage({ id: message.id, bytes: 0, done: true, error: toFileError(error) } satisfies EntryAck),
+        (error) =>
+          port.postMessage({ id: message.id, bytes: 0, done: true, error: toFileError(error) } satisfies EntryAck),
       );
       return;
     }
@@ -155,9 +159,11 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<FileRequest & { id: number }>) => {
   const { id } = event.data;
   queue = queue.then(() =>
-    runFresh(event.data).then(
-      (value) => postMessage({ id, ok: true, value, backend: change } satisfies FileReply),
-      (error) => postMessage({ id, ok: false, error: toFileError(error), backend: change } satisfies FileReply),
-    ).finally(() => (change = undefined)),
+    runFresh(event.data)
+      .then(
+        (value) => postMessage({ id, ok: true, value, backend: change } satisfies FileReply),
+        (error) => postMessage({ id, ok: false, error: toFileError(error), backend: change } satisfies FileReply),
+      )
+      .finally(() => (change = undefined)),
   );
 };

@@ -70,9 +70,12 @@ class FileWorkerClient {
 
 /** Logs the backend the file worker chose, once, why it left out the ones before, and any hand-over to another. */
 function logBackend({ name, replaced, refused }: NonNullable<FileReply['backend']>): void {
-  for (const refusal of refused) console.log(`file storage: ${backendLabels[refusal.name]} refused (${refusal.reason})`);
+  for (const refusal of refused)
+    console.log(`file storage: ${backendLabels[refusal.name]} refused (${refusal.reason})`);
   if (replaced) {
-    console.log(`file storage: ${backendLabels[replaced.name]} failed its first write (${replaced.reason}); now ${backendLabels[name]}`);
+    console.log(
+      `file storage: ${backendLabels[replaced.name]} failed its first write (${replaced.reason}); now ${backendLabels[name]}`,
+    );
   } else {
     console.log(`file storage: ${backendLabels[name]}`);
   }
@@ -143,7 +146,9 @@ export function createBrowserFiles(
     // Read here, not in the file worker: the reads of a map's tiles come many at a time and
     // must not wait behind a write.
     async readBytes(url) {
-      const root = [dataDirectory, serverRoot].find((address): address is string => address !== null && url.startsWith(address));
+      const root = [dataDirectory, serverRoot].find(
+        (address): address is string => address !== null && url.startsWith(address),
+      );
       const segments = root === undefined ? null : urlPathSegments(url.slice(root.length));
       if (!segments) throw fileError('SecurityError', `${url} is not a file of ${dataDirectory}`);
       return (await readDataFile(segments)).arrayBuffer();
@@ -172,9 +177,10 @@ export function createBrowserFiles(
     try {
       const ports = writers.map((writer) => {
         const channel = new MessageChannel();
-        writer.postMessage({ op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number }, [
-          channel.port1,
-        ]);
+        writer.postMessage(
+          { op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number },
+          [channel.port1],
+        );
         return channel.port2;
       });
       const reply = await new Promise<UnzipReply>((resolve, reject) => {

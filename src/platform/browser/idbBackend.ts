@@ -6,8 +6,19 @@
 import { probeFileName, type FileBackend } from './fileBackend';
 import { checkedName, fileError } from './opfs';
 import {
-  below, dirKey, directoryMark, fileKey, inFiles, isDirectoryEntry, isHead, partReader, partsBelow, partsOf, readWhole,
-  type FileHead, type FilesTransaction,
+  below,
+  dirKey,
+  directoryMark,
+  fileKey,
+  inFiles,
+  isDirectoryEntry,
+  isHead,
+  partReader,
+  partsBelow,
+  partsOf,
+  readWhole,
+  type FileHead,
+  type FilesTransaction,
 } from './idbFiles';
 
 type WriteTransaction = FilesTransaction<'readwrite'>;
@@ -79,11 +90,17 @@ function joined(pieces: Uint8Array[], size: number): Uint8Array {
 async function removeStepwise(entryRange: IDBKeyRange | null, partRange: IDBKeyRange | null): Promise<void> {
   const partKeys = await inFiles('readonly', (tx) => tx.objectStore('parts').getAllKeys(partRange ?? undefined));
   for (const key of partKeys) await inFiles('readwrite', (tx) => tx.objectStore('parts').delete(key));
-  await inFiles('readwrite', (tx) => (entryRange ? tx.objectStore('entries').delete(entryRange) : tx.objectStore('entries').clear()));
+  await inFiles('readwrite', (tx) =>
+    entryRange ? tx.objectStore('entries').delete(entryRange) : tx.objectStore('entries').clear(),
+  );
 }
 
 /** Runs a removal; one that fails for want of room is made again in small steps. */
-async function removing(removal: Promise<void>, entryRange: IDBKeyRange | null, partRange: IDBKeyRange | null): Promise<void> {
+async function removing(
+  removal: Promise<void>,
+  entryRange: IDBKeyRange | null,
+  partRange: IDBKeyRange | null,
+): Promise<void> {
   try {
     await removal;
   } catch (error) {
@@ -111,13 +128,17 @@ export function idbBackend(): FileBackend {
   async function makeDir(dir: string[]): Promise<void> {
     const missing = dirKeys(dir).filter((key) => !known.has(key));
     if (missing.length === 0) return;
-    await inFiles('readwrite', (tx) => Promise.all(missing.map((key) => tx.objectStore('entries').put(directoryMark, key))));
+    await inFiles('readwrite', (tx) =>
+      Promise.all(missing.map((key) => tx.objectStore('entries').put(directoryMark, key))),
+    );
     for (const key of missing) known.add(key);
   }
 
   function flush(current: Batch): void {
     batch = null;
-    inFiles('readwrite', (tx) => Promise.all([...current.files].map(([key, buffers]) => putFile(tx, key, buffers)))).then(
+    inFiles('readwrite', (tx) =>
+      Promise.all([...current.files].map(([key, buffers]) => putFile(tx, key, buffers))),
+    ).then(
       () => current.waiters.forEach((waiter) => waiter.resolve()),
       (error: Error) => current.waiters.forEach((waiter) => waiter.reject(error)),
     );
@@ -204,7 +225,9 @@ export function idbBackend(): FileBackend {
         await checkDir(tx, dir);
         const [entries, parts] = [tx.objectStore('entries'), tx.objectStore('parts')];
         await Promise.all(
-          entriesBelow && partsUnder ? [entries.delete(entriesBelow), parts.delete(partsUnder)] : [entries.clear(), parts.clear()],
+          entriesBelow && partsUnder
+            ? [entries.delete(entriesBelow), parts.delete(partsUnder)]
+            : [entries.clear(), parts.clear()],
         );
       });
       await removing(removal, entriesBelow, partsUnder);
@@ -225,7 +248,8 @@ export function idbBackend(): FileBackend {
         const folders: Record<string, number> = {};
         for (let cursor = await tx.objectStore('entries').openCursor(); cursor; cursor = await cursor.continue()) {
           const [top, ...rest] = cursor.key.split('/');
-          if (top && rest.length > 0) folders[top] = (folders[top] ?? 0) + (isHead(cursor.value) ? cursor.value.size : 0);
+          if (top && rest.length > 0)
+            folders[top] = (folders[top] ?? 0) + (isHead(cursor.value) ? cursor.value.size : 0);
         }
         return folders;
       }),
@@ -237,7 +261,11 @@ export function idbBackend(): FileBackend {
       return {
         async write(data) {
           // The unpacking hands over each piece, so its memory is this file's now.
-          buffers.push(data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? (data.buffer as ArrayBuffer) : ownBuffer(data));
+          buffers.push(
+            data.byteOffset === 0 && data.byteLength === data.buffer.byteLength
+              ? (data.buffer as ArrayBuffer)
+              : ownBuffer(data),
+          );
         },
         close: () => putBatched(fileKey(dir, name), buffers),
         async abort() {

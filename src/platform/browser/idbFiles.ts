@@ -53,7 +53,9 @@ export function filesDb(): Promise<IDBPDatabase<FilesSchema>> {
         opened = null;
       },
       terminated: () => (opened = null),
-    }).then(resolve, (error: unknown) => reject(error instanceof Error ? error : fileError('UnknownError', 'IndexedDB did not open')));
+    }).then(resolve, (error: unknown) =>
+      reject(error instanceof Error ? error : fileError('UnknownError', 'IndexedDB did not open')),
+    );
   });
   opened.catch(() => (opened = null));
   return opened;

@@ -25,8 +25,7 @@ export interface BrowserBridgeOptions {
 /** Connection type from the Network Information API, or from `navigator.onLine` where absent. */
 function connectionType(): ConnectionType {
   if (!navigator.onLine) return 'none';
-  const info = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
-    .connection;
+  const info = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
   switch (info?.type) {
     case 'wifi':
       return 'wifi';
@@ -68,7 +67,11 @@ function toError(error: GeolocationPositionError): PositionError {
  * data directory before the download, whose end waits for the worker to control the page,
  * while the worker installs meanwhile (it fetches the whole app shell first).
  */
-export function createBrowserBridge({ webServerPort: port, packageId, analyticsEndpoint }: BrowserBridgeOptions): PhoneBridge {
+export function createBrowserBridge({
+  webServerPort: port,
+  packageId,
+  analyticsEndpoint,
+}: BrowserBridgeOptions): PhoneBridge {
   const keyValue = idbStore<string>('wanderbook', 'keyValue');
   const archiveWork = new ArchiveWork();
   const controlled = serviceWorkerControl(port, () => archiveWork.quiet());
@@ -83,12 +86,7 @@ export function createBrowserBridge({ webServerPort: port, packageId, analyticsE
   const ready = navigator.serviceWorker?.controller ? controlled : Promise.resolve();
   return {
     onDeviceReady: (listener) => void ready.then(() => listener()),
-    platform: detectPlatform(
-      navigator.userAgent,
-      navigator.maxTouchPoints,
-      location.search,
-      sessionStorage,
-    ),
+    platform: detectPlatform(navigator.userAgent, navigator.maxTouchPoints, location.search, sessionStorage),
     // Safari tells it by `navigator.standalone`, other browsers by the display mode.
     homeScreenApp:
       (navigator as { standalone?: boolean }).standalone === true || matchMedia('(display-mode: standalone)').matches,

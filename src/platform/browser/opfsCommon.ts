@@ -4,7 +4,16 @@ import { DirectoryCache, checkedName, dataRoot } from './opfs';
 
 export type OpfsReads = Pick<
   FileBackend,
-  'statDir' | 'makeDir' | 'open' | 'read' | 'readPieces' | 'removeFile' | 'removeDir' | 'list' | 'folderSizes' | 'forget'
+  | 'statDir'
+  | 'makeDir'
+  | 'open'
+  | 'read'
+  | 'readPieces'
+  | 'removeFile'
+  | 'removeDir'
+  | 'list'
+  | 'folderSizes'
+  | 'forget'
 > & {
   dirs: DirectoryCache;
   fileHandle: (dir: string[], name: string, create?: boolean) => Promise<FileSystemFileHandle>;
@@ -18,7 +27,11 @@ async function folderBytes(dir: FileSystemDirectoryHandle): Promise<number> {
   let total = 0;
   for await (const [, handle] of entries(dir)) {
     if (handle.kind === 'directory') total += await folderBytes(handle as FileSystemDirectoryHandle);
-    else total += await (handle as FileSystemFileHandle).getFile().then((file) => file.size, () => 0);
+    else
+      total += await (handle as FileSystemFileHandle).getFile().then(
+        (file) => file.size,
+        () => 0,
+      );
   }
   return total;
 }
@@ -86,7 +99,10 @@ export function opfsReads(): OpfsReads {
 }
 
 /** Writes one byte into the backend's scratch file of the data directory through `write`, then removes it. */
-export async function probeWith(backend: BackendName, write: (file: FileSystemFileHandle) => Promise<void>): Promise<void> {
+export async function probeWith(
+  backend: BackendName,
+  write: (file: FileSystemFileHandle) => Promise<void>,
+): Promise<void> {
   const root = await dataRoot();
   const name = probeFileName(backend);
   try {

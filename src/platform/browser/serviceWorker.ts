@@ -40,7 +40,9 @@ const cacheKey = ([path, revision]: KeptFile) => {
   return url.href;
 };
 /** Cache key of every kept file by its path name. */
-const keys = new Map([...__SHELL_FILES__, ...__SHIPPED_FILES__].map((file) => [new URL(file[0], scope).pathname, cacheKey(file)]));
+const keys = new Map(
+  [...__SHELL_FILES__, ...__SHIPPED_FILES__].map((file) => [new URL(file[0], scope).pathname, cacheKey(file)]),
+);
 const indexKey = keys.get(new URL('index.html', scope).pathname);
 let requestCount = 0;
 
@@ -48,7 +50,8 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const missing = await keep(__SHELL_FILES__, 6);
-      if (missing.length) throw new Error(`${missing.length} files of the app shell could not be kept: ${missing.join(', ')}`);
+      if (missing.length)
+        throw new Error(`${missing.length} files of the app shell could not be kept: ${missing.join(', ')}`);
       // Shipped files an earlier build kept already come along now, before its cache goes.
       await keep(__SHIPPED_FILES__, 6, false);
       // A first install takes over at once: no page runs an older build. An update waits.

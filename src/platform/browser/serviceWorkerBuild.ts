@@ -31,7 +31,10 @@ export interface KeptFiles {
  * download would show broken buttons and a map without pins. Glyphs and pictures follow later.
  */
 const shellShipped = (name: string) =>
-  name === 'manifest.webmanifest' || name.startsWith('appicons/') || name.startsWith('uiicons/') || name.startsWith('uigraphics/');
+  name === 'manifest.webmanifest' ||
+  name.startsWith('appicons/') ||
+  name.startsWith('uiicons/') ||
+  name.startsWith('uigraphics/');
 
 /** Shipped files by how soon the offline start needs them: pictures of the guide come last. */
 const keepRank = (name: string) => (name.startsWith('DemoGraphics/') ? 2 : name.startsWith('glyphs/') ? 1 : 0);
@@ -41,7 +44,12 @@ const byKeepOrder = (a: string, b: string) => keepRank(a) - keepRank(b) || a.loc
 export function keptFiles(built: KeptFile[], shipped: KeptFile[]): KeptFiles {
   const byPath = (a: KeptFile, b: KeptFile) => a[0].localeCompare(b[0]);
   return {
-    shell: [...built.filter(([path]) => path !== fileName && !path.endsWith('.map') && !path.startsWith('.vite/')).sort(byPath), ...shipped.filter(([path]) => shellShipped(path)).sort(byPath)],
+    shell: [
+      ...built
+        .filter(([path]) => path !== fileName && !path.endsWith('.map') && !path.startsWith('.vite/'))
+        .sort(byPath),
+      ...shipped.filter(([path]) => shellShipped(path)).sort(byPath),
+    ],
     shipped: shipped.filter(([path]) => !shellShipped(path)).sort((a, b) => byKeepOrder(a[0], b[0])),
   };
 }

@@ -23,7 +23,10 @@ const scriptUrl = (port: number) => `${import.meta.env.BASE_URL}sw.js?port=${por
  * and the page reloads into it, so nothing of the old build runs. The shipped files are kept
  * in the background once `quiet` completes (no offline download under way).
  */
-export async function serviceWorkerControl(port: number, quiet: () => Promise<void> = async () => {}): Promise<boolean> {
+export async function serviceWorkerControl(
+  port: number,
+  quiet: () => Promise<void> = async () => {},
+): Promise<boolean> {
   if (!('serviceWorker' in navigator)) {
     console.log('service worker: not available in this browser');
     return false;
@@ -128,8 +131,10 @@ export async function appKeptForOffline(port: number): Promise<boolean> {
           console.log('service worker: app shell kept for offline use');
           shellLogged = true;
         }
-        if (answer.shell.length) console.log(`service worker: ${answer.shell.length} files of the app shell are not kept yet`);
-        else if (answer.shipped.length) console.log(`service worker: ${answer.shipped.length} app files are not kept yet`);
+        if (answer.shell.length)
+          console.log(`service worker: ${answer.shell.length} files of the app shell are not kept yet`);
+        else if (answer.shipped.length)
+          console.log(`service worker: ${answer.shipped.length} app files are not kept yet`);
         else {
           console.log('service worker: app files kept for offline use');
           return true;

@@ -13,8 +13,11 @@ const holdFor = 300;
 export function syncBackend(): FileBackend {
   const reads = opfsReads();
   const { dirs, fileHandle } = reads;
-  let held: { key: string; handle: FileSystemSyncAccessHandle; timer: ReturnType<typeof setTimeout> | undefined } | null =
-    null;
+  let held: {
+    key: string;
+    handle: FileSystemSyncAccessHandle;
+    timer: ReturnType<typeof setTimeout> | undefined;
+  } | null = null;
 
   function release(): void {
     if (!held) return;
@@ -54,11 +57,16 @@ export function syncBackend(): FileBackend {
     lanes: 8,
     probe: () => probeWith('sync', (file) => withHandle(file, (handle) => writeAll(handle, new Uint8Array([1]), 0, 0))),
     // An open of the held file needs no lookup: it is open.
-    open: (dir, name, create) => (held?.key === [...dir, name].join('/') ? Promise.resolve() : apart(dir, name, () => reads.open(dir, name, create))),
+    open: (dir, name, create) =>
+      held?.key === [...dir, name].join('/')
+        ? Promise.resolve()
+        : apart(dir, name, () => reads.open(dir, name, create)),
     async write(dir, name, data, position) {
       if (position === 'end') return append(dir, name, data);
       release();
-      await withHandle(await fileHandle(dir, name, true), (handle) => writeAll(handle, data, position, handle.getSize()));
+      await withHandle(await fileHandle(dir, name, true), (handle) =>
+        writeAll(handle, data, position, handle.getSize()),
+      );
     },
     async truncate(dir, name, length) {
       release();
@@ -97,7 +105,10 @@ export function syncBackend(): FileBackend {
 }
 
 /** Runs `work` on a sync access handle of `file` opened for it alone, closing it whatever happens. */
-async function withHandle(file: FileSystemFileHandle, work: (handle: FileSystemSyncAccessHandle) => void): Promise<void> {
+async function withHandle(
+  file: FileSystemFileHandle,
+  work: (handle: FileSystemSyncAccessHandle) => void,
+): Promise<void> {
   const handle = await file.createSyncAccessHandle();
   try {
     work(handle);

@@ -6,8 +6,24 @@ describe('planEntry', () => {
   const existing = new Set(['maprome']);
 
   it.each([
-    ['maprome/0/0/0.pbf', { kind: 'file', path: ['guides', 'maprome', '0', '0', '0.pbf'], directory: ['guides', 'maprome', '0', '0'], fresh: false }],
-    ['ContentGraphicsRome/Sights/Pantheon.jpg', { kind: 'file', path: ['guides', 'ContentGraphicsRome', 'Sights', 'Pantheon.jpg'], directory: ['guides', 'ContentGraphicsRome', 'Sights'], fresh: true }],
+    [
+      'maprome/0/0/0.pbf',
+      {
+        kind: 'file',
+        path: ['guides', 'maprome', '0', '0', '0.pbf'],
+        directory: ['guides', 'maprome', '0', '0'],
+        fresh: false,
+      },
+    ],
+    [
+      'ContentGraphicsRome/Sights/Pantheon.jpg',
+      {
+        kind: 'file',
+        path: ['guides', 'ContentGraphicsRome', 'Sights', 'Pantheon.jpg'],
+        directory: ['guides', 'ContentGraphicsRome', 'Sights'],
+        fresh: true,
+      },
+    ],
     ['top.json', { kind: 'file', path: ['guides', 'top.json'], directory: ['guides'], fresh: true }],
     ['maprome/14/', { kind: 'directory', path: ['guides', 'maprome', '14'] }],
   ])('%s', (name, plan) => {

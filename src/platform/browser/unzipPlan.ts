@@ -21,7 +21,8 @@ export type EntryPlan =
  */
 export function planEntry(name: string, destination: string[], existing: ReadonlySet<string>): EntryPlan {
   const entry = archiveEntrySegments(name);
-  if (!entry) throw fileError('SecurityError', `archive entry ${JSON.stringify(name)} would land outside the destination`);
+  if (!entry)
+    throw fileError('SecurityError', `archive entry ${JSON.stringify(name)} would land outside the destination`);
   const path = [...destination, ...entry.segments];
   if (entry.directory) return { kind: 'directory', path };
   return { kind: 'file', path, directory: path.slice(0, -1), fresh: !existing.has(entry.segments[0]) };

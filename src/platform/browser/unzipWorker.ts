@@ -75,7 +75,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
     };
     // The next piece is read while the present one is inflated.
     let next = archive.size > 0 ? read() : null;
-    for (let offset = 0; next && !pool.failure; ) {
+    for (let offset = 0; next && !pool.failure;) {
       const chunk = await next;
       if (!chunk) throw fileError('NotReadableError', `${request.archiveName} ended early`);
       offset += chunk.byteLength;
@@ -91,7 +91,8 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
     archive.close?.();
   }
   // An entry cut off by a failure or by the archive's end gets no more data.
-  for (const entry of decoding) if (pool.failure || !entry.complete()) entry.abort(`${request.archiveName} ends inside an entry`);
+  for (const entry of decoding)
+    if (pool.failure || !entry.complete()) entry.abort(`${request.archiveName} ends inside an entry`);
   while (decoding.size > 0) await Promise.all([...decoding].map((entry) => entry.done));
   if (pool.open > 0) pool.fail(fileError('NotReadableError', `${request.archiveName} ends inside an entry`));
   pool.closeOpen();

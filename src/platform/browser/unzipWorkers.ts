@@ -6,7 +6,9 @@
 import { fileError } from './opfs';
 
 /** What the workers need of a Worker; tests pass their own. */
-export type WorkerLike = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'> & { onmessage: Worker['onmessage'] };
+export type WorkerLike = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'> & {
+  onmessage: Worker['onmessage'];
+};
 
 /** The workers of one unpacking: the unpacking worker and its writers. */
 export interface UnzipWorkers<W extends WorkerLike = Worker> {
@@ -39,7 +41,12 @@ export function startUnzipWorkers<W extends WorkerLike>(start: UnzipWorkerStarts
   const unpacker = start.unpacker();
   const writers = Array.from({ length: start.writers }, start.writer);
   let report: (error: Error) => void = () => {};
-  const workers: UnzipWorkers<W> = { unpacker, writers, failed: new Promise((resolve) => (report = resolve)), broken: false };
+  const workers: UnzipWorkers<W> = {
+    unpacker,
+    writers,
+    failed: new Promise((resolve) => (report = resolve)),
+    broken: false,
+  };
   const watch = (worker: W, label: string) =>
     worker.addEventListener('error', (event) => {
       event.preventDefault();

@@ -32,7 +32,14 @@ export function createBrowserUsageEvents({ endpoint, online, post }: BrowserUsag
   return {
     activate(settings) {
       if (reporter) return;
-      reporter = createEventReporter({ endpoint, apiKey: settings.apiKey, queue: eventQueue(), online, onNetworkUp, post });
+      reporter = createEventReporter({
+        endpoint,
+        apiKey: settings.apiKey,
+        queue: eventQueue(),
+        online,
+        onNetworkUp,
+        post,
+      });
       void reporter.flush();
     },
     reportEvent(name, params) {

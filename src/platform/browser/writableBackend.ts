@@ -44,7 +44,8 @@ export function writableBackend(): FileBackend {
     ...reads,
     name: 'writable',
     lanes: 8,
-    probe: () => probeWith('writable', (file) => writeThrough(file, false, 1, (stream) => stream.write(new Uint8Array([1])))),
+    probe: () =>
+      probeWith('writable', (file) => writeThrough(file, false, 1, (stream) => stream.write(new Uint8Array([1])))),
     async write(dir, name, data, position) {
       const file = await fileHandle(dir, name, true);
       const size = (await file.getFile()).size;

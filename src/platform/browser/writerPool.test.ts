@@ -18,7 +18,12 @@ function writers(count: number) {
 
 const limits: PoolLimits = { filesPerWriter: 2, bytes: 10, sameWriterSlack: 1, pieceSize: 4 };
 const turn = () => new Promise((resolve) => setTimeout(resolve, 10));
-const file = (name: string, dir = ['d']) => ({ kind: 'file' as const, path: [...dir, name], directory: dir, fresh: true });
+const file = (name: string, dir = ['d']) => ({
+  kind: 'file' as const,
+  path: [...dir, name],
+  directory: dir,
+  fresh: true,
+});
 let close = () => {};
 afterEach(() => close());
 
@@ -71,8 +76,13 @@ describe('WriterPool', () => {
     pool.send(file('b'))!.write(Uint8Array.of(1), true);
     pool.send(file('x', ['x']))!.write(Uint8Array.of(1), true);
     await turn();
-    const names = team.received.map((entries) => entries.map((entry) => ('dir' in entry ? entry.dir : entry.path).join('/')));
-    expect(names).toEqual([['d', 'd/a'], ['d/b', 'x/x']]);
+    const names = team.received.map((entries) =>
+      entries.map((entry) => ('dir' in entry ? entry.dir : entry.path).join('/')),
+    );
+    expect(names).toEqual([
+      ['d', 'd/a'],
+      ['d/b', 'x/x'],
+    ]);
   });
 
   it("keeps a writer's failure, closes entries still open with what they had, and drains", async () => {
@@ -89,7 +99,9 @@ describe('WriterPool', () => {
     expect(pool.failure?.message).toBe('full');
     expect(pool.closeOpen()).toBe(2);
     await turn();
-    expect((team.received[0] as EntryPiece[]).filter((piece) => piece.last).map((piece) => piece.path.join('/'))).toEqual(['d/a', 'd/b']);
+    expect(
+      (team.received[0] as EntryPiece[]).filter((piece) => piece.last).map((piece) => piece.path.join('/')),
+    ).toEqual(['d/a', 'd/b']);
     const drained = pool.drained();
     team.answer(0, { id: 0, bytes: 1, done: true });
     await drained;

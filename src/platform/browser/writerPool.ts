@@ -71,7 +71,10 @@ export class WriterPool {
 
   /** Whether the writers have enough to do that reading more of the archive should wait. */
   busy(): boolean {
-    return this.pendingBytes > this.limits.bytes || this.writers.every((writer) => writer.inFlight >= this.limits.filesPerWriter);
+    return (
+      this.pendingBytes > this.limits.bytes ||
+      this.writers.every((writer) => writer.inFlight >= this.limits.filesPerWriter)
+    );
   }
 
   /** Completes the next time an entry's answer comes, a failure is kept or `wake` is called. */

@@ -42,11 +42,25 @@ function linkRow(kind: LinkKind, record: AboutSection, key: ShownSection['key'])
   switch (kind) {
     case 'mail':
       return record.linkMail
-        ? { kind, icon: gconst.icn.mail, label: record.email, underline: false, oneLine: false, tap: () => openLink(record.linkMail) }
+        ? {
+            kind,
+            icon: gconst.icn.mail,
+            label: record.email,
+            underline: false,
+            oneLine: false,
+            tap: () => openLink(record.linkMail),
+          }
         : null;
     case 'web':
       return record.linkWeb
-        ? { kind, icon: gconst.icn.link, label: record.linkWeb, underline: false, oneLine: false, tap: () => openLink(record.linkWeb!) }
+        ? {
+            kind,
+            icon: gconst.icn.link,
+            label: record.linkWeb,
+            underline: false,
+            oneLine: false,
+            tap: () => openLink(record.linkWeb!),
+          }
         : null;
     case 'instagram':
       return record.linkInsta ? handle('instagram', record.linkInsta, gconst.icn.insta) : null;
@@ -69,8 +83,6 @@ export function aboutSections(preset: {
     ['partner', preset.aboutPartner, 'uigraphics/partnerAva.png'],
   ];
   return candidates.flatMap(([key, record, portrait]) =>
-    record
-      ? [{ key, record, portrait, rows: offered[key].flatMap((kind) => linkRow(kind, record, key) ?? []) }]
-      : [],
+    record ? [{ key, record, portrait, rows: offered[key].flatMap((kind) => linkRow(kind, record, key) ?? []) }] : [],
   );
 }

@@ -24,12 +24,21 @@ describe('byteText', () => {
 
   it('writes Russian units and the decimal comma', () => {
     const units = labelsRuRu.byteUnits.split(' ');
-    expect([1023, 839_680, 4_075_602].map((bytes) => byteText(bytes, units, 'ru-RU'))).toEqual(['1023 Б', '820 КБ', '3,9 МБ']);
+    expect([1023, 839_680, 4_075_602].map((bytes) => byteText(bytes, units, 'ru-RU'))).toEqual([
+      '1023 Б',
+      '820 КБ',
+      '3,9 МБ',
+    ]);
   });
 });
 
 describe('storageRows', () => {
-  const use = { usage: 16_000_000, quota: 1_000_000_000, app: 1_500_000, folders: { maprome: 4_075_602, ContentGraphicsRome: 10_749_238 } };
+  const use = {
+    usage: 16_000_000,
+    quota: 1_000_000_000,
+    app: 1_500_000,
+    folders: { maprome: 4_075_602, ContentGraphicsRome: 10_749_238 },
+  };
 
   it('gives map, pictures, tables, the app and the whole with the space left', () => {
     expect(storageRows(use, 82_000, folders, english, 'en-US').map((row) => [row.key, row.value])).toEqual([
@@ -61,12 +70,15 @@ describe('storageRows', () => {
   });
 
   it('sizes the packages from the backend’s folders where the device gives no figures', () => {
-    expect(storageRows({ folders: { maprome: 4_075_602, ContentGraphicsRome: 10_749_238 } }, 82_000, folders, russian, 'ru-RU').map((row) => row.value)).toEqual([
-      '3,9 МБ',
-      '10,3 МБ',
-      '80 КБ',
-      'неизвестно',
-    ]);
+    expect(
+      storageRows(
+        { folders: { maprome: 4_075_602, ContentGraphicsRome: 10_749_238 } },
+        82_000,
+        folders,
+        russian,
+        'ru-RU',
+      ).map((row) => row.value),
+    ).toEqual(['3,9 МБ', '10,3 МБ', '80 КБ', 'неизвестно']);
   });
 });
 

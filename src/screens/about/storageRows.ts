@@ -24,7 +24,11 @@ export function byteText(bytes: number, units = ['B', 'KB', 'MB', 'GB', 'TB'], l
     unit++;
   }
   const digits = value >= 100 || unit === 1 ? 0 : 1;
-  const number = new Intl.NumberFormat(languageTag, { useGrouping: false, minimumFractionDigits: digits, maximumFractionDigits: digits });
+  const number = new Intl.NumberFormat(languageTag, {
+    useGrouping: false,
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
   return `${number.format(value)} ${units[unit]}`;
 }
 
@@ -52,7 +56,8 @@ export function storageRows(
   part('tables', text('storageTables'), tablesBytes);
   part('app', text('storageApp'), use.app);
   if (use.usage !== undefined) {
-    const room = use.quota !== undefined ? ` (${text('storageFree', { size: size(Math.max(use.quota - use.usage, 0)) })})` : '';
+    const room =
+      use.quota !== undefined ? ` (${text('storageFree', { size: size(Math.max(use.quota - use.usage, 0)) })})` : '';
     rows.push({ key: 'total', label: text('storageTotal'), value: `${size(use.usage)}${room}` });
   } else {
     rows.push({ key: 'total', label: text('storageTotal'), value: text('storageUnknown') });

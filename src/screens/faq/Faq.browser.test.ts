@@ -25,7 +25,14 @@ const transport = [
   tip('Taxis', 'Transport'),
 ];
 const category = (fields: Partial<CategoryRecord> = {}): CategoryRecord => ({
-  en: 'Transport', ru: 'Transport', shortRu: 'Transport', map: false, faq: true, demo: ['Transport'], active: true, ...fields,
+  en: 'Transport',
+  ru: 'Transport',
+  shortRu: 'Transport',
+  map: false,
+  faq: true,
+  demo: ['Transport'],
+  active: true,
+  ...fields,
 });
 
 let phone: MemoryBridge;
@@ -107,7 +114,9 @@ describe('Faq', () => {
     expect(labels).toEqual(['', 'Transport', 'Airport', 'Train']);
     expect(events).toEqual([]);
     // The header goes back to the categories and searches; tips have no filters.
-    const header = [...document.querySelectorAll('header button')].map((node) => node.getAttribute('aria-label') ?? node.textContent?.trim());
+    const header = [...document.querySelectorAll('header button')].map(
+      (node) => node.getAttribute('aria-label') ?? node.textContent?.trim(),
+    );
     expect(header).toEqual(['Categories', 'Search']);
   });
 
@@ -118,7 +127,10 @@ describe('Faq', () => {
   });
 
   it('with one subcategory shows no tab bar and does not swipe, whatever the favourites', async () => {
-    const { store } = await open({ items: transport.filter((item) => item.subcat === 'Airport'), wishlistTips: ['Ciampino Airport'] });
+    const { store } = await open({
+      items: transport.filter((item) => item.subcat === 'Airport'),
+      wishlistTips: ['Ciampino Airport'],
+    });
     expect(document.querySelector('[role="tablist"]')).toBeNull();
     expect(rowNames()).toEqual(['Fiumicino Airport', 'Ciampino Airport']);
     vi.useFakeTimers();
@@ -147,7 +159,12 @@ describe('Faq', () => {
 
   it('shows the article text as text, never as markup', async () => {
     const markup = '<b>bold</b> <img src="x" onerror="window.hacked = true">';
-    await open({ items: [tip('Tickets', 'Transport', { post: markup, info: '<i>info</i>', buytag: '<u>Buy</u>' }), tip('Other', 'Bus')] });
+    await open({
+      items: [
+        tip('Tickets', 'Transport', { post: markup, info: '<i>info</i>', buytag: '<u>Buy</u>' }),
+        tip('Other', 'Bus'),
+      ],
+    });
     await header('Tickets').click();
     await expect.element(page.getByText(markup)).toBeVisible();
     await expect.element(page.getByText('<i>info</i>')).toBeVisible();
@@ -169,7 +186,10 @@ describe('Faq', () => {
       if (name !== 'Getting around Rome') await page.getByRole('tab', { name: 'Airport' }).click();
       const picture = () => row(name).querySelector<HTMLImageElement>('.tip-picture');
       const seen: string[] = [];
-      new MutationObserver(() => picture() && seen.push(picture()!.getAttribute('src')!)).observe(row(name), { subtree: true, childList: true });
+      new MutationObserver(() => picture() && seen.push(picture()!.getAttribute('src')!)).observe(row(name), {
+        subtree: true,
+        childList: true,
+      });
       await header(name).click();
       await expect.poll(() => seen[0]).toBe(address);
       if (address.startsWith('DemoGraphics/')) {
@@ -271,7 +291,13 @@ describe('Faq', () => {
     await open();
     await page.getByRole('tab', { name: 'Train' }).click();
     await page.getByRole('button', { name: 'Search' }).click();
-    expect(rowNames()).toEqual(['Getting around Rome', 'Taxis', 'Fiumicino Airport', 'Ciampino Airport', 'Roma Termini']);
+    expect(rowNames()).toEqual([
+      'Getting around Rome',
+      'Taxis',
+      'Fiumicino Airport',
+      'Ciampino Airport',
+      'Roma Termini',
+    ]);
     await page.getByRole('searchbox', { name: 'Search' }).fill('LUGGAGE');
     expect(rowNames()).toEqual(['Roma Termini']);
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -48,7 +48,9 @@ describe('tip lists', () => {
     [4, []],
   ])('tab %i lists its articles in the articles’ order', (index, expected) => {
     const articles = categoryItems(table, transport);
-    expect(names(tabArticles(articles, tipSubcategories(articles), ['Roma Termini', 'Taxis'], index))).toEqual(expected);
+    expect(names(tabArticles(articles, tipSubcategories(articles), ['Roma Termini', 'Taxis'], index))).toEqual(
+      expected,
+    );
   });
 
   it.each([

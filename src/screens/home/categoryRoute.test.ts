@@ -5,7 +5,8 @@ import type { GuideItem } from '../../core/records';
 import { blankItem } from '../../core/testFixtures';
 
 const cat = (en: string) => gconst.cities[0].cats.find((c) => c.en === en)!;
-const item = (category: string, subcat: string): GuideItem => blankItem({ name: `${category} ${subcat}`, category, subcat });
+const item = (category: string, subcat: string): GuideItem =>
+  blankItem({ name: `${category} ${subcat}`, category, subcat });
 
 const items = [
   item('Sights', 'Churches'),
@@ -27,7 +28,9 @@ describe('category routing', () => {
     [3, ['Churches', 'Fountains', 'Tombs']],
     [5, ['Churches', 'Fountains', 'Tombs']],
   ])('lists at most the first %i subcategories when asked for that many', (upTo, expected) => {
-    expect(subcategoriesOf(cat('Sights'), [...items, item('Sights', 'Tombs'), item('Sights', 'Churches')], upTo)).toEqual(expected);
+    expect(
+      subcategoriesOf(cat('Sights'), [...items, item('Sights', 'Tombs'), item('Sights', 'Churches')], upTo),
+    ).toEqual(expected);
   });
 
   it.each([

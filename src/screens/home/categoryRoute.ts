@@ -2,13 +2,14 @@
 import type { CategoryRecord } from '../../core/config';
 import type { GuideItem } from '../../core/records';
 
-export type CategoryRoute =
-  | { route: 'faq' }
-  | { route: 'feed'; subcat: string }
-  | { route: 'subcats' };
+export type CategoryRoute = { route: 'faq' } | { route: 'feed'; subcat: string } | { route: 'subcats' };
 
 /** The distinct subcategories of a category's items, in order of first appearance; the first `upTo` of them. */
-export function subcategoriesOf(category: CategoryRecord, items: readonly GuideItem[] | null, upTo = Infinity): string[] {
+export function subcategoriesOf(
+  category: CategoryRecord,
+  items: readonly GuideItem[] | null,
+  upTo = Infinity,
+): string[] {
   const names = new Set<string>();
   for (const item of items ?? []) {
     if (item.category !== category.en) continue;

@@ -9,7 +9,6 @@ const shipped = import.meta.glob<string>('../../../public/uiicons/icnCity*.svg',
   eager: true,
 });
 
-
 /** The path icon of an SVG holding one path (with any filters around it); undefined otherwise. */
 export function svgPathIcon(svg: string): string | undefined {
   const paths = [...svg.matchAll(/<path\b[^>]*\sd="([^"]+)"/g)];

@@ -4,7 +4,11 @@ import { devicePlatform } from '../../services/screen';
 import { fileExists, readFile } from '../../services/files';
 import { startWebServer } from '../../services/webServer';
 import {
-  installRecordLocation, offlinePackages, parseInstallRecord, zoomZeroTile, type OfflinePackage,
+  installRecordLocation,
+  offlinePackages,
+  parseInstallRecord,
+  zoomZeroTile,
+  type OfflinePackage,
 } from '../../data/download/packages';
 
 /** Whether the guide recorded the package installed (it does so once every entry is written). */
@@ -26,7 +30,10 @@ async function recorded(dataPath: string, pkg: OfflinePackage): Promise<boolean>
 export async function offlinePackagesPresent(city: CityRecord, dataPath: string): Promise<boolean> {
   const [map, pictures] = offlinePackages(city);
   const tile = zoomZeroTile(dataPath, map);
-  const [mapRecorded, tilePresent] = await Promise.all([recorded(dataPath, map), fileExists(tile.directory, tile.name)]);
+  const [mapRecorded, tilePresent] = await Promise.all([
+    recorded(dataPath, map),
+    fileExists(tile.directory, tile.name),
+  ]);
   if (!mapRecorded || !tilePresent) return false;
   if (devicePlatform() === 'iOS') void startWebServer(dataPath, gconst.system.webServerPort);
   return recorded(dataPath, pictures);

@@ -3,18 +3,16 @@ import { gconst } from '../../core/config';
 import { enUs } from '../../core/messages';
 import { itemPictureNames } from '../../data/pictures';
 import { itemPictureUrl } from '../../data/offlineAddresses';
-import {
-  hasContactsTab,
-  itemCategory,
-  postDistance,
-  problemReport,
-} from './postContent';
+import { hasContactsTab, itemCategory, postDistance, problemReport } from './postContent';
 
 const rome = gconst.cities[0];
 const dataPath = 'http://localhost:5173/data/';
 
 describe('pictures of an item', () => {
-  const shippedOnly = (...paths: string[]) => (path: string) => paths.includes(path);
+  const shippedOnly =
+    (...paths: string[]) =>
+    (path: string) =>
+      paths.includes(path);
 
   it.each([
     ['one picture when name + 2 is not shipped', shippedOnly('Rome/Dining/Orto Sospeso.jpg'), ['Orto Sospeso']],
@@ -49,13 +47,23 @@ describe('picture addresses', () => {
   const packaged = { category: 'Dining', subcat: 'Trattorias' };
   const demo = { category: 'Bars', subcat: 'Wine Bars' };
   it.each([
-    [packaged, 'Trattoria da Nonna Ginevra2', 'iOS', 'http://localhost:8084/ContentGraphicsRome/Dining/Trattoria%20da%20Nonna%20Ginevra2.jpg'],
+    [
+      packaged,
+      'Trattoria da Nonna Ginevra2',
+      'iOS',
+      'http://localhost:8084/ContentGraphicsRome/Dining/Trattoria%20da%20Nonna%20Ginevra2.jpg',
+    ],
     [packaged, 'Bistrot Pàssera', 'Android', `${dataPath}ContentGraphicsRome/Dining/Bistrot%20P%C3%A0ssera.jpg`],
     [packaged, 'Vini d`Autore', 'iOS', 'http://localhost:8084/ContentGraphicsRome/Dining/Vini%20d%60Autore.jpg'],
     [packaged, 'Vini d`Autore3', 'Android', `${dataPath}ContentGraphicsRome/Dining/Vini%20d%60Autore3.jpg`],
     [demo, 'Vini d`Autore2', 'iOS', 'DemoGraphics/Rome/Bars/Vini%20d%60Autore2.jpg'],
     [demo, 'Vini d`Autore2', 'Android', 'DemoGraphics/Rome/Bars/Vini%20d%60Autore2.jpg'],
-    [{ category: 'Sights', subcat: 'Churches' }, 'Trinità dei Monti', 'Android', 'DemoGraphics/Rome/Sights/Trinit%C3%A0%20dei%20Monti.jpg'],
+    [
+      { category: 'Sights', subcat: 'Churches' },
+      'Trinità dei Monti',
+      'Android',
+      'DemoGraphics/Rome/Sights/Trinit%C3%A0%20dei%20Monti.jpg',
+    ],
   ] as const)('%o %s on %s', (item, name, platform, url) => {
     expect(itemPictureUrl(rome, item, name, platform, dataPath)).toBe(url);
   });
@@ -99,7 +107,12 @@ describe('top details', () => {
 
 describe('problem report', () => {
   it('has the five members in order, the issue as a number', () => {
-    const report = problemReport('wanderbook', rome, { name: 'Vini d`Autore', category: 'Bars' }, gconst.preset.problems[3]);
+    const report = problemReport(
+      'wanderbook',
+      rome,
+      { name: 'Vini d`Autore', category: 'Bars' },
+      gconst.preset.problems[3],
+    );
     expect(JSON.stringify(report)).toBe(
       '{"app":"wanderbook-rome","issue":3,"obname":"Vini d`Autore","category":"Bars","desc":"Website or social media links are wrong"}',
     );

@@ -41,7 +41,10 @@ export function problemReport(
 export const otherProblemId = 10;
 
 /** The category record of the item: the city's category whose English name is the item's. */
-export function itemCategory(city: Pick<CityRecord, 'cats'>, item: Pick<GuideItem, 'category'>): CategoryRecord | undefined {
+export function itemCategory(
+  city: Pick<CityRecord, 'cats'>,
+  item: Pick<GuideItem, 'category'>,
+): CategoryRecord | undefined {
   return city.cats.find((record) => record.en === item.category);
 }
 
