@@ -20,7 +20,7 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem } from '../src/core/records';
 import { tableObjectKey, tableStorageKey } from '../src/data/tableKeys';
-import { run, serve, stopAll, waitFor } from './processes';
+import { run, serve, runBench, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'lists';
@@ -122,7 +122,7 @@ function scrollDown(
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   run('npx', ['tsx', 'content/build.ts', '--if-missing']);
   rmSync(bucketCopy, { recursive: true, force: true });
   cpSync('bucket', bucketCopy, { recursive: true });
@@ -281,11 +281,7 @@ async function main(): Promise<void> {
     await browser.close();
     stopAll();
   }
-  process.exit(allMet ? 0 : 1);
+  return allMet;
 }
 
-main().catch((error) => {
-  console.error(error);
-  stopAll();
-  process.exit(1);
-});
+runBench(main);

@@ -30,6 +30,21 @@ export function stopAll(): void {
   children.forEach(stop);
 }
 
+/**
+ * Runs a benchmark's `main`, which completes with whether its targets were met, and exits with
+ * its status; a benchmark that fails ends every process it served first.
+ */
+export function runBench(main: () => Promise<boolean>): void {
+  main().then(
+    (met) => process.exit(met ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      stopAll();
+      process.exit(1);
+    },
+  );
+}
+
 /** Waits until `url` answers at all (up to 30 s). */
 export async function waitFor(url: string): Promise<void> {
   for (let attempt = 0; attempt < 300; attempt++) {

@@ -22,7 +22,7 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem, type MetroStation } from '../src/core/records';
 import { tableObjectKey, tableStorageKey } from '../src/data/tableKeys';
-import { run, serve, stopAll, waitFor } from './processes';
+import { run, serve, runBench, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'search';
@@ -148,7 +148,7 @@ async function emptyField(page: Page): Promise<void> {
   await page.waitForSelector('[data-screen="GuideSearch"] [data-hit]', { state: 'detached' });
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   run('npx', ['tsx', 'content/build.ts', '--if-missing']);
   rmSync(bucketCopy, { recursive: true, force: true });
   cpSync('bucket', bucketCopy, { recursive: true });
@@ -269,11 +269,7 @@ async function main(): Promise<void> {
     await browser.close();
     stopAll();
   }
-  process.exit(allMet ? 0 : 1);
+  return allMet;
 }
 
-main().catch((error) => {
-  console.error(error);
-  stopAll();
-  process.exit(1);
-});
+runBench(main);
