@@ -188,7 +188,9 @@ async function main(): Promise<boolean> {
         },
         tableStorageKey('Main', 'Rome'),
       );
-      await page.reload();
+      // A new start on the home screen: a reload would bring back the screen the last pass ended on.
+      await page.goto('about:blank');
+      await page.goto(appUrl);
       await page.waitForFunction(
         (count) => {
           const host = document.querySelector('#q-app') as unknown as {
