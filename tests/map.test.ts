@@ -180,9 +180,7 @@ test('the search prefers the name, then its start, then the text: "colosseum" se
   await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
 });
 
-// Passes on its own (`-g "already allowed"`), but after the other tests of this file the
-// locate control's position watch never reports, so it waits here until that is understood.
-test.fixme('with the position already allowed, the traveller shows at once and the camera stays on the selected place', async () => {
+test('with the position already allowed, the traveller shows at once and the camera stays on the selected place', async () => {
   const context = page.context();
   // About a kilometre from the Colosseum: both in sight at the map's zoom.
   await context.grantPermissions(['geolocation']);
