@@ -20,6 +20,7 @@ interface Item {
   address: string;
   price: string;
   rating: string;
+  region: string;
 }
 
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];
@@ -166,6 +167,40 @@ test('the search selects a place found only in its article and leaves the pins a
   await expect(page.locator('[data-screen="Map"] [data-test="search"]')).toBeVisible();
   await expectShownCard(page, target.name);
   expect(await pinCount(page)).toBe(before);
+});
+
+test('"Nothing was found" goes as soon as the map finds places again, after the search or the filters', async () => {
+  await openMap(page, { selectedItem: null, filterPrice: [], filterRating: false, filterRegions: [] });
+  await mapReady(page);
+  const nothing = notice(page, 'Oops! Nothing was found ((');
+  await page.locator('[data-screen="Map"] [data-test="search"]').tap();
+  const field = page.getByPlaceholder('Search');
+  for (const found of ['colosseum', '']) {
+    await field.fill('zzqxv-nothing');
+    await expect(nothing).toBeVisible();
+    // The notice spoke of the text: it goes with it, not seconds later over the found place.
+    if (found) await field.fill(found);
+    else await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
+    // Well before the notice's own 5 s.
+    await expect(nothing).toHaveCount(0, { timeout: 2000 });
+  }
+
+  // The dearest places of an area that has none of them: nothing passes, then a reset brings all back.
+  const area = mapped
+    .map((item) => item.region)
+    .find((region) => !mapped.some((item) => item.region === region && item.price === '4'))!;
+  expect(area).toBeTruthy();
+  const sheet = page.locator('[data-panel="Filters"]');
+  await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
+  await sheet.getByRole('button', { name: '$$$$', exact: true }).tap();
+  await sheet.locator(`[data-area="${area}"]`).tap();
+  await sheet.locator('[data-test="filters-back"]').tap();
+  await expect(nothing).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await sheet.locator('[data-test="reset-all"]').tap();
+  await sheet.locator('[data-test="filters-back"]').tap();
+  await expect(sheet).toBeHidden();
+  await expect(nothing).toHaveCount(0, { timeout: 2000 });
 });
 
 test('the search prefers the name, then its start, then the text: "colosseum" selects the Colosseum', async () => {
