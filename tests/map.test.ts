@@ -20,6 +20,7 @@ interface Item {
   address: string;
   price: string;
   rating: string;
+  region: string;
 }
 
 const mapCategories = ['Sights', 'Dining', 'Snacking', 'Shopping', 'Bars', 'Areas', 'Museums', 'Parks'];
@@ -168,6 +169,40 @@ test('the search selects a place found only in its article and leaves the pins a
   expect(await pinCount(page)).toBe(before);
 });
 
+test('"Nothing was found" goes as soon as the map finds places again, after the search or the filters', async () => {
+  await openMap(page, { selectedItem: null, filterPrice: [], filterRating: false, filterRegions: [] });
+  await mapReady(page);
+  const nothing = notice(page, 'Oops! Nothing was found ((');
+  await page.locator('[data-screen="Map"] [data-test="search"]').tap();
+  const field = page.getByPlaceholder('Search');
+  for (const found of ['colosseum', '']) {
+    await field.fill('zzqxv-nothing');
+    await expect(nothing).toBeVisible();
+    // The notice spoke of the text: it goes with it, not seconds later over the found place.
+    if (found) await field.fill(found);
+    else await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
+    // Well before the notice's own 5 s.
+    await expect(nothing).toHaveCount(0, { timeout: 2000 });
+  }
+
+  // The dearest places of an area that has none of them: nothing passes, then a reset brings all back.
+  const area = mapped
+    .map((item) => item.region)
+    .find((region) => !mapped.some((item) => item.region === region && item.price === '4'))!;
+  expect(area).toBeTruthy();
+  const sheet = page.locator('[data-panel="Filters"]');
+  await page.locator('[data-screen="Map"] [data-test="filters"]').tap();
+  await sheet.getByRole('button', { name: '$$$$', exact: true }).tap();
+  await sheet.locator(`[data-area="${area}"]`).tap();
+  await sheet.locator('[data-test="filters-back"]').tap();
+  await expect(nothing).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await sheet.locator('[data-test="reset-all"]').tap();
+  await sheet.locator('[data-test="filters-back"]').tap();
+  await expect(sheet).toBeHidden();
+  await expect(nothing).toHaveCount(0, { timeout: 2000 });
+});
+
 test('the search prefers the name, then its start, then the text: "colosseum" selects the Colosseum', async () => {
   await openMap(page, { selectedItem: null });
   await mapReady(page);
@@ -180,9 +215,7 @@ test('the search prefers the name, then its start, then the text: "colosseum" se
   await page.locator('[data-screen="Map"] [data-test="cancel"]').tap();
 });
 
-// Passes on its own (`-g "already allowed"`), but after the other tests of this file the
-// locate control's position watch never reports, so it waits here until that is understood.
-test.fixme('with the position already allowed, the traveller shows at once and the camera stays on the selected place', async () => {
+test('with the position already allowed, the traveller shows at once and the camera stays on the selected place', async () => {
   const context = page.context();
   // About a kilometre from the Colosseum: both in sight at the map's zoom.
   await context.grantPermissions(['geolocation']);

@@ -155,6 +155,34 @@ test.describe('post screen', () => {
       .toBe(pictures.y);
   });
 
+  test('in landscape the gallery centres its picture, the thumbnails and close beside it', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await startGuide(page);
+    await openPost(page, 'Vini d`Autore');
+    await page.locator('[data-test="post-pictures"]').tap();
+    await expect(gallery(page)).toBeVisible();
+    await settled(page);
+    const picture = page.locator(galleryPictures);
+    await expect.poll(() => picturesShown(page, galleryPictures)).toEqual([true]);
+    const box = (await picture.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 844 / 2)).toBeLessThan(3);
+    expect(Math.abs(box.y + box.height / 2 - 390 / 2)).toBeLessThan(3);
+    // The whole height: no black band above or below a picture wider than the screen is tall.
+    expect(box.height).toBeGreaterThan(390 - 3);
+    const others = [
+      ...(await gallery(page).locator('[data-test="gallery-thumbnail"]').all()),
+      gallery(page).locator('[data-test="gallery-close"]'),
+    ];
+    for (const other of others) {
+      const { x, y, width, height } = (await other.boundingBox())!;
+      const apart = x + width <= box.x || x >= box.x + box.width || y + height <= box.y || y >= box.y + box.height;
+      expect(apart).toBe(true);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(y + height).toBeLessThanOrEqual(390);
+    }
+    await page.screenshot({ path: test.info().outputPath('gallery-landscape.png') });
+  });
+
   test('shares the name, the start of the post, the place link and the store link; no usage event', async ({
     page,
   }) => {

@@ -12,7 +12,9 @@ type Maplibre = Awaited<ReturnType<typeof loadMaplibre>>;
 /** Adds the control to `target`, at its bottom right. */
 export function addGeolocate(target: MaplibreMap, maplibre: Maplibre): GeolocateControl {
   const control = new maplibre.GeolocateControl({
-    positionOptions: { enableHighAccuracy: true },
+    // A fix the page already has (the app watches the position from its start) shows the
+    // traveller at once, rather than only once the device reports a new reading.
+    positionOptions: { enableHighAccuracy: true, maximumAge: lastFixAge },
     trackUserLocation: true,
     showAccuracyCircle: true,
   });
@@ -58,6 +60,9 @@ export async function locateQuietly(
   };
   start(setUpTries);
 }
+
+/** Milliseconds a position reading may be old for the control to show it before a newer one. */
+const lastFixAge = 60_000;
 
 /** How often, and how many milliseconds apart, the control is asked to start before it is set up. */
 const setUpTries = 25;
