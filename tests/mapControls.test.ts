@@ -1,5 +1,6 @@
 /** Where the map screen's own controls stand at each phone size. */
 import { expect, test } from '@playwright/test';
+import { textLayoutFaults } from './accessibility';
 import { appState } from './appState';
 import { canvas, installedGuide, mapReady, openMap } from './mapScreen';
 
@@ -44,6 +45,8 @@ test('the toggles and the locate control stand apart inside the map: 320, 390 an
         expect(intersect(box, attribution), `${width}x${height}`).toBe(false);
         expect(inside(box, area), `${width}x${height}`).toBe(true);
       }
+      // The card beside or under the map shows its texts whole, on the narrowest column too.
+      expect(await textLayoutFaults(page), `${width}x${height}`).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`map-controls-${width}x${height}.png`) });
     }
   } finally {
