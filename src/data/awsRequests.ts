@@ -105,6 +105,9 @@ function noteServiceClock(serviceTime: string | null | undefined, response: Resp
   clockOffsetMs = time - received;
 }
 
+/** Signing keys by secret, day, region and service: each is derived once, not for every request. */
+const signingKeys = new Map<string, ArrayBuffer>();
+
 async function signed(request: AwsRequest, region: string): Promise<Request> {
   const { service, method, url, body, credentials } = request;
   const headers = { ...(service === 's3' ? { 'x-amz-content-sha256': emptyBodyHash } : {}), ...request.headers };
@@ -122,6 +125,7 @@ async function signed(request: AwsRequest, region: string): Promise<Request> {
     accessKeyId: credentials.accessKeyId,
     secretAccessKey: credentials.secretAccessKey,
     sessionToken: credentials.sessionToken,
+    cache: signingKeys,
     datetime: new Date(Date.now() + clockOffsetMs).toISOString().replace(/[:-]|\.\d{3}/g, ''),
     // Every header the request carries is signed, the range and the content type too.
     allHeaders: true,
