@@ -92,8 +92,9 @@ export function objectUrl(settings: AwsSettings, bucket: string, key: string): s
 
 /**
  * The difference between the services' clock and this device's, from their answers' Date
- * header: requests are signed at the services' time, so a device whose clock is off still
- * gets its requests accepted.
+ * header (when the page may read it) or the time S3 tells in a refusal of a request's time:
+ * requests are signed at the services' time, so a device whose clock is off still gets its
+ * requests accepted, the refused one tried again.
  */
 let clockOffsetMs = 0;
 const skewLimitMs = 240_000;
