@@ -3,7 +3,7 @@
  * mounting one button (the floor), both served by the same preview server in the same run,
  * and on a later start both from their service workers' caches:
  * - the JavaScript a first start loads before the home screen's buttons show (gzipped), and
- *   how much of it is the object-storage client (the AWS SDK);
+ *   how much of it is the object-storage client (its request signing over fetch);
  * - a second start (tables stored, packages installed, the app kept by its service worker) to
  *   the home screen's buttons, at full speed and with the CPU throttled four times;
  * - a first start on a fresh profile (tables fetched and stored) to the download question,
@@ -75,23 +75,22 @@ async function freshPage(browser: Browser, selector: string): Promise<Page> {
 }
 
 /**
- * The built files that make up the object-storage client: every chunk reached from the AWS
- * SDK's lazily loaded entries, by the build's manifest.
+ * The built files that make up the object-storage client, by the build's manifest: the chunk of
+ * the object-storage module (named after it when it is shared) and of its request signing.
  */
 function objectStorageFiles(): Set<string> {
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
-    { file: string; imports?: string[]; isDynamicEntry?: boolean }
+    { file: string; name?: string; src?: string }
   >;
   const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    chunk.imports?.forEach(visit);
-  };
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isDynamicEntry && /node_modules\/@(aws-sdk|smithy)\//.test(key)) visit(key);
+    const module = chunk.src ?? key;
+    if (
+      chunk.name === 'objectStorage' ||
+      /src\/data\/(objectStorage|awsRequests|identityPool)\.ts$|node_modules\/aws4fetch\//.test(module)
+    )
+      files.add(chunk.file);
   }
   return files;
 }
@@ -118,7 +117,7 @@ async function main(): Promise<void> {
   });
   const appUrl = address(appServer);
   const floorUrl = address(floorServer);
-  const sdkFiles = objectStorageFiles();
+  const clientFiles = objectStorageFiles();
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   let allMet = true;
@@ -154,10 +153,10 @@ async function main(): Promise<void> {
       unit: 'KB',
       max: 150,
     });
-    const sdkLoaded = all.filter((path) => sdkFiles.has(path));
+    const clientLoaded = all.filter((path) => clientFiles.has(path));
     report({
-      figure: `first start: object-storage client loaded (gzipped, ${sdkLoaded.length} files)`,
-      value: kb(sdkLoaded),
+      figure: `first start: object-storage client loaded (gzipped, ${clientLoaded.length} files)`,
+      value: kb(clientLoaded),
       unit: 'KB',
     });
 

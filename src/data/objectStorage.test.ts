@@ -118,4 +118,14 @@ describe('object storage against the content service', () => {
     };
     await expect(invokeLambda('riririvuvu-rororuz-izezor', report)).resolves.toEqual(expect.any(String));
   });
+
+  it("signs at the service's time when the device's clock is off", async () => {
+    service.clockOffsetMs = 20 * 60 * 1000;
+    try {
+      // The refusal tells the service's time; the request is signed again at that time.
+      expect((await downloadFromS3('ruvuvozovuda', 'data_tables/Wanderbook/t.csv')).Body).toEqual(table);
+    } finally {
+      service.clockOffsetMs = 0;
+    }
+  });
 });

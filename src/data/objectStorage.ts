@@ -1,12 +1,12 @@
 /**
  * The object-storage module: the client of the content service's bucket and of its cloud
- * functions. The AWS SDK is loaded on first use only, so the first screen never waits for it.
+ * functions, signed with anonymous credentials from its identity pool.
  */
-import type { S3Client } from '@aws-sdk/client-s3';
-import type { LambdaClient } from '@aws-sdk/client-lambda';
 import { contentService } from '../core/settings';
 import { createFile } from '../services/files';
 import { errorJson } from '../services/log';
+import { encodeSegment, objectUrl, sendAws, serviceUrl, type AwsCredentials, type AwsSettings } from './awsRequests';
+import { CredentialsUnavailable, forgetIdentity, poolCredentials } from './identityPool';
 
 /** A fetched object: its whole body and its content type. */
 export interface StoredObject {
@@ -14,31 +14,9 @@ export interface StoredObject {
   ContentType: string;
 }
 
-interface Clients {
-  s3: S3Client;
-  lambda: LambdaClient;
-  sdk: typeof import('@aws-sdk/client-s3') & typeof import('@aws-sdk/client-lambda');
-}
-
-let clients: Promise<Clients> | null = null;
-
-/**
- * The identity pool's identity id, kept for this run of the app only: the one way to drop an
- * identity the content service no longer knows (it restarted, say) and ask for a new one.
- */
-const identityIds = new Map<string, string>();
-const identityCache = {
-  getItem: (key: string) => identityIds.get(key) ?? null,
-  setItem: (key: string, value: string) => void identityIds.set(key, value),
-  removeItem: (key: string) => void identityIds.delete(key),
-};
-
-/** Marks a failure to get credentials from the identity pool, whatever the pool answered. */
-class CredentialsUnavailable extends Error {
-  constructor(readonly cause: unknown) {
-    super(`no credentials from the identity pool: ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = (cause as { name?: string } | null)?.name ?? 'CredentialsUnavailable';
-  }
+/** The object-store client: requests for an object, failing on an error answer after the retries. */
+export interface ObjectStore {
+  send(method: 'GET' | 'HEAD', bucket: string, key: string, headers?: Record<string, string>): Promise<Response>;
 }
 
 /** Errors by which the store or the function refuses the credentials a request was signed with. */
@@ -64,96 +42,74 @@ export function isAuthenticationError(error: unknown): boolean {
   return refusedCredentials.has(name) || unnamedRefusal;
 }
 
-/**
- * What every client of the store, the function and the identity pool is built with: the
- * configured endpoint, or none, so the SDK addresses AWS's regional endpoints.
- */
-export function clientSettings(
-  settings: Pick<typeof contentService, 'region' | 'endpoint' | 'maxAttempts'> = contentService,
-) {
-  const { region, endpoint, maxAttempts } = settings;
-  return { region, maxAttempts, ...(endpoint ? { endpoint } : {}) };
+/** The configured region and endpoint (none: AWS's regional endpoints) and tries per request. */
+function settings(): AwsSettings {
+  const { region, endpoint, maxAttempts } = contentService;
+  return { region, endpoint, maxAttempts };
 }
 
-async function createClients(): Promise<Clients> {
-  const [s3Sdk, lambdaSdk, { fromCognitoIdentityPool }] = await Promise.all([
-    import('@aws-sdk/client-s3'),
-    import('@aws-sdk/client-lambda'),
-    import('@aws-sdk/credential-provider-cognito-identity'),
-  ]);
-  const { endpoint, identityPoolId } = contentService;
-  const client = clientSettings();
-  const pool = fromCognitoIdentityPool({
-    identityPoolId,
-    cache: identityCache,
-    clientConfig: client,
-  });
-  const credentials = (options?: Parameters<typeof pool>[0]) =>
-    pool(options).catch((error: unknown) => {
-      throw new CredentialsUnavailable(error);
-    });
-  const common = { ...client, credentials };
+/** The credentials every request is signed with, until the content service refuses them. */
+let credentials: (() => Promise<AwsCredentials>) | null = null;
+
+function currentCredentials(): () => Promise<AwsCredentials> {
+  credentials ??= poolCredentials(settings(), contentService.identityPoolId);
+  return credentials;
+}
+
+/**
+ * Starts getting credentials without waiting for them, so that work before the first request
+ * (storing a passphrase, say) runs while they arrive. A failure shows with that request.
+ */
+export function prepareObjectStorage(): void {
+  currentCredentials()().catch(() => {});
+}
+
+function storeWith(signing: () => Promise<AwsCredentials>): ObjectStore {
   return {
-    // The app keeps what it fetches itself; the browser's HTTP cache would only hold second
-    // copies, and could answer a fetch that must reach the store with a stale one.
-    s3: new s3Sdk.S3Client({ ...common, forcePathStyle: Boolean(endpoint), requestHandler: { cache: 'no-store' } }),
-    lambda: new lambdaSdk.LambdaClient(common),
-    sdk: { ...s3Sdk, ...lambdaSdk },
+    send: async (method, bucket, key, headers = {}) =>
+      sendAws(
+        { service: 's3', method, url: objectUrl(settings(), bucket, key), headers, credentials: await signing() },
+        settings(),
+      ),
   };
 }
 
-function loaded(): Promise<Clients> {
-  clients ??= createClients().catch((error) => {
-    clients = null;
-    throw error;
-  });
-  return clients;
-}
-
 /**
- * Starts loading the clients without waiting for them, so that work before the first request
- * (storing a passphrase, say) runs while the SDK arrives. A failure shows with that request.
+ * Runs `request` with the current credentials; when the content service refuses them (it
+ * restarted and forgot them, say), drops the identity and the credentials, and runs it once
+ * more with new ones.
  */
-export function prepareObjectStorage(): void {
-  loaded().catch(() => {});
-}
-
-/**
- * Runs `request` with the clients; when the content service refuses their credentials (it
- * restarted and forgot them, say), drops the identity, the credentials and the clients, and
- * runs it once more with new ones.
- */
-async function withCredentials<T>(request: (current: Clients) => Promise<T>): Promise<T> {
-  const used = loaded();
+async function withCredentials<T>(request: (signing: () => Promise<AwsCredentials>) => Promise<T>): Promise<T> {
+  const used = currentCredentials();
   try {
-    return await request(await used);
+    return await request(used);
   } catch (error) {
     if (!isAuthenticationError(error)) throw error;
     console.log(`Credentials refused, getting new ones: ${errorJson(error)}`);
-    if (clients === used) {
-      clients = null;
-      identityIds.clear();
+    if (credentials === used) {
+      credentials = null;
+      forgetIdentity();
     }
-    return request(await loaded());
+    return request(currentCredentials());
   }
 }
 
 /** The configured object-store client (anonymous identity-pool credentials, 5 retries). */
-export async function s3(): Promise<S3Client> {
-  return (await loaded()).s3;
+export function s3(): ObjectStore {
+  return storeWith(currentCredentials());
 }
 
 /** Fetches a whole object. */
 export async function downloadFromS3(bucket: string, key: string): Promise<StoredObject> {
   console.log(`Download from S3 started: ${key}`);
   try {
-    const { answer, body } = await withCredentials(async ({ s3: client, sdk }) => {
-      const answer = await client.send(new sdk.GetObjectCommand({ Bucket: bucket, Key: key }));
-      if (!answer.Body) throw new Error(`object ${key} came without a body`);
-      return { answer, body: await answer.Body.transformToByteArray() };
+    const { answer, body } = await withCredentials(async (signing) => {
+      const answer = await storeWith(signing).send('GET', bucket, key);
+      if (!answer.body) throw new Error(`object ${key} came without a body`);
+      return { answer, body: new Uint8Array(await answer.arrayBuffer()) };
     });
     console.log(`Download from S3 complete: ${key}`);
-    return { Body: body, ContentType: answer.ContentType ?? '' };
+    return { Body: body, ContentType: answer.headers.get('content-type') ?? '' };
   } catch (error) {
     console.log(`Download from S3 failed: ${errorJson(error)}`);
     throw error;
@@ -169,12 +125,11 @@ export async function downloadToFile(bucket: string, key: string, dirUrl: string
 export async function getSizeFromS3(bucket: string, key: string): Promise<number> {
   console.log(`Get object size from S3 started: ${key}`);
   try {
-    const answer = await withCredentials(({ s3: client, sdk }) =>
-      client.send(new sdk.HeadObjectCommand({ Bucket: bucket, Key: key })),
-    );
-    if (answer.ContentLength === undefined) throw new Error(`object ${key} came without a length`);
-    console.log(`Get object size from S3 complete: ${answer.ContentLength}`);
-    return answer.ContentLength;
+    const answer = await withCredentials((signing) => storeWith(signing).send('HEAD', bucket, key));
+    const length = answer.headers.get('content-length');
+    if (length === null) throw new Error(`object ${key} came without a length`);
+    console.log(`Get object size from S3 complete: ${Number(length)}`);
+    return Number(length);
   } catch (error) {
     console.log(`Get object size from S3 failed: ${errorJson(error)}`);
     throw error;
@@ -185,17 +140,23 @@ export async function getSizeFromS3(bucket: string, key: string): Promise<number
 export async function invokeLambda(functionName: string, payload: unknown): Promise<string> {
   console.log(`Invoke ${functionName} started`);
   try {
-    const answer = await withCredentials(({ lambda, sdk }) =>
-      lambda.send(
-        new sdk.InvokeCommand({
-          FunctionName: functionName,
-          Payload: new TextEncoder().encode(JSON.stringify(payload)),
-        }),
+    const answer = await withCredentials(async (signing) =>
+      sendAws(
+        {
+          service: 'lambda',
+          method: 'POST',
+          url: serviceUrl(settings(), 'lambda', `/2015-03-31/functions/${encodeSegment(functionName)}/invocations`),
+          headers: { 'content-type': 'application/octet-stream' },
+          body: new TextEncoder().encode(JSON.stringify(payload)),
+          credentials: await signing(),
+        },
+        settings(),
       ),
     );
-    const text = answer.Payload ? new TextDecoder().decode(answer.Payload) : '';
+    const text = await answer.text();
+    const functionError = answer.headers.get('x-amz-function-error');
     // The function ran but answered with an error (it refused the payload): not delivered.
-    if (answer.FunctionError) throw new Error(`function ${functionName} failed (${answer.FunctionError}): ${text}`);
+    if (functionError) throw new Error(`function ${functionName} failed (${functionError}): ${text}`);
     console.log(`Invoke ${functionName} complete`);
     return text;
   } catch (error) {

@@ -23,33 +23,33 @@ export interface RangedGetRequest {
 
 /** The bytes of the range; `onAccepted` has told the ETag of the object version they belong to. */
 export async function rangedGet(request: RangedGetRequest): Promise<{ bytes: Uint8Array }> {
-  const [client, { GetObjectCommand }] = await Promise.all([s3(), import('@aws-sdk/client-s3')]);
   const { bucket, key, range, size, etag } = request;
-  const answer = await client.send(
-    new GetObjectCommand({ Bucket: bucket, Key: key, Range: rangeHeader(range), ...(etag ? { IfMatch: etag } : {}) }),
-  );
+  const answer = await s3().send('GET', bucket, key, {
+    range: rangeHeader(range),
+    ...(etag ? { 'if-match': etag } : {}),
+  });
+  const answerEtag = answer.headers.get('etag') ?? undefined;
+  const length = answer.headers.get('content-length');
   const fault =
     chunkAnswerFault(
       {
-        status: answer.$metadata.httpStatusCode,
-        contentRange: answer.ContentRange,
-        contentLength: answer.ContentLength,
+        status: answer.status,
+        contentRange: answer.headers.get('content-range') ?? undefined,
+        contentLength: length === null ? undefined : Number(length),
       },
       range,
       size,
-    ) ?? (etag && answer.ETag !== etag ? `answer ETag ${answer.ETag ?? 'missing'} is not the pinned ${etag}` : null);
+    ) ?? (etag && answerEtag !== etag ? `answer ETag ${answerEtag ?? 'missing'} is not the pinned ${etag}` : null);
   if (fault) {
-    await discard(answer.Body);
+    await answer.body?.cancel().catch(() => {});
     throw new Error(`range ${rangeHeader(range)} of ${key}: ${fault}`);
   }
-  if (!answer.Body) throw new Error(`range ${rangeHeader(range)} of ${key}: answer has no body`);
-  request.onAccepted?.(answer.ETag);
-  const length = Math.min(range.last, size - 1) - range.first + 1;
-  const bytes = await readCounted(answer.Body, length, request.reuse, request.onProgress);
+  if (!answer.body) throw new Error(`range ${rangeHeader(range)} of ${key}: answer has no body`);
+  request.onAccepted?.(answerEtag);
+  const expected = Math.min(range.last, size - 1) - range.first + 1;
+  const bytes = await readCounted(answer.body, expected, request.reuse, request.onProgress);
   return { bytes };
 }
-
-type Body = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
 
 /**
  * Reads a body of `length` bytes into one buffer (`reuse` when it is large enough), reporting
@@ -57,15 +57,14 @@ type Body = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
  * buffer, so a chunk leaves no copies behind.
  */
 async function readCounted(
-  body: unknown,
+  body: ReadableStream<Uint8Array>,
   length: number,
   reuse: ArrayBuffer | undefined,
   onProgress: (loaded: number, total: number) => void,
 ): Promise<Uint8Array> {
   let memory = reuse && reuse.byteLength >= length ? reuse : new ArrayBuffer(length);
   let loaded = 0;
-  const stream = body as Body;
-  const byob = 'getReader' in stream ? byobReader(stream) : null;
+  const byob = byobReader(body);
   if (byob) {
     while (loaded < length) {
       const { done, value } = await byob.read(new Uint8Array(memory, loaded, length - loaded));
@@ -78,22 +77,16 @@ async function readCounted(
       throw new Error(`answer body is longer than its ${length} bytes`);
     }
   } else {
+    // A body that is no byte stream (some engines' fetch) is copied in piece by piece.
     const bytes = new Uint8Array(memory, 0, length);
-    const add = (piece: Uint8Array) => {
-      if (loaded + piece.length > length) throw new Error(`answer body is longer than its ${length} bytes`);
-      bytes.set(piece, loaded);
-      loaded += piece.length;
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (loaded + value.length > length) throw new Error(`answer body is longer than its ${length} bytes`);
+      bytes.set(value, loaded);
+      loaded += value.length;
       onProgress(loaded, length);
-    };
-    if ('getReader' in stream) {
-      const reader = stream.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        add(value);
-      }
-    } else {
-      for await (const piece of stream) add(piece);
     }
   }
   if (loaded !== length) throw new Error(`answer body ended after ${loaded} of ${length} bytes`);
@@ -106,16 +99,5 @@ function byobReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReade
     return stream.getReader({ mode: 'byob' });
   } catch {
     return null;
-  }
-}
-
-/** Drops an unwanted answer body without reading it. */
-async function discard(body: unknown): Promise<void> {
-  const stream = body as (Partial<ReadableStream<Uint8Array>> & { destroy?: () => void }) | undefined;
-  try {
-    if (stream?.cancel) await stream.cancel();
-    else stream?.destroy?.();
-  } catch {
-    /* the answer is refused either way */
   }
 }

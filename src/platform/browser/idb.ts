@@ -6,6 +6,8 @@ export interface IdbStore<V> {
   /** Stores `value` only when `key` is absent; fails otherwise. */
   add(key: string, value: V): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Opens the database ahead of the first request, which then need not wait for it. */
+  open(): Promise<void>;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -52,6 +54,9 @@ export function idbStore<V>(dbName: string, storeName: string): IdbStore<V> {
     },
     remove: async (key) => {
       await run('readwrite', (store) => store.delete(key));
+    },
+    open: async () => {
+      await open();
     },
   };
 }

@@ -73,6 +73,8 @@ export function createBrowserBridge({
   analyticsEndpoint,
 }: BrowserBridgeOptions): PhoneBridge {
   const keyValue = idbStore<string>('wanderbook', 'keyValue');
+  // Every task of the start reads it: it opens while the app's code runs. A failure shows with a read.
+  keyValue.open().catch(() => {});
   const archiveWork = new ArchiveWork();
   const controlled = serviceWorkerControl(port, () => archiveWork.quiet());
   const appBase = new URL(import.meta.env.BASE_URL, location.href);
