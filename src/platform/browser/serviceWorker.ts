@@ -127,15 +127,21 @@ function keep(files: KeptFile[], lanes: number, network = true): Promise<string[
   return widen({ queue: [...files], missing: [], network, lanes: [] }, lanes);
 }
 
-/** Adds lanes to `run` until it has `lanes` of them; completes when all of them have ended. */
+/**
+ * Adds lanes to `run` until it has `lanes` of them; completes when all of them have ended.
+ * What this build's cache holds is listed once, and earlier builds' caches are looked in only
+ * when there are any: a lookup per file is a round trip to the browser's storage.
+ */
 async function widen(run: KeepRun, lanes: number): Promise<string[]> {
   const cache = await caches.open(cacheName);
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  const earlierBuilds = (await caches.keys()).some((name) => name.startsWith(cachePrefix) && name !== cacheName);
   const lane = async () => {
     for (let file = run.queue.shift(); file !== undefined; file = run.queue.shift()) {
       const key = cacheKey(file);
-      if (await cache.match(key)) continue;
+      if (held.has(key)) continue;
       try {
-        const earlier = await caches.match(key);
+        const earlier = earlierBuilds ? await caches.match(key) : undefined;
         if (!earlier && !run.network) continue;
         const response = earlier ?? (await fetch(new URL(file[0], scope), { cache: 'no-cache' }));
         if (!response.ok) throw new Error(String(response.status));
