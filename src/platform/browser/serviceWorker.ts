@@ -133,7 +133,7 @@ async function keepFromBundle(run: KeepRun): Promise<void> {
 async function keepShipped(lanes: number): Promise<string[]> {
   const run = (shippedRun ??= { queue: [...__SHIPPED_FILES__], missing: [], network: true, lanes: [] });
   try {
-    await (run.bundled ??= keepFromBundle(run));
+    await (run.bundled ??= keepFromBundle(run).catch(() => {}));
     return [...(await widen(run, lanes))];
   } finally {
     if (shippedRun === run && run.queue.length === 0) shippedRun = null;
