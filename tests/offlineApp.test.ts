@@ -4,7 +4,7 @@
  * an address the browser does not trust.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
@@ -117,6 +117,38 @@ test.describe('the guide as an offline app', () => {
     await expect(page.locator('[data-screen="SubCats"] img[src*="DemoGraphics/"]').first()).toBeVisible();
     await expect.poll(() => brokenPictures(page, '[data-screen="SubCats"] img')).toEqual([]);
     await expect(page.locator('[data-screen="SubCats"] .card-picture-failed')).toHaveCount(0);
+  });
+
+  test('a first install keeps the shipped files from their bundle in one request, each byte for byte', async ({
+    page,
+    context,
+  }) => {
+    const asked: string[] = [];
+    context.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const lines = consoleLines(page);
+    await firstStartWithDownload(page);
+    expect(lines).toContain('service worker: app files kept for offline use');
+    expect(asked.filter((path) => /\/shipped-[0-9a-f]+\.bin$/.test(path))).toHaveLength(1);
+    expect(asked.filter((path) => path.includes('/glyphs/') || path.includes('/DemoGraphics/'))).toEqual([]);
+    await context.setOffline(true);
+    const shipped = shippedFiles();
+    const samples = ['.jpg', '.pbf', '.md', '.json'].map((end) => shipped.find((path) => path.endsWith(end))!);
+    const kept = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(async (path) => {
+            const answer = await fetch(new URL(path, location.href));
+            return { type: answer.headers.get('content-type'), bytes: [...new Uint8Array(await answer.arrayBuffer())] };
+          }),
+        ),
+      samples,
+    );
+    samples.forEach((path, at) => {
+      expect(Buffer.from(kept[at].bytes).equals(readFileSync(join('public', decodeURIComponent(path)))), path).toBe(
+        true,
+      );
+    });
+    expect(kept.map((file) => file.type)).toContain('image/jpeg');
   });
 
   test('while the app itself cannot be kept, the download does not close as done', async ({ page, context }) => {

@@ -16,6 +16,12 @@ const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.
 
 const unzipWriters = 12;
 
+/**
+ * The writers an unpacking uses on `backend`. IndexedDB commits one transaction at a time over
+ * the same stores whoever asks, so one writer gathering many entries into each does best.
+ */
+const writersOn = (backend: BackendName) => (backend === 'indexeddb' ? 1 : unzipWriters);
+
 /** The unpacking worker and its writers, as one unpacking needs them. */
 const startWorkers = () =>
   startUnzipWorkers({
@@ -175,7 +181,7 @@ export function createBrowserFiles(
     const { unpacker, writers, failed } = workers;
     let succeeded = false;
     try {
-      const ports = writers.map((writer) => {
+      const ports = writers.slice(0, writersOn(backend)).map((writer) => {
         const channel = new MessageChannel();
         writer.postMessage(
           { op: 'serveEntries', port: channel.port1, backend, id: 0 } satisfies FileRequest & { id: number },

@@ -1,7 +1,8 @@
 /**
  * Files in IndexedDB (see idbFiles.ts). An append adds one part; the unpacking buffers each
- * entry and stores several finished entries in one transaction, since a transaction costs
- * far more than a small file.
+ * entry and stores finished entries and new directories together: one transaction of a writer
+ * commits at a time, and whatever finishes meanwhile goes into the next one, since a
+ * transaction costs far more than a small file.
  */
 import { probeFileName, type FileBackend } from './fileBackend';
 import { checkedName, fileError } from './opfs';
@@ -23,9 +24,10 @@ import {
 
 type WriteTransaction = FilesTransaction<'readwrite'>;
 
-/** Finished entries waiting for the next shared transaction. */
+/** Finished entries and directory marks waiting for the next shared transaction. */
 interface Batch {
   files: Map<string, ArrayBuffer[]>;
+  dirs: Set<string>;
   waiters: { resolve: () => void; reject: (error: Error) => void }[];
 }
 
@@ -112,7 +114,9 @@ async function removing(
 export function idbBackend(): FileBackend {
   /** Directories known to exist, so an unpacking does not look them up for every entry. */
   const known = new Set<string>(['']);
+  /** The batch gathering entries, and the commit of the one before it. */
   let batch: Batch | null = null;
+  let committing: Promise<void> = Promise.resolve();
   const probeKey = probeFileName('indexeddb');
 
   /** Rewrites a file whole from its bytes (for writes inside it and cuts, which downloads never make). */
@@ -125,36 +129,44 @@ export function idbBackend(): FileBackend {
     await inFiles('readwrite', (tx) => putFile(tx, key, bytes.byteLength ? [ownBuffer(bytes)] : []));
   }
 
-  async function makeDir(dir: string[]): Promise<void> {
+  async function commit(current: Batch): Promise<void> {
+    if (batch === current) batch = null;
+    try {
+      await inFiles('readwrite', (tx) =>
+        Promise.all([
+          ...[...current.dirs].map((key) => tx.objectStore('entries').put(directoryMark, key)),
+          ...[...current.files].map(([key, buffers]) => putFile(tx, key, buffers)),
+        ]),
+      );
+    } catch (error) {
+      current.waiters.forEach((waiter) => waiter.reject(error as Error));
+      return;
+    }
+    for (const key of current.dirs) known.add(key);
+    current.waiters.forEach((waiter) => waiter.resolve());
+  }
+
+  /**
+   * Stores the directory marks of `dir` that are not known yet, and a finished entry when
+   * given, with everything else finished until the transaction before has committed (and at
+   * least until the end of this turn).
+   */
+  function putBatched(dir: readonly string[], file?: { key: string; buffers: ArrayBuffer[] }): Promise<void> {
     const missing = dirKeys(dir).filter((key) => !known.has(key));
-    if (missing.length === 0) return;
-    await inFiles('readwrite', (tx) =>
-      Promise.all(missing.map((key) => tx.objectStore('entries').put(directoryMark, key))),
-    );
-    for (const key of missing) known.add(key);
-  }
-
-  function flush(current: Batch): void {
-    batch = null;
-    inFiles('readwrite', (tx) =>
-      Promise.all([...current.files].map(([key, buffers]) => putFile(tx, key, buffers))),
-    ).then(
-      () => current.waiters.forEach((waiter) => waiter.resolve()),
-      (error: Error) => current.waiters.forEach((waiter) => waiter.reject(error)),
-    );
-  }
-
-  /** Stores a finished entry with the others finished in the same turn. */
-  function putBatched(key: string, buffers: ArrayBuffer[]): Promise<void> {
+    if (missing.length === 0 && !file) return Promise.resolve();
     if (!batch) {
-      const created: Batch = { files: new Map(), waiters: [] };
+      const created: Batch = { files: new Map(), dirs: new Set(), waiters: [] };
       batch = created;
-      setTimeout(() => flush(created), 0);
+      const turn = new Promise((resolve) => setTimeout(resolve, 0));
+      committing = Promise.all([committing, turn]).then(() => commit(created));
     }
     const current = batch;
-    current.files.set(key, buffers);
+    for (const key of missing) current.dirs.add(key);
+    if (file) current.files.set(file.key, file.buffers);
     return new Promise((resolve, reject) => current.waiters.push({ resolve, reject }));
   }
+
+  const makeDir = (dir: string[]) => putBatched(dir);
 
   return {
     name: 'indexeddb',
@@ -256,7 +268,6 @@ export function idbBackend(): FileBackend {
     async createWriter(path) {
       const name = checkedName(path[path.length - 1]);
       const dir = path.slice(0, -1);
-      await makeDir(dir);
       const buffers: ArrayBuffer[] = [];
       return {
         async write(data) {
@@ -267,7 +278,8 @@ export function idbBackend(): FileBackend {
               : ownBuffer(data),
           );
         },
-        close: () => putBatched(fileKey(dir, name), buffers),
+        // The file's directories are stored with it.
+        close: () => putBatched(dir, { key: fileKey(dir, name), buffers }),
         async abort() {
           buffers.length = 0;
         },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeAll } from './opfs';
+import { growthBefore, writeAll } from './opfs';
 
 /** A sync access handle over an array: each write lands at most 4 bytes; after `okWrites` writes, the fault. */
 function handle(size: number, fault: 'throws' | 'zero' | 'short', okWrites = 0) {
@@ -43,5 +43,18 @@ describe('writeAll', () => {
     const write = () => writeAll(target as unknown as FileSystemSyncAccessHandle, new Uint8Array(10).fill(1), 3, 3);
     expect(write).toThrow(expect.objectContaining({ name }));
     expect(target.bytes().length).toBe(3);
+  });
+});
+
+describe('growthBefore', () => {
+  const megabyte = 1024 * 1024;
+  it.each([
+    ['a download chunk appended', 6_000_000, 6_000_000, 3_000_000, 9_000_000],
+    ['a large write reaching past the end', 2_000_000, 1_500_000, megabyte, 1_500_000 + megabyte],
+    ['a large write inside the file', 9_000_000, 0, 3_000_000, null],
+    ['a small write past the end (an archive entry)', 0, 0, megabyte - 1, null],
+    ['an empty write', 0, 0, 0, null],
+  ])('grows the file first for %s', (_case, size, at, bytes, grown) => {
+    expect(growthBefore(size, at, bytes)).toBe(grown);
   });
 });

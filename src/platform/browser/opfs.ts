@@ -65,22 +65,34 @@ export class DirectoryCache {
   }
 }
 
-const extendFirstFrom = 1024 * 1024;
+/** Writes of at least this many bytes past a file's end are made into room grown for them first. */
+const growFirstFrom = 1024 * 1024;
 
 /**
- * Writes all of `data` at byte `at` of an open handle. A write that hits the storage quota
- * stops part way, and some browsers report it only by an impossible byte count; either way
- * the file is cut back to `restoreSize` (its size before), so no partial chunk stays behind.
+ * The size a file of `size` bytes is grown to before `bytes` bytes are written at `at`, or null
+ * when the write goes as it is: a large write past the end (a download chunk) gets its room
+ * first. Through a sync access handle it then goes faster; through `createWritable` the quota is
+ * asked in one step, which fails plainly as QuotaExceededError, where Chromium may otherwise end
+ * the data pipe carrying the bytes first and report an AbortError.
  */
-export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, at: number, restoreSize: number): void {
+export function growthBefore(size: number, at: number, bytes: number): number | null {
+  const end = at + bytes;
+  return bytes >= growFirstFrom && end > size ? end : null;
+}
+
+/**
+ * Writes all of `data` at byte `at` of an open handle to a file of `size` bytes. A write that
+ * hits the storage quota stops part way, and some browsers report it only by an impossible byte
+ * count; either way the file is cut back to `size`, so no partial chunk stays behind.
+ */
+export function writeAll(handle: FileSystemSyncAccessHandle, data: Uint8Array, at: number, size: number): void {
   const restore = () => {
-    if (handle.getSize() > restoreSize) handle.truncate(restoreSize);
+    if (handle.getSize() > size) handle.truncate(size);
   };
-  // A large write past the end goes faster into room made for it first (a download chunk).
-  const end = at + data.byteLength;
-  if (data.byteLength >= extendFirstFrom && end > handle.getSize()) {
+  const growTo = growthBefore(size, at, data.byteLength);
+  if (growTo !== null) {
     try {
-      handle.truncate(end);
+      handle.truncate(growTo);
     } catch {
       // No room (Chromium says AbortError here): the write below meets it too and tells why.
       restore();

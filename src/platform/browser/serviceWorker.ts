@@ -8,7 +8,8 @@
  *   shell (page, scripts, styles, manifest, icons) while the worker installs, the shipped
  *   glyphs and pictures afterwards, asked for by the page: in the background at every start
  *   ("keep", which also puts back what the browser evicted), and all of it before the
- *   download of the offline data counts as done ("offline").
+ *   download of the offline data counts as done ("offline"). Many shipped files missing come
+ *   from the build's bundle of them in one request; a few come one by one.
  * - Updates never break a running guide: a new build's worker fills its own cache beside the
  *   old one and waits; the pages of the old build go on with the old worker and its cache. At
  *   the next start the page asks the waiting worker to take over ("takeOver") and reloads;
@@ -26,6 +27,8 @@ declare const __SHELL_FILES__: KeptFile[];
 declare const __SHIPPED_FILES__: KeptFile[];
 /** Changes with every build whose kept files differ. */
 declare const __BUILD_ID__: string;
+/** Every shipped file one after another, in their order, and each one's byte count; null from the dev server. */
+declare const __SHIPPED_BUNDLE__: { path: string; sizes: number[] } | null;
 
 const cachePrefix = 'wanderbook-app-';
 const cacheName = cachePrefix + __BUILD_ID__;
@@ -72,12 +75,65 @@ async function dropEarlierBuilds(): Promise<void> {
 type Question = 'claim' | 'keep' | 'offline' | 'takeOver';
 
 /** The keeping of the shipped files under way: a second question joins it, with its own lanes. */
-let shippedRun: KeepRun | null = null;
+let shippedRun: (KeepRun & { bundled?: Promise<void> }) | null = null;
+
+/** From how many shipped files missing on the bundle of them all is fetched rather than each one. */
+const bundleFrom = 32;
+
+/** Whether the cache of an earlier build is there, which may hold files of this one. */
+async function earlierBuilds(): Promise<boolean> {
+  return (await caches.keys()).some((name) => name.startsWith(cachePrefix) && name !== cacheName);
+}
+
+/**
+ * Keeps the shipped files this build's cache lacks from the build's bundle of them, in one
+ * request, when many are missing and no earlier build's cache may hold them (a first install,
+ * or everything evicted); those kept leave the run's queue. On any fault the lanes fetch the
+ * files one by one instead.
+ */
+async function keepFromBundle(run: KeepRun): Promise<void> {
+  const shipped = __SHIPPED_BUNDLE__;
+  if (!shipped || shipped.sizes.length !== __SHIPPED_FILES__.length) return;
+  const cache = await caches.open(cacheName);
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  const wanted = new Set(run.queue.map(cacheKey).filter((key) => !held.has(key)));
+  if (wanted.size < bundleFrom || (await earlierBuilds())) return;
+  let whole: Blob;
+  try {
+    const response = await fetch(new URL(shipped.path, scope), { cache: 'no-cache' });
+    if (!response.ok) return;
+    whole = await response.blob();
+  } catch {
+    return;
+  }
+  if (whole.size !== shipped.sizes.reduce((sum, size) => sum + size, 0)) return;
+  // Files are told apart by their keys: each use of the build's list is a copy of its own.
+  const kept = new Set<string>();
+  const puts: Promise<void>[] = [];
+  let end = 0;
+  __SHIPPED_FILES__.forEach((file, index) => {
+    const start = end;
+    end += shipped.sizes[index];
+    const key = cacheKey(file);
+    if (!wanted.has(key)) return;
+    const type = contentTypeOf(file[0]);
+    const response = new Response(whole.slice(start, end, type), { headers: { 'Content-Type': type } });
+    puts.push(
+      cache.put(key, response).then(
+        () => void kept.add(key),
+        () => {},
+      ),
+    );
+  });
+  await Promise.all(puts);
+  run.queue = run.queue.filter((file) => !kept.has(cacheKey(file)));
+}
 
 /** Keeps the shipped files this build's cache lacks; gives the addresses that could not be kept. */
 async function keepShipped(lanes: number): Promise<string[]> {
   const run = (shippedRun ??= { queue: [...__SHIPPED_FILES__], missing: [], network: true, lanes: [] });
   try {
+    await (run.bundled ??= keepFromBundle(run).catch(() => {}));
     return [...(await widen(run, lanes))];
   } finally {
     if (shippedRun === run && run.queue.length === 0) shippedRun = null;
@@ -127,15 +183,21 @@ function keep(files: KeptFile[], lanes: number, network = true): Promise<string[
   return widen({ queue: [...files], missing: [], network, lanes: [] }, lanes);
 }
 
-/** Adds lanes to `run` until it has `lanes` of them; completes when all of them have ended. */
+/**
+ * Adds lanes to `run` until it has `lanes` of them; completes when all of them have ended.
+ * What this build's cache holds is listed once, and earlier builds' caches are looked in only
+ * when there are any: a lookup per file is a round trip to the browser's storage.
+ */
 async function widen(run: KeepRun, lanes: number): Promise<string[]> {
   const cache = await caches.open(cacheName);
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  const fromEarlier = await earlierBuilds();
   const lane = async () => {
     for (let file = run.queue.shift(); file !== undefined; file = run.queue.shift()) {
       const key = cacheKey(file);
-      if (await cache.match(key)) continue;
+      if (held.has(key)) continue;
       try {
-        const earlier = await caches.match(key);
+        const earlier = fromEarlier ? await caches.match(key) : undefined;
         if (!earlier && !run.network) continue;
         const response = earlier ?? (await fetch(new URL(file[0], scope), { cache: 'no-cache' }));
         if (!response.ok) throw new Error(String(response.status));

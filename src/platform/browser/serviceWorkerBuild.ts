@@ -4,7 +4,9 @@
  * file with a revision (a hash of its content):
  * - the app shell: the page, every built script and style, the web app manifest and its
  *   icons, kept while the worker installs;
- * - the shipped files (icons, glyphs, pictures), kept in the background afterwards.
+ * - the shipped files (icons, glyphs, pictures), kept in the background afterwards; they are
+ *   also written one after another into one file named by the build (see `shippedBundle`), so
+ *   a worker that keeps them all fetches them in one request rather than hundreds.
  * The dev server serves the worker too, keeping nothing.
  */
 import { createHash } from 'node:crypto';
@@ -59,7 +61,15 @@ export function buildId(files: KeptFiles): string {
   return createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
 }
 
-async function bundle(files: KeptFiles, minify: boolean): Promise<string> {
+/** The file holding every shipped file in their keeping order, and the byte count of each. */
+export interface ShippedBundle {
+  path: string;
+  sizes: number[];
+}
+
+const bundlePath = (id: string) => `shipped-${id}.bin`;
+
+async function bundle(files: KeptFiles, minify: boolean, shippedBundle: ShippedBundle | null): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
@@ -67,6 +77,7 @@ async function bundle(files: KeptFiles, minify: boolean): Promise<string> {
       __SHELL_FILES__: JSON.stringify(files.shell),
       __SHIPPED_FILES__: JSON.stringify(files.shipped),
       __BUILD_ID__: JSON.stringify(buildId(files)),
+      __SHIPPED_BUNDLE__: JSON.stringify(shippedBundle),
     },
     build: {
       write: false,
@@ -105,7 +116,7 @@ export function serviceWorker(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(`${server.config.base.replace(/^\.\//, '/')}${fileName}`, (_request, response, next) => {
-        bundle({ shell: [], shipped: [] }, false).then((code) => {
+        bundle({ shell: [], shipped: [] }, false, null).then((code) => {
           response.setHeader('Content-Type', 'text/javascript');
           response.end(code);
         }, next);
@@ -118,7 +129,11 @@ export function serviceWorker(): Plugin {
       const builtNames = new Set(Object.keys(output));
       const built = everything.filter(([path]) => builtNames.has(path));
       const shipped = everything.filter(([path]) => shippedNames.has(path) && !builtNames.has(path));
-      await writeFile(join(outDir, fileName), await bundle(keptFiles(built, shipped), true));
+      const files = keptFiles(built, shipped);
+      const contents = files.shipped.map(([path]) => readFileSync(join(outDir, path)));
+      const shippedBundle = { path: bundlePath(buildId(files)), sizes: contents.map((content) => content.byteLength) };
+      await writeFile(join(outDir, shippedBundle.path), Buffer.concat(contents));
+      await writeFile(join(outDir, fileName), await bundle(files, true, shippedBundle));
     },
   };
 }

@@ -13,9 +13,11 @@ const holdFor = 300;
 export function syncBackend(): FileBackend {
   const reads = opfsReads();
   const { dirs, fileHandle } = reads;
+  /** The file held open, with its size: no other handle can change it meanwhile. */
   let held: {
     key: string;
     handle: FileSystemSyncAccessHandle;
+    size: number;
     timer: ReturnType<typeof setTimeout> | undefined;
   } | null = null;
 
@@ -31,17 +33,18 @@ export function syncBackend(): FileBackend {
     if (held?.key !== key) {
       release();
       const file = await fileHandle(dir, name, true);
-      held = { key, handle: await file.createSyncAccessHandle(), timer: undefined };
+      const handle = await file.createSyncAccessHandle();
+      held = { key, handle, size: handle.getSize(), timer: undefined };
     }
     clearTimeout(held.timer);
-    const { handle } = held;
+    const { handle, size } = held;
     try {
-      const size = handle.getSize();
       writeAll(handle, data, size, size);
     } catch (error) {
       release();
       throw error;
     }
+    held.size = size + data.byteLength;
     held.timer = setTimeout(release, holdFor);
   }
 
@@ -84,6 +87,7 @@ export function syncBackend(): FileBackend {
       let written = 0;
       return {
         async write(data) {
+          // What lies past `written` (an older, longer file) is cut at the close anyway.
           writeAll(handle, data, written, written);
           written += data.byteLength;
         },

@@ -4,7 +4,7 @@
  * the stream closes, so a failed write leaves the file as it was.
  */
 import type { FileBackend } from './fileBackend';
-import { checkedName, fileError } from './opfs';
+import { checkedName, fileError, growthBefore } from './opfs';
 import { opfsReads, probeWith } from './opfsCommon';
 
 /**
@@ -50,10 +50,9 @@ export function writableBackend(): FileBackend {
       const file = await fileHandle(dir, name, true);
       const size = (await file.getFile()).size;
       const at = position === 'end' ? size : position;
+      const growTo = growthBefore(size, at, data.byteLength);
       await writeThrough(file, true, data.byteLength, async (stream) => {
-        // Growing the file first asks the quota in one step, which fails plainly as
-        // QuotaExceededError; the bytes then only fill room the file already has.
-        if (at + data.byteLength > size) await stream.truncate(at + data.byteLength);
+        if (growTo !== null) await stream.truncate(growTo);
         await stream.write({ type: 'write', position: at, data: data as Uint8Array<ArrayBuffer> });
       });
     },
