@@ -73,6 +73,8 @@ describe('contentTypeOf', () => {
     ['pin.png', 'image/png'],
     ['style.json', 'application/json'],
     ['icon.svg', 'image/svg+xml'],
+    ['NOTICE.md', 'text/markdown; charset=utf-8'],
+    ['manifest.webmanifest', 'application/manifest+json'],
     ['README', 'application/octet-stream'],
   ])('%s is %s', (name, type) => {
     expect(contentTypeOf(name)).toBe(type);

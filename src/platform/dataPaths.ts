@@ -80,6 +80,8 @@ const contentTypes: Record<string, string> = {
   json: 'application/json',
   svg: 'image/svg+xml',
   txt: 'text/plain; charset=utf-8',
+  md: 'text/markdown; charset=utf-8',
+  webmanifest: 'application/manifest+json',
   zip: 'application/zip',
 };
 
