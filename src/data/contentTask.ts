@@ -8,6 +8,7 @@ import type { GlobalsStore } from '../core/store';
 import { gconst, type InitData } from '../core/config';
 import { errorJson } from '../services/log';
 import { checkTableData, getALLdataTables, readALLdataTables, type LoadedTables } from './dataService';
+import { prepareObjectStorage } from './objectStorage';
 
 /** What the content task shows the traveller. */
 export interface TablesUi {
@@ -25,6 +26,8 @@ const quasarUi: TablesUi = {
 };
 
 async function fetchBehindOverlay(initData: InitData, ui: TablesUi): Promise<void> {
+  // The credentials arrive while the overlay's code loads; the download dialog's size requests wait for them too.
+  prepareObjectStorage();
   await ui.showOverlay();
   console.log('getAllData ...');
   await getALLdataTables(initData);
