@@ -25,6 +25,13 @@ export default defineConfig({
     serviceWorker(),
     preloadFirstScreen(firstScreen),
   ],
+  // The translation library's features the guide does without: the legacy options API (the
+  // guide uses the composition API) and the global <i18n-t> components and v-t directive.
+  define: {
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 5173, strictPort: true },
   build: {
