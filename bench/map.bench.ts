@@ -2,13 +2,15 @@
  * The map screen on a cheap phone (Chromium, CPU throttled 4x) with 10, 250 and 1,000 pinned
  * places, from generated tables served by the content service and read through the guide's
  * own pipeline (fetch, encipher, store, read, decipher, parse), each beside its floor: a bare
- * MapLibre page (`bench/mapFloor/`, no app around it) with the same style, tiles (from the
- * private file system through a service worker), glyphs and pin pictures, the same pins on a
- * canvas of the same size, in the same browser:
+ * MapLibre page (`bench/mapFloor/`, no app around it) with the same style, tiles (read by the
+ * page from the private file system through the same renderer protocol), glyphs and pin
+ * pictures, the same pins going in with the first frame on a canvas of the same size, in the
+ * same browser:
  * - first frame: from the map button on the home screen until the map has drawn its first
  *   whole frame (the renderer's `load`): the first view's (generation 0), or the rebuilt one's
  *   when the screen's 1500 ms rule replaced the first view before it drew; the floor's from its
- *   page's start to the same event (median of several visits);
+ *   map button (the page loaded, its renderer and pictures ready, as the app's are after its
+ *   first visit) to the same event (median of several visits);
  * - rebuilt: until the map built again once (generation 1, the screen's own rule: at the first
  *   view's load, else 1500 ms after a redraw) has drawn its pins and settled, reported apart;
  * - frames: the 95th percentile of frame times during a scripted pan and a scripted zoom;
@@ -162,15 +164,18 @@ async function timeToReady(page: Page): Promise<Visit> {
   };
 }
 
-/** The floor page's first frame (ms since its start), drawing `pins` on a canvas like the screen's. */
-async function floorFirstFrame(
-  page: Page,
-  pins: string,
-  box: { y: number; width: number; height: number },
-): Promise<number> {
+/** The floor page, loaded once for `pins` with a canvas like the screen's, ready for its map button. */
+async function openFloor(page: Page, pins: string, box: { y: number; width: number; height: number }): Promise<void> {
   await page.goto(`http://localhost:${ports.floor}/?pins=${pins}&top=${box.y}&width=${box.width}&height=${box.height}`);
+  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+}
+
+/** Milliseconds from the floor's map button to its map's first frame, once it has drawn its pins and settled. */
+async function floorFirstFrame(page: Page): Promise<number> {
+  const started = await page.evaluate(() => performance.now());
+  await page.locator('[data-floor-map]').click();
   await page.waitForSelector('[data-map-canvas][data-pin-count]', { state: 'attached', timeout: 120_000 });
-  return page.evaluate(() => window.firstFrameAt!);
+  return (await page.evaluate(() => window.firstFrameAt!)) - started;
 }
 
 /** Frame times (ms) while `action` runs, from the page's own animation frames. */
@@ -325,7 +330,7 @@ async function measure(count: number): Promise<Result> {
     await context.close();
 
     step('the guide measured');
-    // The floor, in the same browser: its own origin, service worker and private file system.
+    // The floor, in the same browser: its own origin and private file system.
     const floorContext = await browser.newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: false,
@@ -338,11 +343,11 @@ async function measure(count: number): Promise<Result> {
     const floorCdp = await floorContext.newCDPSession(floorPage);
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     step('floor set up');
-    const pinFile = floorPins(count);
-    await floorFirstFrame(floorPage, pinFile, box);
+    await openFloor(floorPage, floorPins(count), box);
+    await floorFirstFrame(floorPage);
     await pan(floorPage);
     const floorFirst: number[] = [];
-    for (let visit = 0; visit < visits; visit++) floorFirst.push(await floorFirstFrame(floorPage, pinFile, box));
+    for (let visit = 0; visit < visits; visit++) floorFirst.push(await floorFirstFrame(floorPage));
     const floorPins_ = Number(await floorPage.locator('[data-map-canvas]').getAttribute('data-pin-count'));
     const floorFrames = await gestureFrames(floorPage);
     await floorContext.close();
@@ -380,7 +385,6 @@ async function main(): Promise<void> {
     VITE_ANALYTICS_ENDPOINT: `${contentUrl}/events`,
   });
   run('npx', ['vite', 'build', '--config', 'bench/mapFloor/vite.config.ts', '--logLevel', 'warn']);
-  copyFileSync('bench/mapFloor/sw.js', `${floorDir}/sw.js`);
   copyFileSync('bucket/guides_data/WanderbookMobData/maprome.zip', `${floorDir}/maprome.zip`);
   const app = serve(['vite', 'preview', '--port', String(ports.app), '--strictPort', '--bypass-lock'], {
     WANDERBOOK_OUT_DIR: 'bench/out/map-app',

@@ -1,11 +1,12 @@
 /**
  * The map benchmark's floor: a bare MapLibre page, no app around it, with the guide's style
- * (prepared as the guide prepares it), its tiles from the private file system through a
- * service worker, its glyphs and its pin pictures. `?setup` installs the worker and unpacks
- * the map package; `?pins=<file>&width=&height=` draws those pins on a canvas of that size
- * and records when the map first drew (`window.firstFrameAt`).
+ * (prepared as the guide prepares it), its tiles read from the private file system by the
+ * page through the same `device-file` protocol, its glyphs and its pin pictures. `?setup`
+ * unpacks the map package; `?pins=<file>&top=&width=&height=` loads once, like the app, and
+ * each press of its map button draws those pins with the first frame, as the map screen
+ * does, on a canvas of that size, recording when the map first drew (`window.firstFrameAt`).
  */
-import { Map as MaplibreMap, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
+import { addProtocol, Map as MaplibreMap, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { unzipSync } from 'fflate';
@@ -22,11 +23,12 @@ declare global {
 const params = new URLSearchParams(location.search);
 const root = new URL('/', location.href);
 const dataPath = new URL('data/', root).href;
+const protocol = 'device-file';
 
-/** The service worker in control and the map package unpacked under the data directory. */
+const dataDirectory = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+
+/** The map package unpacked under the data directory. */
 async function setup(): Promise<void> {
-  await navigator.serviceWorker.register('/sw.js');
-  await navigator.serviceWorker.ready;
   const archive = new Uint8Array(await (await fetch('/maprome.zip')).arrayBuffer());
   const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
   for (const [name, bytes] of Object.entries(unzipSync(archive))) {
@@ -38,48 +40,85 @@ async function setup(): Promise<void> {
     await writable.write(bytes);
     await writable.close();
   }
-  document.title = navigator.serviceWorker.controller ? 'ready' : 'reload';
+  document.title = 'ready';
 }
 
-async function draw(): Promise<void> {
+/** Directory handles by path, as any page reading many tiles of a few directories keeps them. */
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+function directory(segments: string[]): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  let found = directories.get(key);
+  if (!found) {
+    found =
+      segments.length === 0
+        ? dataDirectory()
+        : directory(segments.slice(0, -1)).then((parent) => parent.getDirectoryHandle(segments.at(-1)!));
+    directories.set(key, found);
+  }
+  return found;
+}
+
+/** A tile's bytes from the private file system; a tile not there is empty (drawn as background). */
+async function tileBytes(url: string): Promise<ArrayBuffer> {
+  const segments = new URL(url.slice(`${protocol}://`.length)).pathname.slice('/data/'.length).split('/');
+  try {
+    const dir = await directory(segments.slice(0, -1));
+    return await (await (await dir.getFileHandle(segments.at(-1)!)).getFile()).arrayBuffer();
+  } catch (error) {
+    if ((error as { name?: unknown }).name === 'NotFoundError') return new ArrayBuffer(0);
+    throw error;
+  }
+}
+
+async function page(): Promise<void> {
   const pins = (await (await fetch(`/${params.get('pins')}`)).json()) as MapPin[];
   const container = document.querySelector<HTMLElement>('[data-map-canvas]')!;
   container.style.width = `${params.get('width')}px`;
   container.style.height = `${params.get('height')}px`;
   container.style.top = `${params.get('top') ?? 0}px`;
   setWorkerUrl(workerUrl);
+  addProtocol(protocol, async ({ url }) => ({ data: await tileBytes(url) }));
+  // The pictures are made once per page, as the guide keeps them for every map it builds.
+  const ratio = window.devicePixelRatio || 1;
+  const named = new Map(pins.map((pin) => [pinImageName(pin), pin]));
+  const pictures = await Promise.all(
+    [...named].map(
+      async ([name, pin]) => [name, await rasterisePicture(new URL(pin.picture, root).href, pin.size, ratio)] as const,
+    ),
+  );
   const city = gconst.cities[0];
   const first = pins.find((pin) => pin.id === 'item:0');
-  const map = new MaplibreMap({
-    container,
-    style: prepareStyle(city, 'Android', dataPath),
-    zoom: 14,
-    center: first
-      ? [first.lng, first.lat]
-      : [gconst.preset.defaultPosition.longitude, gconst.preset.defaultPosition.latitude],
-    attributionControl: false,
-    transformRequest: (url: string) => ({ url: new URL(url, root).href }),
-  });
-  map.once('load', () => void drawPins());
+  let map: MaplibreMap | null = null;
 
-  /** The pins on the loaded map: their pictures, then their data. */
-  async function drawPins(): Promise<void> {
-    window.firstFrameAt = performance.now();
-    map.addSource(pinSourceId, { type: 'geojson', data: pinFeatures([]) });
-    map.addLayer(pinLayer as unknown as Parameters<typeof map.addLayer>[0]);
-    const ratio = window.devicePixelRatio || 1;
-    const pictures = new Map(pins.map((pin) => [pinImageName(pin), pin]));
-    await Promise.all(
-      [...pictures].map(async ([name, pin]) =>
-        map.addImage(name, await rasterisePicture(new URL(pin.picture, root).href, pin.size, ratio), {
-          pixelRatio: ratio,
-        }),
-      ),
-    );
-    void (map.getSource(pinSourceId) as GeoJSONSource).setData(pinFeatures(pins));
-    map.once('idle', () => (container.dataset.pinCount = String(pins.length)));
+  /** A new map in place of the last one, its pins going in with the style, before the first tiles are drawn. */
+  function show(): void {
+    map?.remove();
+    delete container.dataset.pinCount;
+    const shown = new MaplibreMap({
+      container,
+      style: prepareStyle(city, 'Android', dataPath),
+      zoom: 14,
+      center: first
+        ? [first.lng, first.lat]
+        : [gconst.preset.defaultPosition.longitude, gconst.preset.defaultPosition.latitude],
+      attributionControl: false,
+      transformRequest: (url: string) => ({ url: /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : new URL(url, root).href }),
+    });
+    map = shown;
+    shown.once('style.load', () => {
+      for (const [name, image] of pictures) shown.addImage(name, image, { pixelRatio: ratio });
+      shown.addSource(pinSourceId, { type: 'geojson', data: pinFeatures(pins) });
+      shown.addLayer(pinLayer as unknown as Parameters<typeof shown.addLayer>[0]);
+    });
+    shown.once('load', () => {
+      window.firstFrameAt = performance.now();
+      shown.once('idle', () => (container.dataset.pinCount = String(pins.length)));
+    });
   }
+
+  document.querySelector('[data-floor-map]')!.addEventListener('click', show);
+  document.title = 'ready';
 }
 
 if (params.has('setup')) void setup();
-else void draw();
+else void page();

@@ -5,7 +5,10 @@
  *
  * A screen's content is drawn inside the view layer's page (its slot), whose redraws the
  * screen's own update hook does not see; so a redraw is taken to be a change of anything the
- * screen shows, as given by `shown` (the position, the dialog, the tab, ...).
+ * screen shows, as given by `shown` (the position, the dialog, the tab, ...). The screens give
+ * what they show anew rather than change it in place, so each source is watched one level
+ * deep: a map screen's thousand places are not walked field by field (and tracked) on every
+ * change while the map is being built.
  */
 import { onBeforeUnmount, ref, watch, type WatchSource } from 'vue';
 
@@ -35,7 +38,7 @@ export function useMapGeneration(shown: Array<WatchSource | object>) {
       }, rebuildDelayMs);
       timers.add(timer);
     },
-    { deep: true, flush: 'post' },
+    { deep: false, flush: 'post' },
   );
   onBeforeUnmount(() => {
     stop();
