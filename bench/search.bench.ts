@@ -91,6 +91,22 @@ declare global {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/**
+ * One query typed and timed to its first hit. A search that shows no hit in a minute, or a page
+ * too busy to answer, fails the benchmark rather than holding it for good.
+ */
+async function typed(page: Page, query: string): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no hit for "${query}" within 60 s`)), 60_000);
+  });
+  try {
+    return await Promise.race([page.evaluate((text) => window.benchType(text), query), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The worker's line on the index it built, once it is logged. */
 async function indexLine(lines: string[]): Promise<string> {
   for (let waited = 0; waited < 240_000; waited += 100) {
@@ -227,7 +243,7 @@ async function main(): Promise<boolean> {
       const times: number[] = [];
       // The first query wakes the screen's code up; the others are measured.
       for (const query of ['pantheon', ...queries]) {
-        times.push(await page.evaluate((text) => window.benchType(text), query));
+        times.push(await typed(page, query));
         await emptyField(page);
       }
       const keystrokes = times.slice(1);
