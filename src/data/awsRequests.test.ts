@@ -82,6 +82,15 @@ describe('error answers', () => {
     expect(error).not.toHaveProperty('Message');
   });
 
+  it('S3: a character reference to no character is kept as written, and the error is still the service error', async () => {
+    const body = '<Error><Code>InternalError</Code><Message>bad &#x110000; &#65; &#9999999999;</Message></Error>';
+    answering(new Response(body, { status: 400 }));
+    await expect(sendAws(s3Get, settings)).rejects.toMatchObject({
+      name: 'InternalError',
+      message: 'bad &#x110000; A &#9999999999;',
+    });
+  });
+
   it.each([
     ['a HEAD 404', 404, 'NotFound'],
     ['a HEAD 403', 403, 'Unknown'],

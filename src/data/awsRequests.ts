@@ -143,9 +143,9 @@ function xmlErrorMembers(text: string): Record<string, string> {
     members[name] = value.replace(/&(#x[0-9a-f]+|#\d+|lt|gt|amp|quot|apos);/gi, (entity: string, code: string) => {
       const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
       if (code[0] !== '#') return named[code.toLowerCase()] ?? entity;
-      return String.fromCodePoint(
-        code[1] === 'x' || code[1] === 'X' ? parseInt(code.slice(2), 16) : Number(code.slice(1)),
-      );
+      const point = code[1] === 'x' || code[1] === 'X' ? parseInt(code.slice(2), 16) : Number(code.slice(1));
+      // A reference to no character (from a broken proxy, say) stays as it was written.
+      return point <= 0x10ffff ? String.fromCodePoint(point) : entity;
     });
   }
   return members;
