@@ -23,6 +23,7 @@ import { checkProblemReport, type ReportAnswer } from './reportCheck';
 export const lambdaPathPrefix = '/2015-03-31/functions/';
 /** Largest payload of a synchronous invocation, as Lambda allows. */
 const maxPayloadBytes = 6 * 1024 * 1024;
+const payloadTooLarge = `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`;
 /** Largest payload a problem report can have (its texts at their longest, every character escaped); a larger one is only hashed. */
 export const maxReportBytes = 64 * 1024;
 
@@ -109,12 +110,7 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
   entry.service = 'lambda';
   entry.function = target?.name ?? exchange.rawPath.slice(lambdaPathPrefix.length);
   if (Number(req.headers['content-length']) > maxPayloadBytes) {
-    refuseUnread(
-      exchange,
-      413,
-      'RequestTooLargeException',
-      `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`,
-    );
+    refuseUnread(exchange, 413, 'RequestTooLargeException', payloadTooLarge);
     return;
   }
   if (faultStatus !== undefined) {
@@ -163,12 +159,7 @@ export async function handleLambda(exchange: Exchange, context: LambdaContext, f
     body = await hashBody(req, maxReportBytes, maxPayloadBytes);
   } catch (error) {
     if (!(error instanceof BodyTooLargeError)) throw error;
-    sendLambdaError(
-      exchange,
-      413,
-      'RequestTooLargeException',
-      `Request must be smaller than ${maxPayloadBytes} bytes for the Invoke operation`,
-    );
+    sendLambdaError(exchange, 413, 'RequestTooLargeException', payloadTooLarge);
     return;
   } finally {
     if (large) context.largeBodies.release();
