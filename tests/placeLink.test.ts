@@ -37,6 +37,19 @@ test.describe('a place link', () => {
     await expect(articleTitle(page)).toHaveText('Pantheon', { timeout: 30_000 });
   });
 
+  test('opened while an article is shown replaces it with the linked one', async ({ page }) => {
+    await page.goto('./#/place/Snacking/Kebab%20della%20Piazza');
+    await expect(articleTitle(page)).toHaveText('Kebab della Piazza', { timeout: 30_000 });
+    await page.goto(pantheonLink);
+    await expect(articleTitle(page)).toHaveText('Pantheon');
+    await expect(page).toHaveURL(/#\/post$/);
+    // Back returns to the article shown before the link, and from there to the home screen.
+    await post(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(articleTitle(page)).toHaveText('Kebab della Piazza');
+    await post(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(page.locator('[data-screen="WanderbookCity"]')).toBeVisible();
+  });
+
   test('with a key the city lacks opens the home screen and says why', async ({ page }) => {
     const lines = consoleLines(page);
     await page.goto('./');
