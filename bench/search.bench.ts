@@ -21,7 +21,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem, type MetroStation } from '../src/core/records';
-import { tableObjectKey, tableStorageKey } from '../src/data/tableKeys';
+import { tableObjectKey } from '../src/data/tableKeys';
 import { run, serve, runBench, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
@@ -212,20 +212,18 @@ async function main(): Promise<boolean> {
       await page.waitForFunction(() => document.querySelector('[data-test="city-Sights"]') !== null, undefined, {
         timeout: 120_000,
       });
+      // The app state says when the tables are stored and read (a predicate's promise would count as
+      // done at once: the wait does not await it).
       await page.waitForFunction(
-        async (key) => {
-          const db = await new Promise<IDBDatabase>((resolve) => {
-            const open = indexedDB.open('wanderbook');
-            open.onsuccess = () => resolve(open.result);
-          });
-          const value = await new Promise((resolve) => {
-            const get = db.transaction('keyValue').objectStore('keyValue').get(key);
-            get.onsuccess = () => resolve(get.result);
-          });
-          db.close();
-          return value !== undefined;
+        () => {
+          const host = document.querySelector('#q-app') as unknown as {
+            __vue_app__?: {
+              config: { globalProperties: { $pinia?: { state: { value: { globals?: { appLoaded: boolean } } } } } };
+            };
+          };
+          return host?.__vue_app__?.config.globalProperties.$pinia?.state.value.globals?.appLoaded === true;
         },
-        tableStorageKey('Main', 'Rome'),
+        undefined,
         { timeout: 120_000 },
       );
       const cdp = await context.newCDPSession(page);

@@ -60,6 +60,33 @@ test.describe('the guide search', () => {
       );
   });
 
+  test('answers a search typed while the tables are still being read, once they are', async ({ page }) => {
+    await openGuide(page);
+    // A slow phone: the stored tables' deciphering waits until the test lets it go on.
+    await page.addInitScript(() => {
+      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      Object.assign(window, { releaseTables: () => release() });
+      crypto.subtle.decrypt = async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+        const [algorithm] = args;
+        if (typeof algorithm === 'object' && algorithm.name === 'AES-CBC') await released;
+        return decrypt(...args);
+      };
+    });
+    await page.reload();
+    await expect(cityButton(page, 'Sights')).toBeVisible();
+    await openSearch(page);
+    await field(page).fill('santagnese');
+    expect(await appState(page, 'appLoaded')).toBe(false);
+    await expect(screen(page).locator('[data-test="nothing-found"]')).toHaveCount(0);
+
+    await page.evaluate(() => (window as unknown as { releaseTables(): void }).releaseTables());
+    await expect(hits(page).first()).toHaveAttribute('data-hit', "Sant'Agnese in Agone");
+    await field(page).fill('pantheom');
+    await expect(hits(page).first()).toHaveAttribute('data-hit', 'Pantheon');
+  });
+
   test('shows the distance once the position is known', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 41.8986, longitude: 12.4769 });

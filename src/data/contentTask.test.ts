@@ -86,6 +86,12 @@ describe('contentTask', () => {
     expect(again.mainTables).toEqual(first);
   });
 
+  it('gives a city set up before the tables came its items, whichever screen shows by then', async () => {
+    store.updateItem({ parameter: 'selectedCity', value: gconst.cities[0] });
+    await contentTask(store, () => {}, { ui: recordingUi().ui });
+    expect(store.citydata).toEqual([{ name: 'Pantheon', subcat: 'Churches', category: 'Sights' }]);
+  });
+
   it('shows tables and position together to whoever reacts to appLoaded', async () => {
     const seen: unknown[] = [];
     watch(

@@ -7,6 +7,7 @@
 import type { GlobalsStore } from '../core/store';
 import { gconst, type InitData } from '../core/config';
 import { errorJson } from '../services/log';
+import { cityInit } from './cityInit';
 import { checkTableData, getALLdataTables, readALLdataTables, type LoadedTables } from './dataService';
 import { prepareObjectStorage } from './objectStorage';
 
@@ -83,4 +84,7 @@ export async function contentTask(
   });
   store.updateItem({ parameter: 'appLoaded', value: true });
   startPositionWatch();
+  // A city set up while the tables were on their way (by the home screen, which the traveller
+  // may have left since) takes its items now, whichever screen shows.
+  if (store.getItem('selectedCity')) await cityInit(store);
 }

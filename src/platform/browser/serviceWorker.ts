@@ -80,9 +80,27 @@ let shippedRun: (KeepRun & { bundled?: Promise<void> }) | null = null;
 /** From how many shipped files missing on the bundle of them all is fetched rather than each one. */
 const bundleFrom = 32;
 
-/** Whether the cache of an earlier build is there, which may hold files of this one. */
-async function earlierBuilds(): Promise<boolean> {
-  return (await caches.keys()).some((name) => name.startsWith(cachePrefix) && name !== cacheName);
+/**
+ * What this build's cache holds, and whether the cache of an earlier build is there, which may
+ * hold files of this one. Listed once for a run: a lookup per file is a round trip to the
+ * browser's storage, and what the run itself keeps leaves its queue.
+ */
+function listCaches(run: KeepRun): Promise<CacheListing> {
+  if (run.listed) return run.listed;
+  const listed = (async () => {
+    const cache = await caches.open(cacheName);
+    const [requests, names] = await Promise.all([cache.keys(), caches.keys()]);
+    return {
+      held: new Set(requests.map((request) => request.url)),
+      fromEarlier: names.some((name) => name.startsWith(cachePrefix) && name !== cacheName),
+    };
+  })();
+  // A listing that failed is asked for again by the next step.
+  listed.catch(() => {
+    if (run.listed === listed) run.listed = undefined;
+  });
+  run.listed = listed;
+  return listed;
 }
 
 /**
@@ -94,10 +112,10 @@ async function earlierBuilds(): Promise<boolean> {
 async function keepFromBundle(run: KeepRun): Promise<void> {
   const shipped = __SHIPPED_BUNDLE__;
   if (!shipped || shipped.sizes.length !== __SHIPPED_FILES__.length) return;
-  const cache = await caches.open(cacheName);
-  const held = new Set((await cache.keys()).map((request) => request.url));
+  const { held, fromEarlier } = await listCaches(run);
   const wanted = new Set(run.queue.map(cacheKey).filter((key) => !held.has(key)));
-  if (wanted.size < bundleFrom || (await earlierBuilds())) return;
+  if (wanted.size < bundleFrom || fromEarlier) return;
+  const cache = await caches.open(cacheName);
   let whole: Blob;
   try {
     const response = await fetch(new URL(shipped.path, scope), { cache: 'no-cache' });
@@ -172,6 +190,12 @@ interface KeepRun {
   missing: string[];
   network: boolean;
   lanes: Promise<void>[];
+  listed?: Promise<CacheListing>;
+}
+
+interface CacheListing {
+  held: Set<string>;
+  fromEarlier: boolean;
 }
 
 /**
@@ -185,13 +209,11 @@ function keep(files: KeptFile[], lanes: number, network = true): Promise<string[
 
 /**
  * Adds lanes to `run` until it has `lanes` of them; completes when all of them have ended.
- * What this build's cache holds is listed once, and earlier builds' caches are looked in only
- * when there are any: a lookup per file is a round trip to the browser's storage.
+ * Earlier builds' caches are looked in only when there are any.
  */
 async function widen(run: KeepRun, lanes: number): Promise<string[]> {
   const cache = await caches.open(cacheName);
-  const held = new Set((await cache.keys()).map((request) => request.url));
-  const fromEarlier = await earlierBuilds();
+  const { held, fromEarlier } = await listCaches(run);
   const lane = async () => {
     for (let file = run.queue.shift(); file !== undefined; file = run.queue.shift()) {
       const key = cacheKey(file);
