@@ -390,9 +390,10 @@ test.describe('offline packages download', () => {
     await watcher.goto('./data/none.txt');
     await page.bringToFront();
     await page.locator('.download-dialog').getByRole('button', { name: 'Download' }).click();
-    // Stopped once the first pictures are on the device.
-    await watcher.waitForFunction(
-      async () => {
+    // Stopped once the first pictures are on the device. (A waiting function that returns a
+    // promise counts as done at once, whatever it resolves to: the page is asked in turns.)
+    const picturesStored = () =>
+      watcher.evaluate(async () => {
         try {
           const root = await navigator.storage.getDirectory();
           const dir = await (
@@ -403,10 +404,8 @@ test.describe('offline packages download', () => {
           return false;
         }
         return false;
-      },
-      undefined,
-      { polling: 5, timeout: 60_000 },
-    );
+      });
+    await expect.poll(picturesStored, { intervals: [5], timeout: 60_000 }).toBe(true);
     await page.close();
     const stored = await storedFiles(watcher, 'data');
     expect(
