@@ -18,6 +18,7 @@ import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
 import { secureContext, showInsecureContext } from './insecureContext';
+import { afterNextPaint } from './afterPaint';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -39,6 +40,29 @@ async function installMessages(app: VueApp): Promise<void> {
   app.use(createMessages(locale));
 }
 
+/** What the view layer's notices plugin takes to install: the view layer's handle and the app. */
+interface NoticesPlugin {
+  install(options: { $q: unknown; parentApp: VueApp }): void;
+}
+
+/**
+ * The view layer's notices mount an app of their own when installed, which the first screen
+ * does not need: they install on the first notice, or once the first screen is painted.
+ */
+function installNoticesLater(app: VueApp): void {
+  const waiting: typeof Notify.create = (options) => {
+    install();
+    return Notify.create(options);
+  };
+  // Installing replaces `Notify.create` with the real one.
+  const install = () => {
+    if (Notify.create === waiting)
+      (Notify as unknown as NoticesPlugin).install({ $q: app.config.globalProperties.$q, parentApp: app });
+  };
+  Notify.create = waiting;
+  void afterNextPaint().then(install);
+}
+
 async function boot(): Promise<void> {
   const host = document.getElementById('q-app')!;
   if (!secureContext()) {
@@ -53,7 +77,7 @@ async function boot(): Promise<void> {
     }),
   );
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Notify, Loading }, iconSet });
+  app.use(Quasar, { plugins: { Loading }, iconSet });
   app.use(createGuidePinia());
   const router = createRouter({
     history: createWebHashHistory(),
@@ -78,6 +102,7 @@ async function boot(): Promise<void> {
   bridge().onDeviceReady(() => {
     app.provide('bridge', bridge());
     app.mount('#q-app');
+    installNoticesLater(app);
   });
 }
 
