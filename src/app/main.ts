@@ -18,7 +18,6 @@ import { bridge, setBridge } from '../platform/bridge';
 import { createBrowserBridge } from '../platform/browser';
 import { errorJson } from '../services/log';
 import { secureContext, showInsecureContext } from './insecureContext';
-import { afterNextPaint } from './afterPaint';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -46,10 +45,10 @@ interface NoticesPlugin {
 }
 
 /**
- * The view layer's notices mount an app of their own when installed, which the first screen
- * does not need: they install on the first notice, or once the first screen is painted.
+ * The view layer's notices mount an app of their own when installed, which no start needs:
+ * they install with the first notice.
  */
-function installNoticesLater(app: VueApp): void {
+function installNoticesOnFirstUse(app: VueApp): void {
   const waiting: typeof Notify.create = (options) => {
     install();
     return Notify.create(options);
@@ -60,7 +59,6 @@ function installNoticesLater(app: VueApp): void {
       (Notify as unknown as NoticesPlugin).install({ $q: app.config.globalProperties.$q, parentApp: app });
   };
   Notify.create = waiting;
-  void afterNextPaint().then(install);
 }
 
 async function boot(): Promise<void> {
@@ -102,7 +100,7 @@ async function boot(): Promise<void> {
   bridge().onDeviceReady(() => {
     app.provide('bridge', bridge());
     app.mount('#q-app');
-    installNoticesLater(app);
+    installNoticesOnFirstUse(app);
   });
 }
 
