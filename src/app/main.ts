@@ -39,6 +39,28 @@ async function installMessages(app: VueApp): Promise<void> {
   app.use(createMessages(locale));
 }
 
+/** What the view layer's notices plugin takes to install: the view layer's handle and the app. */
+interface NoticesPlugin {
+  install(options: { $q: unknown; parentApp: VueApp }): void;
+}
+
+/**
+ * The view layer's notices mount an app of their own when installed, which no start needs:
+ * they install with the first notice.
+ */
+function installNoticesOnFirstUse(app: VueApp): void {
+  const waiting: typeof Notify.create = (options) => {
+    install();
+    return Notify.create(options);
+  };
+  // Installing replaces `Notify.create` with the real one.
+  const install = () => {
+    if (Notify.create === waiting)
+      (Notify as unknown as NoticesPlugin).install({ $q: app.config.globalProperties.$q, parentApp: app });
+  };
+  Notify.create = waiting;
+}
+
 async function boot(): Promise<void> {
   const host = document.getElementById('q-app')!;
   if (!secureContext()) {
@@ -53,7 +75,7 @@ async function boot(): Promise<void> {
     }),
   );
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Notify, Loading }, iconSet });
+  app.use(Quasar, { plugins: { Loading }, iconSet });
   app.use(createGuidePinia());
   const router = createRouter({
     history: createWebHashHistory(),
@@ -78,6 +100,7 @@ async function boot(): Promise<void> {
   bridge().onDeviceReady(() => {
     app.provide('bridge', bridge());
     app.mount('#q-app');
+    installNoticesOnFirstUse(app);
   });
 }
 

@@ -31,6 +31,22 @@ describe('message catalogues', () => {
     expect(t('noSuchKey')).toBe('noSuchKey');
     expect((createMessages('en-us').global.t as (key: string) => string)('map')).toBe('Map');
   });
+
+  it('fill named placeholders and show everything else as written', () => {
+    const t = createMessages('en-us').global.t as (key: string, named?: Record<string, unknown>) => string;
+    const ru = createMessages('ru-ru').global.t as typeof t;
+    for (const [shown, expected] of [
+      [t('favoritesAdded', { places: 3, tips: 0 }), 'Added to favorites: 3 places, 0 tips'],
+      [t('labelPictureOf', { at: 2, count: 12 }), 'Picture 2 of 12'],
+      [ru('favoritesAdded', { places: 1, tips: 2 }), 'Добавлено в избранное: мест 1, советов 2'],
+      [t('labelRouteTo', { name: 'Caffè {Sant} <b>Eustachio</b>' }), 'Build a route to Caffè {Sant} <b>Eustachio</b>'],
+      [t('labelRouteTo'), 'Build a route to '],
+      [t('oopsNothingFound'), enUs.oopsNothingFound],
+      [t('downloadError'), enUs.downloadError],
+      [ru('resetAll'), ruRu.resetAll],
+    ])
+      expect(shown).toBe(expected);
+  });
 });
 
 describe('texts kept apart from the 59 keys', () => {

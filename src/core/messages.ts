@@ -1,5 +1,5 @@
 /** The message catalogues: the same 61 keys in the same order in both locales. */
-import { createI18n } from 'vue-i18n';
+import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n';
 import { defaultLocale } from './locale';
 
 export const enUs = {
@@ -286,6 +286,23 @@ export const catalogues = {
   'ru-ru': { ...ruRu, ...backupRuRu, ...labelsRuRu },
 };
 
+/** A placeholder's value as shown: an absent one shows as nothing. */
+const displayed = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+
+/**
+ * Turns a catalogue text into its message: the texts' one syntax is a named placeholder such as
+ * "{name}"; everything else, markup and line breaks too, is shown as written. The build leaves the
+ * translation library's own compiler for its full message syntax out of the app.
+ */
+export const compileMessage: MessageCompiler = (text) => {
+  if (typeof text !== 'string') throw new Error('a catalogue text is a string');
+  // Split with a capture group: the names of the placeholders land at the odd positions.
+  const parts = text.split(/\{(\w+)\}/);
+  return (context: MessageContext<string>) =>
+    parts.map((part, at) => (at % 2 ? displayed(context.named(part)) : part)).join('');
+};
+
 /**
  * The guide's message facility showing `locale`: a text the catalogue lacks comes from "en-us",
  * and a key no catalogue holds shows as itself.
@@ -299,5 +316,6 @@ export function createMessages(locale: string) {
     messages: { 'en-us': { ...catalogues['en-us'] }, 'ru-ru': { ...catalogues['ru-ru'] } },
     missingWarn: false,
     fallbackWarn: false,
+    messageCompiler: compileMessage,
   });
 }
