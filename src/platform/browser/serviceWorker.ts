@@ -92,11 +92,26 @@ const slice = (whole: Blob, [start, end]: [number, number], path: string) => {
   });
 };
 
-/** This build's bundle as kept whole; null while it is not. */
-async function bundleBlob(): Promise<Blob | null> {
-  if (!bundle) return null;
-  const kept = await (await caches.open(cacheName)).match(bundle.key);
-  return kept ? kept.blob() : null;
+/** How long a lookup of the kept bundle serves the requests after it (a map asks for many glyphs at once). */
+const bundleLookupFor = 5000;
+let bundleLookup: { at: number; whole: Promise<Blob | undefined> } | null = null;
+
+/** The shipped file at `key` out of this build's bundle, when the bundle is kept. */
+async function fromBundle(cache: Cache, key: string, path: string): Promise<Response | null> {
+  const span = bundle?.spans.get(key);
+  if (!bundle || !span) return null;
+  try {
+    if (!bundleLookup || Date.now() - bundleLookup.at > bundleLookupFor) {
+      bundleLookup = { at: Date.now(), whole: cache.match(bundle.key).then((kept) => kept?.blob()) };
+    }
+    const lookup = bundleLookup;
+    const whole = await lookup.whole.catch(() => undefined);
+    // Not kept (yet): asked again next time.
+    if (!whole && bundleLookup === lookup) bundleLookup = null;
+    return whole && whole.size >= span[1] ? slice(whole, span, path) : null;
+  } catch {
+    return null;
+  }
 }
 
 self.addEventListener('install', (event) => {
@@ -170,6 +185,7 @@ async function keepFromBundle(run: KeepRun): Promise<void> {
   } catch {
     return;
   }
+  bundleLookup = null;
   run.queue = run.queue.filter((file) => !bundle.spans.has(cacheKey(file)));
 }
 
@@ -305,11 +321,9 @@ self.addEventListener('fetch', (event) => {
 /** The kept copy of an app file, else the network, keeping what it answers. */
 async function fromCache(key: string, request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
-  const kept = await cache.match(key);
+  // A shipped file is looked for in the bundle first: kept whole, it holds them all.
+  const kept = (await fromBundle(cache, key, new URL(request.url).pathname)) ?? (await cache.match(key));
   if (kept) return kept;
-  const span = bundle?.spans.get(key);
-  const whole = span ? await bundleBlob().catch(() => null) : null;
-  if (span && whole && whole.size >= span[1]) return slice(whole, span, new URL(request.url).pathname);
   const response = await fetch(request);
   if (response.ok && response.type === 'basic' && request.mode !== 'navigate') await cache.put(key, response.clone());
   return response;
