@@ -169,8 +169,6 @@ export interface PhoneBridge {
    * (its `code` member then holds the result code).
    */
   unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
-  /** Readies the unpacking as a download starts, so it does not wait for it later; where there is anything to ready. */
-  prepareUnzip?(): void;
   readonly webServer: WebServerBridge;
   /** The current connection type. */
   connectionType(): ConnectionType;

@@ -113,11 +113,6 @@ export async function unzip(archiveUrl: string, dirUrl: string): Promise<void> {
   console.log('Unzip finished');
 }
 
-/** Readies the unpacking of the archives a download is about to write; no log line, nothing to wait for. */
-export function prepareUnzip(): void {
-  bridge().prepareUnzip?.();
-}
-
 /** The file `name` of `dirUrl` read as UTF-8 text; fails when it cannot be read. */
 export async function readFile(dirUrl: string, name: string): Promise<string> {
   try {

@@ -109,8 +109,6 @@ function checkedDirectory(url: string, dataDirectory: string): string[] {
 
 export interface BrowserFiles extends FileSystemBridge {
   unzip: (archiveUrl: string, destinationUrl: string) => Promise<number>;
-  /** Starts the unpacking's workers ahead, as a download starts. */
-  prepareUnzip: () => void;
   /** Each top-level folder of the data directory with its bytes, on the backend in use. */
   folderSizes: () => Promise<Record<string, number>>;
 }
@@ -179,8 +177,6 @@ export function createBrowserFiles(
     },
 
     unzip: (archiveUrl, destinationUrl) => archiveWork.during(() => unpack(archiveUrl, destinationUrl)),
-
-    prepareUnzip: () => warmWorkers.warm(),
   };
 
   async function unpack(archiveUrl: string, destinationUrl: string): Promise<number> {
