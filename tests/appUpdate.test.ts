@@ -162,5 +162,27 @@ test.describe('updates', () => {
     await expect.poll(() => appCaches(next), { timeout: 20_000 }).toHaveLength(1);
     await next.locator('[data-test="about"]').click();
     await expect(next.locator('[data-screen="About"]')).toBeVisible();
+
+    // The second build took the shipped files out of the first one's bundle into its own cache:
+    // with the first cache gone and no network, they are there byte for byte.
+    await context.setOffline(true);
+    const samples = ['DemoGraphics/index.json', 'glyphs/Noto%20Sans%20Regular/0-255.pbf'];
+    const kept = await next.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(async (path) => {
+            const answer = await fetch(new URL(path, location.href));
+            return { status: answer.status, bytes: [...new Uint8Array(await answer.arrayBuffer())] };
+          }),
+        ),
+      samples,
+    );
+    samples.forEach((path, at) => {
+      expect(kept[at].status, path).toBe(200);
+      expect(Buffer.from(kept[at].bytes).equals(readFileSync(join('public', decodeURIComponent(path)))), path).toBe(
+        true,
+      );
+    });
+    expect(deploy.requests.filter((path) => /\/shipped-[0-9a-f]+\.bin$/.test(path))).toEqual([]);
   });
 });

@@ -156,6 +156,13 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
       expect(await fileExists(dataPath, 'map.zip')).toBe(false);
     });
 
+    it('keeps appends made before and after a pause long enough for the file to be let go', async () => {
+      await createFile(text('Roma '), dataPath, 'paused.zip', true);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await createFile(text('aeterna'), dataPath, 'paused.zip', true);
+      expect(await readFile(dataPath, 'paused.zip')).toBe('Roma aeterna');
+    });
+
     it('without the append flag replaces the whole content, also a longer one', async () => {
       await createFile(text('a long first version'), dataPath, 'note.txt', false);
       await createFile({ Body: new TextEncoder().encode('short') }, dataPath, 'note.txt', false);

@@ -73,8 +73,8 @@ export interface FileBackend {
    * that no file can be there yet (its tree is new), so none needs cutting short.
    */
   createWriter(path: string[], fresh: boolean): Promise<EntryWriter>;
-  /** Closes whatever file this backend keeps open, so another worker may read it. */
-  release(): void;
+  /** Closes whatever file this backend keeps open, so another worker may read it; fails when what it held could not be stored. */
+  release(): void | Promise<void>;
   /** Forgets cached lookups (after another tab removed a directory). */
   forget(): void;
 }

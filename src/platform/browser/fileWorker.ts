@@ -47,8 +47,7 @@ function operate(
 ): Promise<unknown> {
   switch (request.op) {
     case 'release':
-      backend.release();
-      return Promise.resolve(backend.name);
+      return Promise.resolve(backend.release()).then(() => backend.name);
     case 'statDir':
       return backend.statDir(request.dir).then(() => null);
     case 'open':

@@ -22,12 +22,12 @@ const unzipWriters = 12;
  */
 const writersOn = (backend: BackendName) => (backend === 'indexeddb' ? 1 : unzipWriters);
 
-/** The unpacking worker and its writers, as one unpacking needs them. */
-const startWorkers = () =>
+/** The unpacking worker and as many writers as an unpacking on `backend` uses (all of them while it is unknown). */
+const startWorkers = (backend: BackendName | null) =>
   startUnzipWorkers({
     unpacker: () => new Worker(new URL('./unzipWorker.ts', import.meta.url), { type: 'module' }),
     writer: startFileWorker,
-    writers: unzipWriters,
+    writers: backend ? writersOn(backend) : unzipWriters,
   });
 
 /** Sends requests to one file worker and matches the replies. */
@@ -35,6 +35,8 @@ class FileWorkerClient {
   private worker: Worker | null = null;
   private nextId = 0;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  /** The backend the worker chose, once it has told. */
+  chosen: BackendName | null = null;
 
   constructor(private readonly backends: BackendName[]) {}
 
@@ -42,7 +44,10 @@ class FileWorkerClient {
     if (!this.worker) {
       this.worker = this.start();
       // The backend is chosen first; a failure to find one shows with the first real operation.
-      this.call({ op: 'init', backends: this.backends }).catch(() => {});
+      this.call<BackendName>({ op: 'init', backends: this.backends }).then(
+        (name) => (this.chosen ??= name),
+        () => {},
+      );
     }
     const worker = this.worker;
     const id = this.nextId++;
@@ -56,7 +61,10 @@ class FileWorkerClient {
     const worker = startFileWorker();
     worker.onmessage = (event: MessageEvent<FileReply>) => {
       const reply = event.data;
-      if (reply.backend) logBackend(reply.backend);
+      if (reply.backend) {
+        logBackend(reply.backend);
+        this.chosen = reply.backend.name;
+      }
       const waiter = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
       if (reply.ok) waiter?.resolve(reply.value);
@@ -119,7 +127,7 @@ export function createBrowserFiles(
   // The worker starts, and chooses its backend, with the first file operation: the home
   // screen's package check at start.
   const client = new FileWorkerClient(backends);
-  const warmWorkers = new WarmUnzipWorkers(startWorkers);
+  const warmWorkers = new WarmUnzipWorkers(() => startWorkers(client.chosen));
 
   const fileEntry = (dir: string[], name: string): FileEntry => ({
     name,

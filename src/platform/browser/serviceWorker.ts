@@ -9,7 +9,9 @@
  *   glyphs and pictures afterwards, asked for by the page: in the background at every start
  *   ("keep", which also puts back what the browser evicted), and all of it before the
  *   download of the offline data counts as done ("offline"). Many shipped files missing come
- *   from the build's bundle of them in one request; a few come one by one.
+ *   from the build's bundle of them in one request, kept whole as one entry beside its index
+ *   and answered in slices (a cache entry per file costs far more than its bytes); a few come
+ *   one by one.
  * - Updates never break a running guide: a new build's worker fills its own cache beside the
  *   old one and waits; the pages of the old build go on with the old worker and its cache. At
  *   the next start the page asks the waiting worker to take over ("takeOver") and reloads;
@@ -47,7 +49,70 @@ const keys = new Map(
   [...__SHELL_FILES__, ...__SHIPPED_FILES__].map((file) => [new URL(file[0], scope).pathname, cacheKey(file)]),
 );
 const indexKey = keys.get(new URL('index.html', scope).pathname);
+/** The build's bundle of shipped files, with where each file lies in it by its cache key. */
+const bundle = bundleLayout();
 let requestCount = 0;
+
+interface BundleLayout {
+  key: string;
+  /** The cache entry telling which file lies where in the bundle, for a later build. */
+  indexKey: string;
+  spans: Map<string, [start: number, end: number]>;
+}
+
+function bundleLayout(): BundleLayout | null {
+  const shipped = __SHIPPED_BUNDLE__;
+  if (!shipped || shipped.sizes.length !== __SHIPPED_FILES__.length) return null;
+  const key = new URL(shipped.path, scope).href;
+  const spans = new Map<string, [number, number]>();
+  let end = 0;
+  __SHIPPED_FILES__.forEach((file, index) => {
+    const start = end;
+    end += shipped.sizes[index];
+    spans.set(cacheKey(file), [start, end]);
+  });
+  return { key, indexKey: `${key}?index`, spans };
+}
+
+/** The bundle's index as kept beside it: each file's cache key with its span. */
+type BundleIndex = { bundle: string; files: [key: string, start: number, end: number][] };
+
+/** The keys of the files `cache` holds, each file of a bundle it holds whole among them. */
+async function heldKeys(cache: Cache): Promise<Set<string>> {
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  if (bundle && held.has(bundle.key) && held.has(bundle.indexKey)) for (const key of bundle.spans.keys()) held.add(key);
+  return held;
+}
+
+/** A file's bytes out of a bundle kept whole. */
+const slice = (whole: Blob, [start, end]: [number, number], path: string) => {
+  const type = contentTypeOf(path);
+  return new Response(whole.slice(start, end, type), {
+    headers: { 'Content-Type': type, 'Content-Length': String(end - start) },
+  });
+};
+
+/** How long a lookup of the kept bundle serves the requests after it (a map asks for many glyphs at once). */
+const bundleLookupFor = 5000;
+let bundleLookup: { at: number; whole: Promise<Blob | undefined> } | null = null;
+
+/** The shipped file at `key` out of this build's bundle, when the bundle is kept. */
+async function fromBundle(cache: Cache, key: string, path: string): Promise<Response | null> {
+  const span = bundle?.spans.get(key);
+  if (!bundle || !span) return null;
+  try {
+    if (!bundleLookup || Date.now() - bundleLookup.at > bundleLookupFor) {
+      bundleLookup = { at: Date.now(), whole: cache.match(bundle.key).then((kept) => kept?.blob()) };
+    }
+    const lookup = bundleLookup;
+    const whole = await lookup.whole.catch(() => undefined);
+    // Not kept (yet): asked again next time.
+    if (!whole && bundleLookup === lookup) bundleLookup = null;
+    return whole && whole.size >= span[1] ? slice(whole, span, path) : null;
+  } catch {
+    return null;
+  }
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -88,10 +153,9 @@ const bundleFrom = 32;
 function listCaches(run: KeepRun): Promise<CacheListing> {
   if (run.listed) return run.listed;
   const listed = (async () => {
-    const cache = await caches.open(cacheName);
-    const [requests, names] = await Promise.all([cache.keys(), caches.keys()]);
+    const [held, names] = await Promise.all([heldKeys(await caches.open(cacheName)), caches.keys()]);
     return {
-      held: new Set(requests.map((request) => request.url)),
+      held,
       fromEarlier: names.some((name) => name.startsWith(cachePrefix) && name !== cacheName),
     };
   })();
@@ -110,41 +174,63 @@ function listCaches(run: KeepRun): Promise<CacheListing> {
  * files one by one instead.
  */
 async function keepFromBundle(run: KeepRun): Promise<void> {
-  const shipped = __SHIPPED_BUNDLE__;
-  if (!shipped || shipped.sizes.length !== __SHIPPED_FILES__.length) return;
+  if (!bundle) return;
   const { held, fromEarlier } = await listCaches(run);
   const wanted = new Set(run.queue.map(cacheKey).filter((key) => !held.has(key)));
   if (wanted.size < bundleFrom || fromEarlier) return;
   const cache = await caches.open(cacheName);
   let whole: Blob;
   try {
-    const response = await fetch(new URL(shipped.path, scope), { cache: 'no-cache' });
+    const response = await fetch(bundle.key, { cache: 'no-cache' });
     if (!response.ok) return;
     whole = await response.blob();
   } catch {
     return;
   }
-  if (whole.size !== shipped.sizes.reduce((sum, size) => sum + size, 0)) return;
-  // Files are told apart by their keys: each use of the build's list is a copy of its own.
-  const kept = new Set<string>();
-  const puts: Promise<void>[] = [];
-  let end = 0;
-  __SHIPPED_FILES__.forEach((file, index) => {
-    const start = end;
-    end += shipped.sizes[index];
-    const key = cacheKey(file);
-    if (!wanted.has(key)) return;
-    const type = contentTypeOf(file[0]);
-    const response = new Response(whole.slice(start, end, type), { headers: { 'Content-Type': type } });
-    puts.push(
-      cache.put(key, response).then(
-        () => void kept.add(key),
-        () => {},
-      ),
+  if (whole.size !== Math.max(0, ...[...bundle.spans.values()].map(([, end]) => end))) return;
+  const index: BundleIndex = {
+    bundle: bundle.key,
+    files: [...bundle.spans].map(([key, [start, end]]) => [key, start, end]),
+  };
+  try {
+    // The index last: the bundle counts as kept only with it.
+    await cache.put(bundle.key, new Response(whole, { headers: { 'Content-Type': 'application/octet-stream' } }));
+    await cache.put(
+      bundle.indexKey,
+      new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }),
     );
-  });
-  await Promise.all(puts);
-  run.queue = run.queue.filter((file) => !kept.has(cacheKey(file)));
+  } catch {
+    return;
+  }
+  bundleLookup = null;
+  run.queue = run.queue.filter((file) => !bundle.spans.has(cacheKey(file)));
+}
+
+/**
+ * The files of earlier builds' bundles, by cache key: an update takes the unchanged ones from
+ * there. Read once per pass.
+ */
+async function earlierBundles(): Promise<Map<string, () => Promise<Response | undefined>>> {
+  const found = new Map<string, () => Promise<Response | undefined>>();
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(cachePrefix) || name === cacheName) continue;
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (!request.url.endsWith('.bin?index')) continue;
+      const index = (await (await cache.match(request))?.json().catch(() => null)) as BundleIndex | null;
+      if (!index) continue;
+      let whole: Promise<Blob | undefined> | null = null;
+      for (const [key, start, end] of index.files) {
+        const path = new URL(key).pathname;
+        found.set(key, async () => {
+          whole ??= cache.match(index.bundle).then((response) => response?.blob());
+          const blob = await whole;
+          return blob && blob.size >= end ? slice(blob, [start, end], path) : undefined;
+        });
+      }
+    }
+  }
+  return found;
 }
 
 /** Keeps the shipped files this build's cache lacks; gives the addresses that could not be kept. */
@@ -214,12 +300,13 @@ function keep(files: KeptFile[], lanes: number, network = true): Promise<string[
 async function widen(run: KeepRun, lanes: number): Promise<string[]> {
   const cache = await caches.open(cacheName);
   const { held, fromEarlier } = await listCaches(run);
+  const bundled = fromEarlier ? earlierBundles() : null;
   const lane = async () => {
     for (let file = run.queue.shift(); file !== undefined; file = run.queue.shift()) {
       const key = cacheKey(file);
       if (held.has(key)) continue;
       try {
-        const earlier = fromEarlier ? await caches.match(key) : undefined;
+        const earlier = fromEarlier ? ((await caches.match(key)) ?? (await (await bundled)?.get(key)?.())) : undefined;
         if (!earlier && !run.network) continue;
         const response = earlier ?? (await fetch(new URL(file[0], scope), { cache: 'no-cache' }));
         if (!response.ok) throw new Error(String(response.status));
@@ -255,7 +342,8 @@ self.addEventListener('fetch', (event) => {
 /** The kept copy of an app file, else the network, keeping what it answers. */
 async function fromCache(key: string, request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
-  const kept = await cache.match(key);
+  // A shipped file is looked for in the bundle first: kept whole, it holds them all.
+  const kept = (await fromBundle(cache, key, new URL(request.url).pathname)) ?? (await cache.match(key));
   if (kept) return kept;
   const response = await fetch(request);
   if (response.ok && response.type === 'basic' && request.mode !== 'navigate') await cache.put(key, response.clone());

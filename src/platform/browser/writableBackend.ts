@@ -1,7 +1,11 @@
 /**
  * Files of the private file system through `createWritable`, for browsers whose workers get
  * no sync access handles. Each write goes to the browser's scratch copy and lands whole when
- * the stream closes, so a failed write leaves the file as it was.
+ * the stream closes, so a failed write leaves the file as it was. Opening a stream that keeps
+ * the file's data copies the whole file first, so the file last appended to keeps its stream
+ * open while its chunks keep coming (a download's archive would otherwise be copied anew for
+ * every chunk); every other operation, and a pause, closes it, so what it reads is the file
+ * with every append in it.
  */
 import type { FileBackend } from './fileBackend';
 import { checkedName, fileError, growthBefore } from './opfs';
@@ -37,19 +41,104 @@ async function writeThrough(
   }
 }
 
+const holdFor = 300;
+
+const toError = (error: unknown) => (error instanceof Error ? error : fileError('InvalidStateError', String(error)));
+
 export function writableBackend(): FileBackend {
   const reads = opfsReads();
   const { dirs, fileHandle } = reads;
+  /** The stream of the file appended to last, with the file's size: nothing else writes it meanwhile. */
+  let held: {
+    key: string;
+    stream: FileSystemWritableFileStream;
+    size: number;
+    timer: ReturnType<typeof setTimeout> | undefined;
+  } | null = null;
+  /** The closing of the last held stream, which never fails: a failure waits in `lost`. */
+  let closing: Promise<void> = Promise.resolve();
+  /** Why the appends of a stream closed after a pause were not stored, until an operation is told. */
+  let lost: Error | null = null;
+
+  /** Starts landing the held stream's appends in the file. */
+  function land(): void {
+    if (!held) return;
+    const { stream, timer, size } = held;
+    held = null;
+    clearTimeout(timer);
+    closing = closing
+      .then(() => stream.close())
+      .catch(async (error: unknown) => {
+        await stream.abort().catch(() => {});
+        lost ??= toError(await writeFailure(error, size));
+      });
+  }
+
+  /** Lands the held stream's appends; fails when they could not be stored. */
+  async function release(): Promise<void> {
+    land();
+    await closing;
+    if (lost === null) return;
+    const error = lost;
+    lost = null;
+    throw error;
+  }
+
+  async function append(dir: string[], name: string, data: Uint8Array): Promise<void> {
+    const key = [...dir, name].join('/');
+    if (held?.key !== key) {
+      await release();
+      const file = await fileHandle(dir, name, true);
+      const size = (await file.getFile()).size;
+      const stream = await file.createWritable({ keepExistingData: true });
+      held = { key, stream, size, timer: undefined };
+    }
+    const current = held;
+    clearTimeout(current.timer);
+    const growTo = growthBefore(current.size, current.size, data.byteLength);
+    try {
+      if (growTo !== null) await current.stream.truncate(growTo);
+      await current.stream.write({ type: 'write', position: current.size, data: data as Uint8Array<ArrayBuffer> });
+    } catch (error) {
+      // The stream's earlier appends are given up with it: the file stays as it was before them,
+      // and the download that made them fails with this write.
+      held = null;
+      await current.stream.abort().catch(() => {});
+      throw await writeFailure(error, data.byteLength);
+    }
+    current.size += data.byteLength;
+    current.timer = setTimeout(land, holdFor);
+  }
+
+  /** Runs `work` once the held stream has landed, unless `work` only appends to the held file. */
+  const apart =
+    <A extends unknown[], T>(work: (...args: A) => Promise<T>) =>
+    async (...args: A): Promise<T> => {
+      await release();
+      return work(...args);
+    };
+
   return {
     ...reads,
     name: 'writable',
     lanes: 8,
     probe: () =>
       probeWith('writable', (file) => writeThrough(file, false, 1, (stream) => stream.write(new Uint8Array([1])))),
+    // An open of the held file needs no lookup: it is open.
+    open: (dir, name, create) =>
+      held?.key === [...dir, name].join('/') ? Promise.resolve() : apart(reads.open)(dir, name, create),
+    read: apart(reads.read),
+    readPieces: apart(reads.readPieces),
+    removeFile: apart(reads.removeFile),
+    removeDir: apart(reads.removeDir),
+    list: apart(reads.list),
+    folderSizes: apart(reads.folderSizes),
     async write(dir, name, data, position) {
+      if (position === 'end') return append(dir, name, data);
+      await release();
       const file = await fileHandle(dir, name, true);
       const size = (await file.getFile()).size;
-      const at = position === 'end' ? size : position;
+      const at = position;
       const growTo = growthBefore(size, at, data.byteLength);
       await writeThrough(file, true, data.byteLength, async (stream) => {
         if (growTo !== null) await stream.truncate(growTo);
@@ -57,6 +146,7 @@ export function writableBackend(): FileBackend {
       });
     },
     async truncate(dir, name, length) {
+      await release();
       await writeThrough(await fileHandle(dir, name), true, length, (stream) => stream.truncate(length));
     },
     async createWriter(path) {
@@ -73,6 +163,6 @@ export function writableBackend(): FileBackend {
         abort: () => stream.abort().catch(() => {}),
       };
     },
-    release: () => {},
+    release,
   };
 }
