@@ -14,8 +14,7 @@ const firstScreen = [
 ];
 
 /** Modules of the home screen's one chunk. */
-const homeChunk =
-  /\/src\/(screens\/(home|layout)\/|screens\/dialogs\/(ZephAlert|ZephConfirmAlert|DialogCard)\.vue|services\/screen\.ts)/;
+const homeChunk = /\/src\/(screens\/(home|layout)\/|services\/screen\.ts)/;
 
 export default defineConfig({
   base: './',
@@ -44,8 +43,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // The home screen, shown first at every start, comes in one request: its wrappers,
-        // and its dialogs, instead of a dozen small chunks.
+        // The home screen, shown first at every start, comes in one request with its wrappers
+        // instead of a dozen small chunks; its dialogs load when first opened.
         codeSplitting: { groups: [{ name: 'home', test: (id: string) => homeChunk.test(id) }] },
       },
     },
