@@ -4,8 +4,9 @@
  * and on a later start both from their service workers' caches:
  * - the JavaScript a first start loads before the home screen's buttons show (gzipped), and
  *   how much of it is the object-storage client (its request signing over fetch);
- * - a second start (tables stored, packages installed, the app kept by its service worker) to
- *   the home screen's buttons, at full speed and with the CPU throttled four times;
+ * - a second start (tables stored, packages installed, the app kept by its service worker), in
+ *   a new page of the same profile, to the home screen's buttons, at full speed and with the CPU
+ *   throttled four times;
  * - a first start on a fresh profile (tables fetched and stored) to the download question,
  *   with the CPU throttled four times, as on a cheap phone.
  * Targets: second starts within 1.5x of the floor, the first start within 3x.
@@ -65,6 +66,20 @@ async function timeToSelector(page: Page, url: string, selector: string): Promis
 async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * A later start in the profile of `context`: a new page, throttled before it loads, so no page
+ * of the app unloads before it (as when the traveller opens the guide again).
+ */
+async function laterStart(context: BrowserContext, url: string, selector: string, cpu: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, cpu);
+    return await timeToSelector(page, url, selector);
+  } finally {
+    await page.close();
+  }
 }
 
 /** A page in a fresh profile that records when `selector` appears. */
@@ -175,14 +190,15 @@ async function main(): Promise<void> {
     await floorPage.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await floorPage.reload();
     await floorPage.waitForSelector(floorButton);
+    const profiles = { guide: page.context(), floor: floorPage.context() };
+    await page.close();
+    await floorPage.close();
     for (const cpu of [1, cheapPhoneCpu]) {
-      await throttle(page, cpu);
-      await throttle(floorPage, cpu);
       const guide: number[] = [];
       const floor: number[] = [];
       for (let at = 0; at < secondStartRuns; at++) {
-        guide.push(await timeToSelector(page, appUrl, homeButton));
-        floor.push(await timeToSelector(floorPage, floorUrl, floorButton));
+        guide.push(await laterStart(profiles.guide, appUrl, homeButton, cpu));
+        floor.push(await laterStart(profiles.floor, floorUrl, floorButton, cpu));
       }
       report({
         figure: `second start to the home screen's buttons${cpu > 1 ? `, CPU ${cpu}x slower` : ''} (median of ${secondStartRuns})`,
