@@ -77,7 +77,9 @@ export function metroLineLayer(line: MetroLineRecord, width: number): LineLayerS
  * The lines served at each station's exact position, looked up from one pass over the table:
  * every row there, in table order, joined.
  */
-export function stationLinesOf(stations: readonly MetroStation[]): (station: Pick<MetroStation, 'lon' | 'lat'>) => string {
+export function stationLinesOf(
+  stations: readonly MetroStation[],
+): (station: Pick<MetroStation, 'lon' | 'lat'>) => string {
   const byPosition = new Map<string, string[]>();
   for (const { lat, lon, line } of stations) {
     const key = `${lat} ${lon}`;
