@@ -53,3 +53,34 @@ test('the toggles and the locate control stand apart inside the map: 320, 390 an
     await page.context().close();
   }
 });
+
+test("on landscape phones the selected place's label stands clear of the toggles, inside the map", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await installedGuide(browser);
+  const intersect = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const colosseum = (await appState<{ name: string }[]>(page, 'citydata')).find((item) => item.name === 'Colosseum');
+  try {
+    for (const [width, height] of [
+      [844, 390],
+      [740, 360],
+      [568, 320],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await openMap(page, { selectedItem: colosseum, wishlistON: false });
+      await mapReady(page);
+      const area = (await page.locator('.map-area').boundingBox())!;
+      const label = (await page.locator('.map-label').boundingBox())!;
+      expect(label.y, `${width}x${height}`).toBeGreaterThanOrEqual(area.y);
+      expect(label.y + label.height, `${width}x${height}`).toBeLessThanOrEqual(area.y + area.height);
+      for (const toggle of await page.locator('[data-test^="toggle-"]').all()) {
+        expect(intersect((await toggle.boundingBox())!, label), `${width}x${height}`).toBe(false);
+      }
+      await page.screenshot({ path: test.info().outputPath(`map-label-${width}x${height}.png`) });
+    }
+  } finally {
+    await page.context().close();
+  }
+});

@@ -6,7 +6,7 @@
 import { matchesSearch } from '../data/itemLists';
 import type { DrinkingPoint, GuideItem, MetroStation } from '../core/records';
 import type { MapLabel, MapPin } from './pins';
-import { stationLines } from './overlays';
+import { stationLinesOf } from './overlays';
 import { itemPinPicture, pointPinPictures, transportPinPicture } from './pinPictures';
 
 export const pinSizes = { selected: 58, item: 34, point: 20 } as const;
@@ -53,21 +53,18 @@ export function stationPin(
   return at < 0 ? undefined : pins.find((pin) => pin.id === `station:${at}`);
 }
 
-/** The station's label, e.g. "Termini (line A, B)". */
-export const stationLabel = (station: MetroStation, stations: readonly MetroStation[], lineText: string) =>
-  `${station.name} (${lineText} ${stationLines(station, stations)})`;
+/** The stations' labels, e.g. "Termini (line A, B)", in table order. */
+function stationLabels(stations: readonly MetroStation[], lineText: string): string[] {
+  const linesAt = stationLinesOf(stations);
+  return stations.map((station) => `${station.name} (${lineText} ${linesAt(station)})`);
+}
 
 /** Every pin, bottom to top in drawing order; ids say what a pin is and where it comes from. */
 export function buildPins(sets: PinSets, texts: { line: string; drinkingFountain: string }): LabelledPin[] {
+  const stationTexts = stationLabels(sets.stations, texts.line);
   const pins: LabelledPin[] = [
     ...sets.stations.map((station, at) =>
-      point(
-        `station:${at}`,
-        station.lon,
-        station.lat,
-        pointPinPictures.station,
-        stationLabel(station, sets.stations, texts.line),
-      ),
+      point(`station:${at}`, station.lon, station.lat, pointPinPictures.station, stationTexts[at]),
     ),
     ...sets.parkingItems.map((item, at) =>
       point(`parking:${at}`, item.longitude, item.latitude, pointPinPictures.parking, item.name),

@@ -73,13 +73,26 @@ export function metroLineLayer(line: MetroLineRecord, width: number): LineLayerS
   };
 }
 
-/** The lines served at a station's exact position: every row there, in table order, joined. */
-export function stationLines(station: Pick<MetroStation, 'lon' | 'lat'>, stations: readonly MetroStation[]): string {
-  return stations
-    .filter((other) => other.lat === station.lat && other.lon === station.lon)
-    .map((other) => other.line)
-    .join(', ');
+/**
+ * The lines served at each station's exact position, looked up from one pass over the table:
+ * every row there, in table order, joined.
+ */
+export function stationLinesOf(
+  stations: readonly MetroStation[],
+): (station: Pick<MetroStation, 'lon' | 'lat'>) => string {
+  const byPosition = new Map<string, string[]>();
+  for (const { lat, lon, line } of stations) {
+    const key = `${lat} ${lon}`;
+    const lines = byPosition.get(key);
+    if (lines) lines.push(line);
+    else byPosition.set(key, [line]);
+  }
+  return (station) => byPosition.get(`${station.lat} ${station.lon}`)?.join(', ') ?? '';
 }
+
+/** The lines served at a station's exact position: every row there, in table order, joined. */
+export const stationLines = (station: Pick<MetroStation, 'lon' | 'lat'>, stations: readonly MetroStation[]) =>
+  stationLinesOf(stations)(station);
 
 /** The transport types of the hubs' subcategories, by the first row that lists a subcategory. */
 const transportTypes: ReadonlyArray<readonly [type: string, subcats: readonly string[]]> = [

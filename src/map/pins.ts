@@ -85,6 +85,11 @@ export const pinLayer = {
 
 /** Pin pictures made for any map of the page, by image name and pixel ratio: a map built anew draws them at once. */
 const pinPictures = new Map<string, Promise<ImageData>>();
+/** The same pictures once made, for a map that takes them with its style. */
+const madePictures = new Map<string, ImageData>();
+
+/** The picture under its image `name` when it has been made already. */
+export const madePinPicture = (name: string, pixelRatio: number) => madePictures.get(`${name}@${pixelRatio}`);
 
 /** The picture of `pin` under its image `name`, made once per page (a failed one is tried again next time). */
 export function pinPicture(
@@ -96,7 +101,10 @@ export function pinPicture(
   let made = pinPictures.get(key);
   if (!made) {
     made = rasterisePicture(pin.picture, pin.size, pixelRatio);
-    made.catch(() => pinPictures.delete(key));
+    made.then(
+      (image) => madePictures.set(key, image),
+      () => pinPictures.delete(key),
+    );
     pinPictures.set(key, made);
   }
   return made;

@@ -3,7 +3,7 @@
  * overlays), stations, parking places, taxi ranks, transport hubs and drinking fountains, each
  * shown or hidden by its toggle, and the places' own pins.
  */
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, toRaw, type Ref } from 'vue';
 import { gconst, type CityRecord } from '../core/config';
 import type { GuideItem } from '../core/records';
 import type { GlobalsStore } from '../core/store';
@@ -30,7 +30,8 @@ export function useMapTransport(
   const drinkingPoints = shallowRef<ReturnType<typeof nearDrinkingPoints>>([]);
 
   // Once per visit: the metro overlays and the point sets.
-  const stations = store.getItem('metrodata') ?? [];
+  // Read as plain records: the pins are built from them again at every change of the selection.
+  const stations = toRaw(store.getItem('metrodata') ?? []);
   const lines = city.metro ?? [];
   const lineSources = lines.map((line) => metroLineSource(line, stations));
   const lineLayers = lines.map((line) => metroLineLayer(line, gconst.preset.metroLineW));
@@ -49,7 +50,7 @@ export function useMapTransport(
       {
         filtItems: places.filtItems.value,
         selectedID: places.selectedID.value,
-        stations: metroShown.value ? (store.getItem('metrodata') ?? []) : [],
+        stations: metroShown.value ? stations : [],
         parkingItems: showParking.value ? parkingItems : [],
         taxiItems: showTaxi.value ? taxiItems : [],
         transportItems,
