@@ -6,18 +6,19 @@ import { canvas, installedGuide, mapReady, openMap } from './mapScreen';
 
 type Box = { x: number; y: number; width: number; height: number };
 
+const intersect = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box, b: Box) =>
+  a.x >= b.x - 0.5 &&
+  a.y >= b.y - 0.5 &&
+  a.x + a.width <= b.x + b.width + 0.5 &&
+  a.y + a.height <= b.y + b.height + 0.5;
+
 test('the toggles and the locate control stand apart inside the map: 320, 390 and 430 wide, and on landscape phones down to 320 high', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
   const page = await installedGuide(browser);
-  const intersect = (a: Box, b: Box) =>
-    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-  const inside = (a: Box, b: Box) =>
-    a.x >= b.x - 0.5 &&
-    a.y >= b.y - 0.5 &&
-    a.x + a.width <= b.x + b.width + 0.5 &&
-    a.y + a.height <= b.y + b.height + 0.5;
   const colosseum = (await appState<{ name: string }[]>(page, 'citydata')).find((item) => item.name === 'Colosseum');
   try {
     for (const [width, height] of [
@@ -59,8 +60,6 @@ test("on landscape phones the selected place's label stands clear of the toggles
 }) => {
   test.setTimeout(120_000);
   const page = await installedGuide(browser);
-  const intersect = (a: Box, b: Box) =>
-    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
   const colosseum = (await appState<{ name: string }[]>(page, 'citydata')).find((item) => item.name === 'Colosseum');
   try {
     for (const [width, height] of [

@@ -12,7 +12,7 @@ import {
   metroLineSegments,
   metroLineSource,
   pointSets,
-  stationLines,
+  stationLinesOf,
 } from './overlays';
 import { transportPinPicture } from './pinPictures';
 
@@ -126,8 +126,8 @@ describe('metro overlays', () => {
       { line: 'B', lon: '12.5', lat: '41.9' },
       { line: 'B', lon: '12.50', lat: '41.9' },
     ] as MetroStation[];
-    expect(stationLines(termini[1], termini)).toBe('A, B');
-    expect(stationLines(termini[2], termini)).toBe('B');
+    expect(stationLinesOf(termini)(termini[1])).toBe('A, B');
+    expect(stationLinesOf(termini)(termini[2])).toBe('B');
   });
 });
 

@@ -90,10 +90,6 @@ export function stationLinesOf(
   return (station) => byPosition.get(`${station.lat} ${station.lon}`)?.join(', ') ?? '';
 }
 
-/** The lines served at a station's exact position: every row there, in table order, joined. */
-export const stationLines = (station: Pick<MetroStation, 'lon' | 'lat'>, stations: readonly MetroStation[]) =>
-  stationLinesOf(stations)(station);
-
 /** The transport types of the hubs' subcategories, by the first row that lists a subcategory. */
 const transportTypes: ReadonlyArray<readonly [type: string, subcats: readonly string[]]> = [
   ['Airport', ['Airport', 'Аэропорты']],

@@ -83,13 +83,17 @@ export const pinLayer = {
   },
 } as const;
 
-/** Pin pictures made for any map of the page, by image name and pixel ratio: a map built anew draws them at once. */
-const pinPictures = new Map<string, Promise<ImageData>>();
-/** The same pictures once made, for a map that takes them with its style. */
-const madePictures = new Map<string, ImageData>();
+/**
+ * Pin pictures made for any map of the page, by image name and pixel ratio, with the picture
+ * itself once made: a map built anew draws them at once, or takes them with its style.
+ */
+const pinPictures = new Map<string, { made: Promise<ImageData>; image?: ImageData }>();
+
+const pictureKey = (name: string, pixelRatio: number) => `${name}@${pixelRatio}`;
 
 /** The picture under its image `name` when it has been made already. */
-export const madePinPicture = (name: string, pixelRatio: number) => madePictures.get(`${name}@${pixelRatio}`);
+export const madePinPicture = (name: string, pixelRatio: number) =>
+  pinPictures.get(pictureKey(name, pixelRatio))?.image;
 
 /** The picture of `pin` under its image `name`, made once per page (a failed one is tried again next time). */
 export function pinPicture(
@@ -97,17 +101,19 @@ export function pinPicture(
   pin: Pick<MapPin, 'picture' | 'size'>,
   pixelRatio: number,
 ): Promise<ImageData> {
-  const key = `${name}@${pixelRatio}`;
-  let made = pinPictures.get(key);
-  if (!made) {
-    made = rasterisePicture(pin.picture, pin.size, pixelRatio);
+  const key = pictureKey(name, pixelRatio);
+  let entry = pinPictures.get(key);
+  if (!entry) {
+    const made = rasterisePicture(pin.picture, pin.size, pixelRatio);
+    const created: { made: Promise<ImageData>; image?: ImageData } = { made };
     made.then(
-      (image) => madePictures.set(key, image),
+      (image) => (created.image = image),
       () => pinPictures.delete(key),
     );
-    pinPictures.set(key, made);
+    pinPictures.set(key, created);
+    entry = created;
   }
-  return made;
+  return entry.made;
 }
 
 /** A picture drawn at `size` CSS pixels times `pixelRatio`, as the renderer takes images. */

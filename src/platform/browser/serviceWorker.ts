@@ -55,6 +55,8 @@ let requestCount = 0;
 
 interface BundleLayout {
   key: string;
+  /** The bundle's byte count: every file's, one after another. */
+  size: number;
   /** The cache entry telling which file lies where in the bundle, for a later build. */
   indexKey: string;
   spans: Map<string, [start: number, end: number]>;
@@ -71,7 +73,7 @@ function bundleLayout(): BundleLayout | null {
     end += shipped.sizes[index];
     spans.set(cacheKey(file), [start, end]);
   });
-  return { key, indexKey: `${key}?index`, spans };
+  return { key, size: end, indexKey: `${key}?index`, spans };
 }
 
 /** The bundle's index as kept beside it: each file's cache key with its span. */
@@ -187,7 +189,7 @@ async function keepFromBundle(run: KeepRun): Promise<void> {
   } catch {
     return;
   }
-  if (whole.size !== Math.max(0, ...[...bundle.spans.values()].map(([, end]) => end))) return;
+  if (whole.size !== bundle.size) return;
   const index: BundleIndex = {
     bundle: bundle.key,
     files: [...bundle.spans].map(([key, [start, end]]) => [key, start, end]),

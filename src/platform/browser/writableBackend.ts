@@ -138,11 +138,10 @@ export function writableBackend(): FileBackend {
       await release();
       const file = await fileHandle(dir, name, true);
       const size = (await file.getFile()).size;
-      const at = position;
-      const growTo = growthBefore(size, at, data.byteLength);
+      const growTo = growthBefore(size, position, data.byteLength);
       await writeThrough(file, true, data.byteLength, async (stream) => {
         if (growTo !== null) await stream.truncate(growTo);
-        await stream.write({ type: 'write', position: at, data: data as Uint8Array<ArrayBuffer> });
+        await stream.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> });
       });
     },
     async truncate(dir, name, length) {
