@@ -6,7 +6,7 @@ import { errorJson } from '../services/log';
 import { getDataKey, saveDataKey } from '../services/storage';
 import { getPackageName, net, positionOptions } from '../services/device';
 import { activateEvents } from '../services/activation';
-import { afterNextPaint } from './afterPaint';
+import { afterNextPaint } from '../services/afterPaint';
 
 /** The launch number after `stored`: 1 to 150, then 0; anything but 0 to 150 counts as 0. */
 export function nextLaunchCount(stored: string): number {

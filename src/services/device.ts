@@ -19,6 +19,11 @@ export async function getPackageName(): Promise<string> {
   }
 }
 
+/** Completes once the device is ready: at once after the start, and after the listeners registered before. */
+export function deviceReady(): Promise<void> {
+  return new Promise((resolve) => bridge().onDeviceReady(resolve));
+}
+
 export const positionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
 
 /** The first position reading. */
