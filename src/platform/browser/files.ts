@@ -109,6 +109,8 @@ function checkedDirectory(url: string, dataDirectory: string): string[] {
 
 export interface BrowserFiles extends FileSystemBridge {
   unzip: (archiveUrl: string, destinationUrl: string) => Promise<number>;
+  /** Starts the unpacking's workers ahead, so that they have loaded when an archive arrives. */
+  prepareUnzip: () => void;
   /** Each top-level folder of the data directory with its bytes, on the backend in use. */
   folderSizes: () => Promise<Record<string, number>>;
 }
@@ -177,6 +179,8 @@ export function createBrowserFiles(
     },
 
     unzip: (archiveUrl, destinationUrl) => archiveWork.during(() => unpack(archiveUrl, destinationUrl)),
+
+    prepareUnzip: () => warmWorkers.warm(),
   };
 
   async function unpack(archiveUrl: string, destinationUrl: string): Promise<number> {
