@@ -18,9 +18,11 @@ const unzipWriters = 12;
 
 /**
  * The writers an unpacking uses on `backend`. IndexedDB commits one transaction at a time over
- * the same stores whoever asks, so one writer gathering many entries into each does best.
+ * the same stores whoever asks, so a few writers gathering many entries into each do best:
+ * three, which inflate their entries at once (the map's unpacking took 260 ms with three,
+ * 360 ms with one, 280 ms with two or four).
  */
-const writersOn = (backend: BackendName) => (backend === 'indexeddb' ? 1 : unzipWriters);
+const writersOn = (backend: BackendName) => (backend === 'indexeddb' ? 3 : unzipWriters);
 
 /** The unpacking worker and as many writers as an unpacking on `backend` uses (all of them while it is unknown). */
 const startWorkers = (backend: BackendName | null) =>
