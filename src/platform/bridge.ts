@@ -169,6 +169,11 @@ export interface PhoneBridge {
    * (its `code` member then holds the result code).
    */
   unzip(archiveUrl: string, destinationUrl: string): Promise<number>;
+  /**
+   * Tells that archives are about to be downloaded and unpacked, so the unpacking may get
+   * ready meanwhile (the browser starts its workers); nothing else changes.
+   */
+  prepareUnzip(): void;
   readonly webServer: WebServerBridge;
   /** The current connection type. */
   connectionType(): ConnectionType;

@@ -50,6 +50,7 @@ export function createMemoryBridge(platform: 'iOS' | 'Android' = 'Android'): Mem
     },
     files: { resolveDirectory: unsupported, readBytes: unsupported },
     unzip: unsupported,
+    prepareUnzip: () => {},
     webServer: { onRequest: unsupported, start: unsupported },
     connectionType: () => memory.connection,
     packageId: async () => 'com.zeph.wanderbook',

@@ -299,6 +299,17 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
         (zip: Uint8Array) => zip.map((byte, at) => (at > 40 && at < zip.length - 60 ? 0x55 : byte)),
       ],
       ['a cut-off archive', (zip: Uint8Array) => zip.subarray(0, zip.length / 2)],
+      [
+        // Its structure intact, the first entry's deflate data opens with a block type that does not exist.
+        'an entry whose deflate data is damaged',
+        (zip: Uint8Array) => {
+          const spoilt = zip.slice();
+          const nameLength = spoilt[26] | (spoilt[27] << 8);
+          const extraLength = spoilt[28] | (spoilt[29] << 8);
+          spoilt[30 + nameLength + extraLength] = 0xff;
+          return spoilt;
+        },
+      ],
       ['an empty archive', () => new Uint8Array()],
     ])('fails on %s', async (_case, spoil) => {
       const entries = { 'maprome/0/0/0.pbf': randomBytes(5000), 'maprome/0/0/1.pbf': randomBytes(5000) };

@@ -113,6 +113,11 @@ export async function unzip(archiveUrl: string, dirUrl: string): Promise<void> {
   console.log('Unzip finished');
 }
 
+/** Lets the device get the unpacking ready while a download's archives are still arriving. */
+export function prepareUnzip(): void {
+  bridge().prepareUnzip();
+}
+
 /** The file `name` of `dirUrl` read as UTF-8 text; fails when it cannot be read. */
 export async function readFile(dirUrl: string, name: string): Promise<string> {
   try {

@@ -30,7 +30,8 @@ export type FileReply = ({ id: number; ok: true; value: unknown } | { id: number
 /**
  * A piece of an archive entry sent to a writer: `first` opens (and empties) the file,
  * `last` closes it; a small entry comes as one piece that is both. `fresh` when the entry's
- * top-level directory did not exist before this unpacking, so no older file is in its place.
+ * top-level directory did not exist before this unpacking, so no older file is in its place;
+ * `deflated` when the pieces are the entry's deflate data, which the writer inflates.
  */
 export interface EntryPiece {
   id: number;
@@ -39,6 +40,7 @@ export interface EntryPiece {
   first: boolean;
   last: boolean;
   fresh: boolean;
+  deflated: boolean;
 }
 
 /** A directory entry of the archive, created by a writer. */

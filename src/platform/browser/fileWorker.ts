@@ -5,6 +5,7 @@
  */
 import { BackendChain } from './backendChain';
 import { makeBackend } from './backends';
+import { inflatingWriter } from './entryInflate';
 import type { BackendName, EntryWriter, FileBackend } from './fileBackend';
 import type { EntryAck, EntryDirectory, EntryPiece, FileReply, FileRequest } from './fileProtocol';
 import { recordBackend } from './idbFiles';
@@ -69,6 +70,15 @@ function operate(
   }
 }
 
+/** Inflated data goes to the backend in pieces of at least this many bytes. */
+const inflatedPieceSize = 1024 * 1024;
+
+/** A writer of the entry a first piece opens, inflating what it is given when the entry is deflated. */
+async function entryWriter(backend: FileBackend, piece: EntryPiece): Promise<EntryWriter> {
+  const writer = await backend.createWriter(piece.path, piece.fresh);
+  return piece.deflated ? inflatingWriter(writer, piece.path.join('/'), inflatedPieceSize) : writer;
+}
+
 /**
  * Writes archive entries arriving on `port`: up to the backend's number of lanes at once,
  * the others queued, so a lane never waits for the unpacking worker; the pieces of one file
@@ -90,7 +100,7 @@ function serveEntries(port: MessagePort, backend: FileBackend): void {
   async function writePiece(piece: EntryPiece): Promise<void> {
     if (piece.first) {
       await takeLane();
-      open.set(piece.id, backend.createWriter(piece.path, piece.fresh));
+      open.set(piece.id, entryWriter(backend, piece));
     }
     const writer = await open.get(piece.id)!;
     try {

@@ -18,9 +18,11 @@ const unzipWriters = 12;
 
 /**
  * The writers an unpacking uses on `backend`. IndexedDB commits one transaction at a time over
- * the same stores whoever asks, so one writer gathering many entries into each does best.
+ * the same stores whoever asks, so a few writers gathering many entries into each do best:
+ * three, which inflate their entries at once (the map's unpacking took 260 ms with three,
+ * 360 ms with one, 280 ms with two or four).
  */
-const writersOn = (backend: BackendName) => (backend === 'indexeddb' ? 1 : unzipWriters);
+const writersOn = (backend: BackendName) => (backend === 'indexeddb' ? 3 : unzipWriters);
 
 /** The unpacking worker and as many writers as an unpacking on `backend` uses (all of them while it is unknown). */
 const startWorkers = (backend: BackendName | null) =>
@@ -109,6 +111,8 @@ function checkedDirectory(url: string, dataDirectory: string): string[] {
 
 export interface BrowserFiles extends FileSystemBridge {
   unzip: (archiveUrl: string, destinationUrl: string) => Promise<number>;
+  /** Starts the unpacking's workers ahead, so that they have loaded when an archive arrives. */
+  prepareUnzip: () => void;
   /** Each top-level folder of the data directory with its bytes, on the backend in use. */
   folderSizes: () => Promise<Record<string, number>>;
 }
@@ -177,6 +181,8 @@ export function createBrowserFiles(
     },
 
     unzip: (archiveUrl, destinationUrl) => archiveWork.during(() => unpack(archiveUrl, destinationUrl)),
+
+    prepareUnzip: () => warmWorkers.warm(),
   };
 
   async function unpack(archiveUrl: string, destinationUrl: string): Promise<number> {

@@ -101,6 +101,7 @@ export function createBrowserBridge({
     secureStore: createSecureStore(),
     files,
     unzip: (archiveUrl, destinationUrl) => files.unzip(archiveUrl, destinationUrl),
+    prepareUnzip: () => files.prepareUnzip(),
     webServer: {
       // The service worker answers the server's port itself, by the same path rule the
       // handler would apply: a request may arrive while no page is awake to run a handler.

@@ -1,20 +1,24 @@
 /**
- * The unpacking worker: reads an archive of the data directory piece by piece, inflates its
+ * The unpacking worker: reads an archive of the data directory piece by piece, parses its
  * entries with fflate and hands them to the writer workers, several files in flight on each
- * (creating a file costs far more than its bytes). The archive is never whole in memory:
- * reading waits while too much is in flight. An entry whose path would leave the destination
- * stops the unpacking; whatever this unpacking wrote is then removed again.
+ * (creating a file costs far more than its bytes). Deflated entries go as they are stored: each
+ * writer inflates its own (entryInflate.ts), so inflating runs on every writer at once. The
+ * archive is never whole in memory: reading waits while too much is in flight. An entry whose
+ * path would leave the destination stops the unpacking; whatever this unpacking wrote is then
+ * removed again.
  */
-import { Unzip, UnzipInflate, UnzipPassThrough, type UnzipFile } from 'fflate';
+import { Unzip, UnzipPassThrough, type UnzipFile } from 'fflate';
 import { makeBackend } from './backends';
 import type { FileBackend } from './fileBackend';
 import type { UnzipReply, UnzipRequest } from './fileProtocol';
-import { nativeInflate, nativeInflateWorks, type Decoding } from './nativeInflate';
 import { checkedName, fileError, toFileError } from './opfs';
 import { planEntry } from './unzipPlan';
 import { WriterPool, type PoolLimits } from './writerPool';
 
-const inflatesNatively = nativeInflateWorks();
+/** Deflated entries handed on as they are stored, for their writer to inflate. */
+class DeflatedPassThrough extends UnzipPassThrough {
+  static readonly compression = 8;
+}
 
 const readSize = 1024 * 1024;
 const limits: PoolLimits = { filesPerWriter: 24, bytes: 48 * 1024 * 1024, sameWriterSlack: 8, pieceSize: 1024 * 1024 };
@@ -38,7 +42,8 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
 
   const onFile = (file: UnzipFile) => {
     const plan = planEntry(file.name, request.destination, existing);
-    const sink = pool.send(plan);
+    // An empty entry has no deflate data to inflate, whatever its method says.
+    const sink = pool.send(plan, file.compression === DeflatedPassThrough.compression && file.size !== 0);
     if (!sink) return;
     written.push(plan.path);
     file.ondata = (error, data, final) => {
@@ -52,19 +57,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
   const unzip = new Unzip((file) => {
     if (!pool.failure) onFile(file);
   });
-  /** Entries still being inflated natively; their data comes after `push` has returned. */
-  const decoding = new Set<Decoding>();
-  unzip.register(
-    inflatesNatively
-      ? nativeInflate((entry) => {
-          decoding.add(entry);
-          void entry.done.finally(() => {
-            decoding.delete(entry);
-            pool.wake();
-          });
-        })
-      : UnzipInflate,
-  );
+  unzip.register(DeflatedPassThrough);
   unzip.register(UnzipPassThrough);
   try {
     const read = () => {
@@ -73,7 +66,7 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
       piece.catch(() => {});
       return piece;
     };
-    // The next piece is read while the present one is inflated.
+    // The next piece is read while the present one is handed on.
     let next = archive.size > 0 ? read() : null;
     for (let offset = 0; next && !pool.failure;) {
       const chunk = await next;
@@ -91,9 +84,6 @@ async function unpack(request: UnzipRequest): Promise<UnzipReply> {
     archive.close?.();
   }
   // An entry cut off by a failure or by the archive's end gets no more data.
-  for (const entry of decoding)
-    if (pool.failure || !entry.complete()) entry.abort(`${request.archiveName} ends inside an entry`);
-  while (decoding.size > 0) await Promise.all([...decoding].map((entry) => entry.done));
   if (pool.open > 0) pool.fail(fileError('NotReadableError', `${request.archiveName} ends inside an entry`));
   pool.closeOpen();
   await pool.drained();

@@ -86,8 +86,11 @@ export class WriterPool {
     this.waiting?.();
   }
 
-  /** Sends a planned entry: a directory at once, a file as its data comes through the sink. */
-  send(plan: EntryPlan): FileSink | null {
+  /**
+   * Sends a planned entry: a directory at once, a file as its data comes through the sink,
+   * `deflated` when that data is to be inflated by the writer.
+   */
+  send(plan: EntryPlan, deflated = false): FileSink | null {
     const id = this.nextId++;
     const writer = this.writerFor(plan.kind === 'directory' ? plan.path : plan.directory);
     writer.inFlight++;
@@ -101,7 +104,7 @@ export class WriterPool {
     let first = true;
     const post = (data: Uint8Array, last: boolean) => {
       this.pendingBytes += data.byteLength;
-      writer.port.postMessage({ id, path, data, first, last, fresh } satisfies EntryPiece, [data.buffer]);
+      writer.port.postMessage({ id, path, data, first, last, fresh, deflated } satisfies EntryPiece, [data.buffer]);
       first = false;
       if (last) this.receiving.delete(id);
     };
