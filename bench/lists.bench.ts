@@ -24,7 +24,8 @@ import { run, serve, runBench, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'lists';
-const ports = { content: 9370, app: 5370 };
+const offset = Number(process.env.WANDERBOOK_TEST_PORT_OFFSET ?? 0);
+const ports = { content: 9370 + offset, app: 5370 + offset };
 const sizes = [10, 1_000, 10_000];
 const rounds = 7;
 /** How long the scroll from the top of the feed to its bottom takes, whatever its length. */
