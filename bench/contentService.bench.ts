@@ -15,6 +15,7 @@ import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity';
 import { createContentService } from '../server/service';
 import { readSettings } from '../server/settings';
+import { reportFigure } from './report';
 
 const target = 3;
 const rounds = 7;
@@ -74,28 +75,39 @@ async function throughPlainServer(): Promise<number> {
   return bytes;
 }
 
-async function median(run: () => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const started = performance.now();
-    if ((await run()) !== size) throw new Error('a download did not return every byte');
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+/** Milliseconds of one whole download by `run`. */
+async function timed(run: () => Promise<number>): Promise<number> {
+  const started = performance.now();
+  if ((await run()) !== size) throw new Error('a download did not return every byte');
+  return performance.now() - started;
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 let failed: boolean;
 try {
   await throughService();
   await throughPlainServer();
-  const serviceMs = await median(throughService);
-  const baselineMs = await median(throughPlainServer);
-  const ratio = serviceMs / baselineMs;
-  failed = ratio > target;
+  // One of each in every round, so that a slow spell of a shared machine falls on both alike.
+  const serviceTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    serviceTimes.push(await timed(throughService));
+    baselineTimes.push(await timed(throughPlainServer));
+  }
+  const serviceMs = median(serviceTimes);
+  const baselineMs = median(baselineTimes);
   const rate = (ms: number) => ((size / 1e6 / ms) * 1000).toFixed(0);
+  failed = !reportFigure('contentService', {
+    figure: `30 MB in ${ranges.length} ranged chunks through the content service and the SDK`,
+    value: serviceMs,
+    unit: 'ms',
+    floorLabel: 'bare file server + fetch',
+    floor: baselineMs,
+    maxRatio: target,
+  });
   console.log(
-    `30 MB in ${ranges.length} ranged chunks: content service + SDK ${serviceMs.toFixed(1)} ms (${rate(serviceMs)} MB/s), ` +
-      `baseline (bare file server + fetch) ${baselineMs.toFixed(1)} ms (${rate(baselineMs)} MB/s), ratio ${ratio.toFixed(2)}x (target ${target}x)`,
+    `  ${rate(serviceMs)} MB/s through the content service, ${rate(baselineMs)} MB/s from the bare file server`,
   );
 } finally {
   await service.close();

@@ -83,17 +83,20 @@ try {
   await page.goto(`http://127.0.0.1:${address.port}/`);
   await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
 
-  const measure = async (run: () => Promise<number>) => {
-    const times: number[] = [];
-    for (let round = 0; round < rounds; round++) times.push(await run());
-    return median(times);
-  };
-  const appendMs = await measure(() =>
-    page.evaluate(([size, chunk]) => window.benchFiles.appendChunks(size, chunk), [packageSize, chunkSize] as const),
-  );
-  const oneWriteMs = await measure(() => page.evaluate((size) => window.benchFiles.oneWrite(size), packageSize));
-  const unzipMs = await measure(() => page.evaluate(() => window.benchFiles.unpack()));
-  const writerMs = await measure(() => page.evaluate(() => window.benchFiles.plainWriter(4, 8)));
+  // Every measurement once in each round, so that a slow spell of a shared machine falls on a
+  // figure and its floor alike.
+  const steps = [
+    () =>
+      page.evaluate(([size, chunk]) => window.benchFiles.appendChunks(size, chunk), [packageSize, chunkSize] as const),
+    () => page.evaluate((size) => window.benchFiles.oneWrite(size), packageSize),
+    () => page.evaluate(() => window.benchFiles.unpack()),
+    () => page.evaluate(() => window.benchFiles.plainWriter(4, 8)),
+  ];
+  const times = steps.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [at, step] of steps.entries()) times[at].push(await step());
+  }
+  const [appendMs, oneWriteMs, unzipMs, writerMs] = times.map(median);
   const nodeMs = median(Array.from({ length: rounds }, () => nodeUnpack(archive)));
 
   const report = (figure: string, value: number, floorLabel: string, floor: number) => {

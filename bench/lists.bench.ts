@@ -2,12 +2,15 @@
  * The list screens on a cheap phone (Chromium, 390x844, CPU throttled 4x), with one
  * subcategory ("Pizza" of Dining) holding 10, 1,000 and 10,000 items. The table is generated
  * from the shipped one and loaded through the real pipeline: the content service serves it,
- * the guide fetches, enciphers, stores, reads and parses it. The offline packages are
- * downloaded once through the download dialog, so the cards show real pictures.
+ * the guide fetches, enciphers, stores, reads and parses it. Each size has a profile of its
+ * own, where the offline packages are downloaded through the download dialog (so the cards
+ * show real pictures) before a new start fetches the table.
  *
  * - time from the press that opens the route to the first card painted, for the
- *   subcategories screen (Dining) and the feed ("Show more" of Pizza); target: at 1,000 and
- *   10,000 items within 1.3x of the time at 10;
+ *   subcategories screen (Dining) and the feed ("Show more" of Pizza), median of 7 rounds
+ *   after one that loads the screens' code; the sizes take turns round by round, so the
+ *   floor and the larger lists are measured in the same spell of the machine; target: at
+ *   1,000 and 10,000 items within 1.3x of the time at 10;
  * - the longest streak of dropped frames while the feed is scrolled from top to bottom in
  *   15 s, whatever its length (the lower of two passes, so that a stall of another process
  *   on a shared machine is not taken for one of the list); target: at most 100 ms.
@@ -15,7 +18,7 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Papa from 'papaparse';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem } from '../src/core/records';
@@ -24,7 +27,8 @@ import { run, serve, runBench, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
 const bench = 'lists';
-const ports = { content: 9370, app: 5370 };
+const offset = Number(process.env.WANDERBOOK_TEST_PORT_OFFSET ?? 0);
+const ports = { content: 9370 + offset, app: 5370 + offset };
 const sizes = [10, 1_000, 10_000];
 const rounds = 7;
 /** How long the scroll from the top of the feed to its bottom takes, whatever its length. */
@@ -122,6 +126,77 @@ function scrollDown(
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+type Screen = 'subcats' | 'feed';
+
+/** One profile of the browser, started with `size` items; the press-to-card times measured in it. */
+interface Profile {
+  size: number;
+  page: Page;
+  cdp: CDPSession;
+  times: Record<Screen, number[]>;
+}
+
+/**
+ * A profile of its own for `size` items: the offline packages downloaded through the dialog,
+ * then a new start that fetches and stores the table, waiting on the home screen.
+ */
+async function startedProfile(browser: Browser, appUrl: string, tableFile: string, size: number): Promise<Profile> {
+  writeFileSync(tableFile, generatedTable(size));
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript(pageProbes);
+  const page = await context.newPage();
+  const kept = page.waitForEvent('console', {
+    predicate: (line) => line.text().startsWith('service worker: app files kept'),
+    timeout: 180_000,
+  });
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 60_000 });
+  await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
+  await kept;
+  // The table forgotten: the next start fetches it, as a first start does.
+  await page.evaluate(
+    async (key) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('wanderbook');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
+      });
+      const tx = db.transaction('keyValue', 'readwrite');
+      tx.objectStore('keyValue').delete(key);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+    tableStorageKey('Main', 'Rome'),
+  );
+  // A new start on the home screen: a page of its own, not the one that ran the download.
+  await page.goto('about:blank');
+  await page.goto(appUrl);
+  await page.waitForFunction(
+    (count) => {
+      const host = document.querySelector('#q-app') as unknown as {
+        __vue_app__?: {
+          config: {
+            globalProperties: {
+              $pinia?: { state: { value: { globals: { citydata: { subcat: string }[] | null } } } };
+            };
+          };
+        };
+      };
+      const items = host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals.citydata;
+      return !!items && items.filter((item) => item.subcat === 'Pizza').length === count;
+    },
+    size,
+    { timeout: 120_000 },
+  );
+  await page.waitForSelector('[data-test="city-Dining"]');
+  return { size, page, cdp: await context.newCDPSession(page), times: { subcats: [], feed: [] } };
+}
+
 async function main(): Promise<boolean> {
   run('npx', ['tsx', 'content/build.ts', '--if-missing']);
   rmSync(bucketCopy, { recursive: true, force: true });
@@ -149,70 +224,14 @@ async function main(): Promise<boolean> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   let allMet = true;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    await context.addInitScript(pageProbes);
-    const page = await context.newPage();
-    const kept = page.waitForEvent('console', {
-      predicate: (line) => line.text().startsWith('service worker: app files kept'),
-      timeout: 180_000,
-    });
-    await page.goto(appUrl);
-    await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 60_000 });
-    await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
-    await kept;
+    const profiles: Profile[] = [];
+    for (const size of sizes) profiles.push(await startedProfile(browser, appUrl, tableFile, size));
+    for (const { cdp } of profiles) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const cdp = await context.newCDPSession(page);
-    const firstCards: Record<'subcats' | 'feed', number[]> = { subcats: [], feed: [] };
-    const streaks: number[] = [];
-    // The smallest list is measured first and once more at the end; the faster of the two is
-    // the floor, so a page still warming up does not flatter the larger lists.
-    for (const [pass, size] of [...sizes, sizes[0]].entries()) {
-      // A new table: the next start fetches it, as a first start does.
-      writeFileSync(tableFile, generatedTable(size));
-      await page.evaluate(
-        async (key) => {
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const open = indexedDB.open('wanderbook');
-            open.onsuccess = () => resolve(open.result);
-            open.onerror = () => reject(open.error ?? new Error('IndexedDB request failed'));
-          });
-          const tx = db.transaction('keyValue', 'readwrite');
-          tx.objectStore('keyValue').delete(key);
-          await new Promise((resolve) => (tx.oncomplete = resolve));
-          db.close();
-        },
-        tableStorageKey('Main', 'Rome'),
-      );
-      // A new start on the home screen: a reload would bring back the screen the last pass ended on.
-      await page.goto('about:blank');
-      await page.goto(appUrl);
-      await page.waitForFunction(
-        (count) => {
-          const host = document.querySelector('#q-app') as unknown as {
-            __vue_app__?: {
-              config: {
-                globalProperties: {
-                  $pinia?: { state: { value: { globals: { citydata: { subcat: string }[] | null } } } };
-                };
-              };
-            };
-          };
-          const items = host.__vue_app__?.config.globalProperties.$pinia?.state.value.globals.citydata;
-          return !!items && items.filter((item) => item.subcat === 'Pizza').length === count;
-        },
-        size,
-        { timeout: 120_000 },
-      );
-      await page.waitForSelector('[data-test="city-Dining"]');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-      const times: Record<'subcats' | 'feed', number[]> = { subcats: [], feed: [] };
-      for (let round = 0; round <= rounds; round++) {
+    // Every size in every round, in turn forwards and backwards, so that a slow spell of a
+    // shared machine falls on the larger lists and on the floor alike.
+    for (let round = 0; round <= rounds; round++) {
+      for (const { page, times } of round % 2 === 0 ? profiles : [...profiles].reverse()) {
         const subcats = await pressToCard(page, '[data-test="city-Dining"]', '[data-screen="SubCats"] .subcats-card');
         const feed = await pressToCard(
           page,
@@ -231,17 +250,14 @@ async function main(): Promise<boolean> {
           await page.waitForSelector('[data-test="city-Dining"]');
         }
       }
+    }
+
+    // Each profile ends its last round on the feed, which is scrolled now.
+    const streaks: number[] = [];
+    for (const { size, page, cdp, times } of profiles) {
       console.log(
         `${size} items: subcategories ${times.subcats.map(Math.round).join(', ')} ms; feed ${times.feed.map(Math.round).join(', ')} ms`,
       );
-      if (pass === sizes.length) {
-        firstCards.subcats[0] = Math.min(firstCards.subcats[0], median(times.subcats));
-        firstCards.feed[0] = Math.min(firstCards.feed[0], median(times.feed));
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        continue;
-      }
-      firstCards.subcats.push(median(times.subcats));
-      firstCards.feed.push(median(times.feed));
       // Two passes: a stall the list causes comes in both, one from a process beside it rarely does.
       const passes = [];
       for (let again = 0; again < 2; again++) {
@@ -259,16 +275,17 @@ async function main(): Promise<boolean> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
 
-    sizes.forEach((size, at) => {
+    const [floor] = profiles;
+    profiles.forEach(({ size, times }, at) => {
       const label = `${size.toLocaleString('en')} items`;
       for (const screen of ['subcats', 'feed'] as const) {
         const name = screen === 'subcats' ? 'subcategories' : 'feed';
         allMet =
           reportFigure(bench, {
             figure: `${name}: press to first card at ${label} (4x CPU)`,
-            value: firstCards[screen][at],
+            value: median(times[screen]),
             unit: 'ms',
-            ...(at > 0 ? { floorLabel: 'at 10 items', floor: firstCards[screen][0], maxRatio: 1.3 } : {}),
+            ...(at > 0 ? { floorLabel: 'at 10 items', floor: median(floor.times[screen]), maxRatio: 1.3 } : {}),
           }) && allMet;
       }
       allMet =

@@ -18,7 +18,8 @@
  *   gesture-end handling and whatever it makes the renderer redo), median of the pan's drags.
  * Targets at 10 and 1,000 places: first frame within 1.5x and pan p95 within 1.3x of the
  * floor; rebuilt at 1,000 within 2x and pan p95 at 1,000 within 1.5x of at 10. Each count
- * has one uncounted visit and pan first, on both pages. Run alone: `npm run bench -- map`.
+ * has one uncounted visit and pan first, on both pages; then the two pages take turns, visit by
+ * visit and gesture by gesture. Run alone: `npm run bench -- map`.
  */
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
@@ -271,15 +272,20 @@ interface Result extends Figures {
 
 const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
 
-/** Frame times on a shared machine are noisy: the median of three gestures' 95th percentiles. */
-async function gestureFrames(page: Page): Promise<{ pan: number[]; zoom: number[] }> {
-  const pan95: number[] = [];
-  const zoom95: number[] = [];
+/**
+ * Frame times on a shared machine are noisy: the 95th percentiles of three pans and three zooms
+ * on each page, the pages taking turns, so that a slow spell falls on the guide and its floor
+ * alike.
+ */
+async function gestureFrames(pages: Page[]): Promise<{ pan: number[]; zoom: number[] }[]> {
+  const frames = pages.map(() => ({ pan: [] as number[], zoom: [] as number[] }));
   for (let round = 0; round < 3; round++) {
-    pan95.push(percentile(await frameTimes(page, () => pan(page)), 95));
-    zoom95.push(percentile(await frameTimes(page, () => zoom(page)), 95));
+    for (const [at, page] of pages.entries()) {
+      frames[at].pan.push(percentile(await frameTimes(page, () => pan(page)), 95));
+      frames[at].zoom.push(percentile(await frameTimes(page, () => zoom(page)), 95));
+    }
   }
-  return { pan: pan95, zoom: zoom95 };
+  return frames;
 }
 
 declare global {
@@ -320,17 +326,10 @@ async function measure(count: number): Promise<Result> {
     // One visit and one pan first, uncounted: the renderer's shaders and caches warm up.
     await timeToReady(page);
     await pan(page);
-    const visited: Visit[] = [];
-    for (let visit = 0; visit < visits; visit++) visited.push(await timeToReady(page));
-    const pins = Number(await page.locator(readySelector).getAttribute('data-pin-count'));
     const box = (await page.locator('[data-map-canvas]').boundingBox())!;
-    const frames = await gestureFrames(page);
-    await cdp.send('Performance.enable');
-    const dragEnds = await dragEndWork(page, cdp);
-    await context.close();
-
-    step('the guide measured');
-    // The floor, in the same browser: its own origin and private file system.
+    step('the guide warmed up');
+    // The floor, in the same browser: its own origin and private file system, its canvas the
+    // size of the guide's.
     const floorContext = await browser.newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: false,
@@ -346,11 +345,21 @@ async function measure(count: number): Promise<Result> {
     await openFloor(floorPage, floorPins(count), box);
     await floorFirstFrame(floorPage);
     await pan(floorPage);
+    // The guide and the floor take turns, visit by visit, so that a slow spell of a shared
+    // machine falls on both alike.
+    const visited: Visit[] = [];
     const floorFirst: number[] = [];
-    for (let visit = 0; visit < visits; visit++) floorFirst.push(await floorFirstFrame(floorPage));
+    for (let visit = 0; visit < visits; visit++) {
+      visited.push(await timeToReady(page));
+      floorFirst.push(await floorFirstFrame(floorPage));
+    }
+    const pins = Number(await page.locator(readySelector).getAttribute('data-pin-count'));
     const floorPins_ = Number(await floorPage.locator('[data-map-canvas]').getAttribute('data-pin-count'));
-    const floorFrames = await gestureFrames(floorPage);
+    const [frames, floorFrames] = await gestureFrames([page, floorPage]);
     await floorContext.close();
+    await cdp.send('Performance.enable');
+    const dragEnds = await dragEndWork(page, cdp);
+    await context.close();
 
     console.log(
       `${count} places (${pins} pins in all): first frame ${list(visited.map((v) => v.firstFrameMs))} ms ` +

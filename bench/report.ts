@@ -1,9 +1,11 @@
 /**
  * How a benchmark reports a figure: one line on the console now, and one row of the table
- * that `npm run bench` prints at the end (each figure, its floor from the same run, the ratio
- * and the target). A benchmark run alone prints its lines only.
+ * that `npm run bench` prints at the end (each figure, its floor from the same run, the ratio,
+ * the target and the load average it was measured at). A benchmark run alone prints its lines
+ * only.
  */
 import { appendFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 
 export interface Figure {
   /** What was measured, e.g. "feed: first card at 1,000 items". */
@@ -24,6 +26,8 @@ export interface FigureRow extends Figure {
   bench: string;
   ratio?: number;
   met?: boolean;
+  /** The machine's one-minute load average when the figure was reported. */
+  load?: number;
 }
 
 /** Whether a figure meets its target; `undefined` when it has none. */
@@ -64,7 +68,7 @@ export function reportFigure(bench: string, figure: Figure): boolean {
   );
   const results = process.env.WANDERBOOK_BENCH_RESULTS;
   if (results) {
-    const row: FigureRow = { bench, ...figure, ratio, met };
+    const row: FigureRow = { bench, ...figure, ratio, met, load: loadavg()[0] };
     appendFileSync(results, `${JSON.stringify(row)}\n`);
   }
   return met !== false;

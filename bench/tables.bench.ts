@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { guideItemFields, type GuideItem } from '../src/core/records';
+import { reportFigure } from './report';
 import type { BenchCase } from './tables/main';
 
 const target = 3;
@@ -57,12 +58,15 @@ try {
   await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
   const results = await page.evaluate(([all, n]) => window.benchTables(all, n), [cases, rounds] as const);
   for (const { label, records: count, tablesMs, baselineMs } of results) {
-    const ratio = tablesMs / baselineMs;
-    failed ||= ratio > target;
-    console.log(
-      `${label}: ${count} records, read+decipher+parse ${tablesMs.toFixed(1)} ms, ` +
-        `baseline (decipher + JSON.parse) ${baselineMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target ${target}x)`,
-    );
+    failed =
+      !reportFigure('tables', {
+        figure: `${label} (${count} records): read, decipher, parse`,
+        value: tablesMs,
+        unit: 'ms',
+        floorLabel: 'the same records as JSON, deciphered, JSON.parse',
+        floor: baselineMs,
+        maxRatio: target,
+      }) || failed;
   }
 } finally {
   await browser.close();

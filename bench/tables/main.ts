@@ -51,15 +51,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timed(run: () => Promise<unknown>, rounds: number): Promise<number> {
-  for (let warm = 0; warm < 3; warm++) await run();
-  const times: number[] = [];
+/**
+ * The medians of `runs`, each run once per round in turn (after three warm-up rounds), so that a
+ * slow spell of a shared machine falls on all of them alike.
+ */
+async function timed(runs: (() => Promise<unknown>)[], rounds: number): Promise<number[]> {
+  for (let warm = 0; warm < 3; warm++) for (const run of runs) await run();
+  const times = runs.map((): number[] => []);
   for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+    for (const [at, run] of runs.entries()) {
+      const start = performance.now();
+      await run();
+      times[at].push(performance.now() - start);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 async function runCase(item: BenchCase, rounds: number): Promise<BenchResult> {
@@ -71,11 +77,16 @@ async function runCase(item: BenchCase, rounds: number): Promise<BenchResult> {
   await saveDataKey('baselineJson', await encryptData(item.json, passphrase));
   const loaded = await readALLdataTables(initData);
   const records = loaded[0][0].length + (loaded[1][0]?.length ?? 0);
-  const tablesMs = await timed(() => readALLdataTables(initData), rounds);
-  const baselineMs = await timed(async () => {
-    const key = await getSecStorageKey('seckey');
-    return JSON.parse(await decryptData(await getDataKey('baselineJson'), key)) as unknown;
-  }, rounds);
+  const [tablesMs, baselineMs] = await timed(
+    [
+      () => readALLdataTables(initData),
+      async () => {
+        const key = await getSecStorageKey('seckey');
+        return JSON.parse(await decryptData(await getDataKey('baselineJson'), key)) as unknown;
+      },
+    ],
+    rounds,
+  );
   return { label: item.label, records, tablesMs, baselineMs };
 }
 
