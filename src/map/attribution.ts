@@ -43,19 +43,16 @@ async function packageText(address: string): Promise<string> {
   return answer.text();
 }
 
-/** The style with its tile source's attribution: the package's, when its metadata has one. */
-export async function withPackageAttribution(style: StyleSpecification): Promise<StyleSpecification> {
+/** The attribution of the style's map package, when its metadata has one; null otherwise. */
+export async function packageAttribution(style: StyleSpecification): Promise<string | null> {
   const address = metadataAddress(style);
-  if (!address) return style;
-  let attribution: string | null = null;
+  if (!address) return null;
   try {
     const metadata = JSON.parse(await packageText(address)) as { attribution?: unknown };
-    attribution = typeof metadata.attribution === 'string' ? safeAttribution(metadata.attribution) : null;
+    return typeof metadata.attribution === 'string' ? safeAttribution(metadata.attribution) : null;
   } catch (error) {
     // A package from before its metadata was shipped: the map works, without attribution.
     console.warn(`Map attribution not read from ${address}: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
   }
-  if (!attribution) return style;
-  const source = style.sources[tileSourceId] as VectorSourceSpecification;
-  return { ...style, sources: { ...style.sources, [tileSourceId]: { ...source, attribution } } };
 }

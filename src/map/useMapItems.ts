@@ -2,7 +2,7 @@
  * What the map screen shows of the guide's places: the category bar's entries, the places that
  * pass the filters and the bar, and the selected one with its label. The screen only calls it.
  */
-import { computed, reactive, shallowRef, ref } from 'vue';
+import { computed, reactive, shallowRef, ref, toRaw } from 'vue';
 import type { CityRecord } from '../core/config';
 import type { GuideItem } from '../core/records';
 import type { GlobalsStore } from '../core/store';
@@ -26,11 +26,13 @@ export type MapRefusal = 'oopsNothingFound' | 'oopsPickCat';
 
 export function useMapItems(store: GlobalsStore, city: CityRecord, allText: string, refuse: (why: MapRefusal) => void) {
   const mapCats = reactive(buildMapCats(city, store.getItem('selectedCat'), allText)) as MapCat[];
+  // Built from the plain records, not through the store's proxies: every list of the screen
+  // (filters, bar, pins, cards) walks them again, a thousand places at a time.
   const mapAllItems = buildMapAllItems(
     mapCats,
     allText,
-    store.getItem('citydata') ?? [],
-    store.getItem('wishlistON') ? store.getItem('wishlist') : null,
+    toRaw(store.getItem('citydata') ?? []),
+    store.getItem('wishlistON') ? toRaw(store.getItem('wishlist')) : null,
   );
   const mapItems = shallowRef<GuideItem[]>([]);
   const filtCats = shallowRef<MapCat[]>([]);

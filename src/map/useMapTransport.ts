@@ -32,10 +32,11 @@ export function useMapTransport(
   // Once per visit: the metro overlays and the point sets.
   // Read as plain records: the pins are built from them again at every change of the selection.
   const stations = toRaw(store.getItem('metrodata') ?? []);
+  const citydata = toRaw(store.getItem('citydata') ?? []);
   const lines = city.metro ?? [];
   const lineSources = lines.map((line) => metroLineSource(line, stations));
   const lineLayers = lines.map((line) => metroLineLayer(line, gconst.preset.metroLineW));
-  const { parkingItems, taxiItems, transportItems } = pointSets(store.getItem('citydata') ?? []);
+  const { parkingItems, taxiItems, transportItems } = pointSets(citydata);
 
   const metroShown = computed(() => showMetro.value && lineLayers.length > 0);
   const overlays = computed<LineOverlay[]>(() =>
@@ -73,11 +74,7 @@ export function useMapTransport(
 
   /** The shown pin other than a place's that the search text names, if any. */
   const findPoint = (text: string) =>
-    findPointPin(
-      pins.value,
-      { stations: store.getItem('metrodata') ?? [], parkingItems, taxiItems, transportItems },
-      text,
-    );
+    findPointPin(pins.value, { stations, parkingItems, taxiItems, transportItems }, text);
 
   return {
     findPoint,
