@@ -23,6 +23,7 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem } from '../src/core/records';
 import { tableObjectKey, tableStorageKey } from '../src/data/tableKeys';
+import { installOffline, phone } from './phone';
 import { run, serve, runBench, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
@@ -142,22 +143,10 @@ interface Profile {
  */
 async function startedProfile(browser: Browser, appUrl: string, tableFile: string, size: number): Promise<Profile> {
   writeFileSync(tableFile, generatedTable(size));
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext(phone);
   await context.addInitScript(pageProbes);
   const page = await context.newPage();
-  const kept = page.waitForEvent('console', {
-    predicate: (line) => line.text().startsWith('service worker: app files kept'),
-    timeout: 180_000,
-  });
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 60_000 });
-  await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
-  await kept;
+  await installOffline(page, appUrl);
   // The table forgotten: the next start fetches it, as a first start does.
   await page.evaluate(
     async (key) => {

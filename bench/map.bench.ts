@@ -30,6 +30,7 @@ import { guideItemFields, type GuideItem, type MetroStation } from '../src/core/
 import { tableObjectKey } from '../src/data/tableKeys';
 import { buildPins } from '../src/map/mapPins';
 import { pointSets } from '../src/map/overlays';
+import { installOffline } from './phone';
 import { run, serve, stop, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
@@ -310,14 +311,7 @@ async function measure(count: number): Promise<Result> {
       deviceScaleFactor: 2,
     });
     const page = await context.newPage();
-    const kept = page.waitForEvent('console', {
-      predicate: (line) => line.text().startsWith('service worker: app files kept'),
-      timeout: 180_000,
-    });
-    await page.goto(`http://localhost:${ports.app}/`);
-    await page.getByRole('button', { name: 'Download', exact: true }).click({ timeout: 60_000 });
-    await page.waitForSelector('.download-dialog', { state: 'detached', timeout: 300_000 });
-    await kept;
+    await installOffline(page, `http://localhost:${ports.app}/`);
 
     const step = (text: string) => console.log(`  ${count} places: ${text}`);
     step('installed');

@@ -22,6 +22,7 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { gconst } from '../src/core/config';
 import { guideItemFields, type GuideItem, type MetroStation } from '../src/core/records';
 import { tableObjectKey } from '../src/data/tableKeys';
+import { phone } from './phone';
 import { run, serve, runBench, stopAll, waitFor } from './processes';
 import { reportFigure } from './report';
 
@@ -196,12 +197,7 @@ async function main(): Promise<boolean> {
       ['10,000 places', 10_000],
     ] as const) {
       writeFileSync(tableFile, generatedTable(added));
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-      });
+      const context = await browser.newContext(phone);
       await context.addInitScript(pageProbes);
       const page = await context.newPage();
       const lines: string[] = [];

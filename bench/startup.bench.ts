@@ -21,6 +21,7 @@ import { chromiumPath, quietChromiumArgs } from '../scripts/chromium';
 import { buildBucket, bucketIncomplete } from '../content/build';
 import { createContentService } from '../server/service';
 import { readSettings } from '../server/settings';
+import { phone } from './phone';
 import { reportFigure } from './report';
 
 const bench = 'startup';
@@ -34,7 +35,6 @@ const floorConfig = join(repo, 'bench', 'floor', 'vite.config.ts');
 const homeButton = '[data-test="city-Sights"]';
 const downloadQuestion = '.download-dialog [data-test="download-action"]';
 const floorButton = '[data-test="floor-ready"]';
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

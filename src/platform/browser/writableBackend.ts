@@ -110,7 +110,7 @@ export function writableBackend(): FileBackend {
     current.timer = setTimeout(land, holdFor);
   }
 
-  /** Runs `work` once the held stream has landed, unless `work` only appends to the held file. */
+  /** Runs `work` once the held stream has landed: it then sees every append. */
   const apart =
     <A extends unknown[], T>(work: (...args: A) => Promise<T>) =>
     async (...args: A): Promise<T> => {
