@@ -163,6 +163,29 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
       expect(await readFile(dataPath, 'paused.zip')).toBe('Roma aeterna');
     });
 
+    it('after the file appended to is deleted, appends into a file made anew', async () => {
+      await createFile(text('old '), dataPath, 'again.zip', true);
+      await deleteObject(dataPath, 'again.zip');
+      await createFile(text('new'), dataPath, 'again.zip', true);
+      expect(await readFile(dataPath, 'again.zip')).toBe('new');
+      await createFile(text(' more'), dataPath, 'again.zip', true);
+      await deleteObject(dataPath, '');
+      await createFile(text('fresh'), dataPath, 'again.zip', false);
+      expect(await readFile(dataPath, 'again.zip')).toBe('fresh');
+    });
+
+    it('fails to write into the folder of the file written last once that folder is removed', async () => {
+      await unzip(await archive({ 'maprome/0/0/0.pbf': 'tile' }), dataPath);
+      const folder = `${dataPath}maprome/`;
+      await createFile(text('{}'), folder, '.installed.json', false);
+      await deleteObject(folder, '');
+      logs.length = 0;
+      await expect(createFile(text('{}'), folder, '.installed.json', true)).rejects.toThrow();
+      expect(logs.some((line) => line.startsWith('Failed file write: '))).toBe(true);
+      expect(await fileExists(folder, '')).toBe(false);
+      expect(await tree()).toEqual(['data/archive.zip']);
+    });
+
     it('without the append flag replaces the whole content, also a longer one', async () => {
       await createFile(text('a long first version'), dataPath, 'note.txt', false);
       await createFile({ Body: new TextEncoder().encode('short') }, dataPath, 'note.txt', false);

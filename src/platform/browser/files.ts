@@ -11,6 +11,7 @@ import { fileError } from './opfs';
 import { wantedBackends } from './storageChoice';
 import { startUnzipWorkers, stopUnzipWorkers, WarmUnzipWorkers, workerFailure } from './unzipWorkers';
 import { ArchiveWork } from './archiveWork';
+import { WrittenFile } from './writtenFile';
 
 const startFileWorker = () => new Worker(new URL('./fileWorker.ts', import.meta.url), { type: 'module' });
 
@@ -132,6 +133,20 @@ export function createBrowserFiles(
   // screen's package check at start.
   const client = new FileWorkerClient(backends);
   const warmWorkers = new WarmUnzipWorkers(() => startWorkers(client.chosen));
+  const written = new WrittenFile();
+
+  /** Sends a request to the file worker, keeping `written` up to date. */
+  function call<T>(request: FileRequest, transfer: Transferable[] = []): Promise<T> {
+    const number = written.sending(request);
+    const reply = client.call<T>(request, transfer);
+    reply.then(
+      () => {
+        if (request.op === 'write' || request.op === 'truncate') written.succeeded(number, request.dir, request.name);
+      },
+      () => written.failed(),
+    );
+    return reply;
+  }
 
   const fileEntry = (dir: string[], name: string): FileEntry => ({
     name,
@@ -143,21 +158,23 @@ export function createBrowserFiles(
       }
       // The worker gets a copy, so the caller's bytes stay usable.
       const copy = data.slice();
-      return client.call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
+      return call({ op: 'write', dir, name, data: copy, position }, [copy.buffer]);
     },
-    truncate: (length) => client.call({ op: 'truncate', dir, name, length }),
-    size: () => client.call({ op: 'size', dir, name }),
-    readText: () => client.call({ op: 'readText', dir, name }),
+    truncate: (length) => call({ op: 'truncate', dir, name, length }),
+    size: () => call({ op: 'size', dir, name }),
+    readText: () => call({ op: 'readText', dir, name }),
   });
 
   const directoryEntry = (url: string, dir: string[]): DirectoryEntry => ({
     url,
     async getFile(name, { create }) {
-      await client.call({ op: 'open', dir, name: checkedName(name), create });
+      // The file written last exists, and a lookup that would create it changes nothing. One
+      // that must not create it still asks, so that it sees a removal made by another tab.
+      if (!(create && written.hasFile(dir, name))) await call({ op: 'open', dir, name: checkedName(name), create });
       return fileEntry(dir, name);
     },
-    removeFile: async (name) => client.call({ op: 'removeFile', dir, name: checkedName(name) }),
-    removeRecursively: () => client.call({ op: 'removeDir', dir }),
+    removeFile: async (name) => call({ op: 'removeFile', dir, name: checkedName(name) }),
+    removeRecursively: () => call({ op: 'removeDir', dir }),
   });
 
   return {
@@ -172,11 +189,11 @@ export function createBrowserFiles(
       return (await readDataFile(segments)).arrayBuffer();
     },
 
-    folderSizes: () => client.call({ op: 'folderSizes' }),
+    folderSizes: () => call({ op: 'folderSizes' }),
 
     async resolveDirectory(url) {
       const dir = checkedDirectory(url, dataDirectory);
-      await client.call({ op: 'statDir', dir });
+      if (!written.hasDirectory(dir)) await call({ op: 'statDir', dir });
       return directoryEntry(url.endsWith('/') ? url : `${url}/`, dir);
     },
 
@@ -190,7 +207,7 @@ export function createBrowserFiles(
     const archiveDir = checkedDirectory(archiveUrl.slice(0, slash), dataDirectory);
     const archiveName = checkedName(decodeURIComponent(archiveUrl.slice(slash)));
     const destination = checkedDirectory(destinationUrl, dataDirectory);
-    const backend = await client.call<BackendName>({ op: 'release' });
+    const backend = await call<BackendName>({ op: 'release' });
     const workers = warmWorkers.take();
     const { unpacker, writers, failed } = workers;
     let succeeded = false;
