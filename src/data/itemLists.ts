@@ -283,24 +283,28 @@ export function feedBase<T extends Pick<GuideItem, 'name' | 'category' | 'subcat
   return items.filter(inFeed(mode));
 }
 
-/** A city's table indices by category and subcategory, worked out once per run (the city stays the same). */
-const subcatIndexCache = new WeakMap<readonly object[], Map<string, number[]>>();
+/** A city's table indices by category, then subcategory; worked out once per run (the city stays the same). */
+const subcatIndexCache = new WeakMap<readonly object[], Map<string, Map<string, number[]>>>();
 
-const subcatKey = (category: string, subcat: string) => `${category}\n${subcat}`;
-
-function subcatIndex(city: readonly Pick<GuideItem, 'category' | 'subcat'>[]): Map<string, number[]> {
+function subcatMembers(
+  city: readonly Pick<GuideItem, 'category' | 'subcat'>[],
+  category: string,
+  subcat: string,
+): number[] {
   let index = subcatIndexCache.get(city);
   if (!index) {
-    index = new Map();
+    index = new Map<string, Map<string, number[]>>();
     for (let at = 0; at < city.length; at++) {
-      const key = subcatKey(city[at].category, city[at].subcat);
-      const members = index.get(key);
+      const { category: own, subcat: ownSubcat } = city[at];
+      let subcats = index.get(own);
+      if (!subcats) index.set(own, (subcats = new Map<string, number[]>()));
+      const members = subcats.get(ownSubcat);
       if (members) members.push(at);
-      else index.set(key, [at]);
+      else subcats.set(ownSubcat, [at]);
     }
     subcatIndexCache.set(city, index);
   }
-  return index;
+  return index.get(category)?.get(subcat) ?? [];
 }
 
 /**
@@ -321,7 +325,7 @@ export function feedList<T extends Listable & Pick<GuideItem, 'category'>>(
     const base = feedBase(city, mode);
     return { base, cards: feedItems(base, choice, subcat) };
   }
-  const members = (mode.subcat !== null && subcatIndex(city).get(subcatKey(mode.category, mode.subcat))) || [];
+  const members = mode.subcat === null ? [] : subcatMembers(city, mode.category, mode.subcat);
   const base = members.map((at) => city[at]);
   const places = new Int32Array(members.length);
   let passing = 0;
