@@ -60,6 +60,28 @@ test.describe('the guide search', () => {
       );
   });
 
+  test('keeps the text in the route once the typing rests, and before a result opens', async ({ page }) => {
+    await openGuide(page);
+    await openSearch(page);
+    await field(page).pressSequentially('pantheom', { delay: 60 });
+    await expect(hits(page).first()).toHaveAttribute('data-hit', 'Pantheon');
+    await expect(page).toHaveURL(/#\/search\?q=pantheom$/);
+    await field(page).fill('');
+    await expect(page).toHaveURL(/#\/search$/);
+
+    // Typed and opened at once: the search the back button returns to holds the text.
+    await field(page).fill('santagnese');
+    await hits(page).first().tap();
+    await expect(page.locator('[data-screen="Post"]')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/search\?q=santagnese$/);
+    await expect(hits(page).first()).toHaveAttribute('data-hit', "Sant'Agnese in Agone");
+
+    // The route is replaced, never pushed: one step back leaves the search.
+    await page.goBack();
+    await expect(cityButton(page, 'Sights')).toBeVisible();
+  });
+
   test('answers a search typed while the tables are still being read, once they are', async ({ page }) => {
     await openGuide(page);
     // A slow phone: the stored tables' deciphering waits until the test lets it go on.

@@ -6,6 +6,7 @@ import {
   categoryItems,
   feedBase,
   feedItems,
+  feedList,
   filterItems,
   groupBySubcat,
   nameRanks,
@@ -419,6 +420,47 @@ describe('feed lists', () => {
       'Cesare',
     ]);
   });
+
+  // The city with a second "Cesare" (equal names keep table order) and an item carrying an old distance.
+  const table = [
+    ...city,
+    entry('Cesare', 'Trattorias', { price: '3', rating: '1' }),
+    { ...entry('Baffetto', 'Trattorias', { price: '2' }), distVal: 1.5 },
+  ];
+  const nearPantheon = { ...byName, sort: true, position: { latitude: 41.8986, longitude: 12.4769 } };
+  it.each([
+    ['a subcategory by name', { category: 'Dining', subcat: 'Trattorias' }, byName, 'Trattorias'],
+    ['a filtered subcategory', { category: 'Dining', subcat: 'Trattorias' }, { ...byName, filterPrice: ['2'] }, null],
+    ['a TOP subcategory', { category: 'Dining', subcat: 'Trattorias' }, { ...byName, filterRating: true }, null],
+    [
+      'a subcategory in table order',
+      { category: 'Dining', subcat: 'Trattorias' },
+      { ...byName, noSorting: ['Trattorias'] },
+      'Trattorias',
+    ],
+    ['a subcategory by distance', { category: 'Dining', subcat: 'Trattorias' }, nearPantheon, 'Trattorias'],
+    ['an empty subcategory', { category: 'Sights', subcat: 'Trattorias' }, byName, 'Trattorias'],
+    ['no subcategory', { category: 'Dining', subcat: null }, byName, null],
+    ['the favourites', { wishlist: ['Cesare', 'Pantheon', 'Baffetto'] }, byName, null],
+    [
+      'the favourites in table order',
+      { wishlist: ['Cesare', 'Pantheon'] },
+      { ...byName, noSorting: ['Churches'] },
+      'Churches',
+    ],
+  ] as const)(
+    'lists %s as the base and the cards of that base, with the city ranks or without',
+    (_, mode, choice, subcat) => {
+      const base = feedBase(table, mode);
+      for (const ranks of [undefined, nameRanks(table), nameRanks([...table])]) {
+        const feed = feedList(table, mode, { ...choice, ranks }, subcat);
+        expect(feed.base).toEqual(base);
+        expect(feed.base.every((one, at) => one === base[at])).toBe(true);
+        expect(feed.cards).toEqual(feedItems(base, choice, subcat));
+      }
+      expect(table[table.length - 1]).toHaveProperty('distVal', 1.5);
+    },
+  );
 
   it('ignores noSorting for the favourites, whose subcategory is none', () => {
     const favourites = feedBase(city, { wishlist: ['Cesare', 'Armando'] });

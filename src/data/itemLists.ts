@@ -99,6 +99,8 @@ export interface NameRanks {
   readonly places: ReadonlyMap<object, number>;
   /** For each place in `byName`, the item's index in `city`. */
   readonly tableAt: Int32Array;
+  /** For each index in `city`, the item's place in `byName`. */
+  readonly placeAt: Int32Array;
 }
 
 const rankCache = new WeakMap<readonly object[], NameRanks>();
@@ -114,11 +116,14 @@ export function nameRanks<T extends { name: string }>(all: readonly T[]): NameRa
   if (!ranks) {
     const order = Array.from(all.keys()).sort((a, b) => byCodes(all[a].name, all[b].name));
     const byName = order.map((at) => all[at]);
+    const placeAt = new Int32Array(all.length);
+    order.forEach((at, place) => (placeAt[at] = place));
     ranks = {
       city: all,
       byName,
       places: new Map(byName.map((item, place) => [item, place])),
       tableAt: Int32Array.from(order),
+      placeAt,
     };
     rankCache.set(all, ranks);
   }
@@ -258,16 +263,76 @@ export function feedItems<T extends Listable>(
   return subcat !== null && choice.noSorting.includes(subcat) ? shown : sortItems(shown, choice.sort, choice.ranks);
 }
 
+/** What a feed lists: the items bearing a favourite name, or a subcategory of a category. */
+export type FeedMode = { wishlist: readonly string[] } | { category: string; subcat: string | null };
+
+/** Whether an item belongs to the feed's base list. */
+function inFeed(mode: FeedMode): (item: Pick<GuideItem, 'name' | 'category' | 'subcat'>) => boolean {
+  if ('wishlist' in mode) {
+    const names = new Set(mode.wishlist);
+    return (item) => names.has(item.name);
+  }
+  return (item) => item.category === mode.category && item.subcat === mode.subcat;
+}
+
 /** The base list of a feed: a subcategory's items, or every item bearing a favourite name; table order. */
 export function feedBase<T extends Pick<GuideItem, 'name' | 'category' | 'subcat'>>(
   items: readonly T[],
-  mode: { wishlist: readonly string[] } | { category: string; subcat: string | null },
+  mode: FeedMode,
 ): T[] {
-  if ('wishlist' in mode) {
-    const names = new Set(mode.wishlist);
-    return items.filter((item) => names.has(item.name));
+  return items.filter(inFeed(mode));
+}
+
+/** A city's table indices by category, then subcategory; worked out once per run (the city stays the same). */
+const subcatIndexCache = new WeakMap<readonly object[], Map<string, Map<string, number[]>>>();
+
+function subcatMembers(
+  city: readonly Pick<GuideItem, 'category' | 'subcat'>[],
+  category: string,
+  subcat: string,
+): number[] {
+  let index = subcatIndexCache.get(city);
+  if (!index) {
+    index = new Map<string, Map<string, number[]>>();
+    for (let at = 0; at < city.length; at++) {
+      const { category: own, subcat: ownSubcat } = city[at];
+      let subcats = index.get(own);
+      if (!subcats) index.set(own, (subcats = new Map<string, number[]>()));
+      const members = subcats.get(ownSubcat);
+      if (members) members.push(at);
+      else subcats.set(ownSubcat, [at]);
+    }
+    subcatIndexCache.set(city, index);
   }
-  return items.filter((item) => item.category === mode.category && item.subcat === mode.subcat);
+  return index.get(category)?.get(subcat) ?? [];
+}
+
+/**
+ * A feed of the city's items: its base list (`feedBase`) and its cards (`feedItems` of that
+ * base, `subcat` as there). In name order with the city's ranks, a subcategory's feed reads
+ * only its own items, found by the city's index of subcategories, and puts the cards in order
+ * by a sort of their places in the city's name order.
+ */
+export function feedList<T extends Listable & Pick<GuideItem, 'category'>>(
+  city: readonly T[],
+  mode: FeedMode,
+  choice: ListChoice,
+  subcat: string | null,
+): { base: T[]; cards: Distanced<T>[] } {
+  const ranks = choice.ranks;
+  const keepsTableOrder = subcat !== null && choice.noSorting.includes(subcat);
+  if ('wishlist' in mode || choice.sort || keepsTableOrder || !ranks || ranks.city !== city) {
+    const base = feedBase(city, mode);
+    return { base, cards: feedItems(base, choice, subcat) };
+  }
+  const members = mode.subcat === null ? [] : subcatMembers(city, mode.category, mode.subcat);
+  const base = members.map((at) => city[at]);
+  const places = new Int32Array(members.length);
+  let passing = 0;
+  for (const at of members) if (passesFilters(city[at], choice)) places[passing++] = ranks.placeAt[at];
+  const byName = ranks.byName as readonly T[];
+  const cards = Array.from(places.subarray(0, passing).sort(), (place) => withoutDistance(byName[place]));
+  return { base, cards };
 }
 
 type Searchable = Pick<GuideItem, 'name' | 'comment' | 'post' | 'info' | 'address'>;

@@ -6,6 +6,7 @@ import { getDistance as distanceFrom, type Coordinate, type Distance, type Dista
 export function useDistance() {
   const { t } = useI18n();
   const store = useGlobals();
+  /** The message texts of the labels, for a screen that labels many places at once. */
   const texts = (): DistanceTexts => ({ m: t('m'), km: t('km'), more200km: t('more200km') });
 
   /** Label and kilometres from the traveller to the place. */
@@ -15,5 +16,5 @@ export function useDistance() {
   /** The label alone ("350 m", "12.3 km", "200+ km far away"). */
   const getDistanceStr = (latitude: Coordinate, longitude: Coordinate): string => getDistance(latitude, longitude).tag;
 
-  return { getDistance, getDistanceStr };
+  return { getDistance, getDistanceStr, texts };
 }
