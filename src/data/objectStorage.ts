@@ -5,7 +5,15 @@
 import { contentService } from '../core/settings';
 import { createFile } from '../services/files';
 import { errorJson } from '../services/log';
-import { encodeSegment, objectUrl, sendAws, serviceUrl, type AwsCredentials, type AwsSettings } from './awsRequests';
+import {
+  encodeSegment,
+  objectUrl,
+  prepareSigning,
+  sendAws,
+  serviceUrl,
+  type AwsCredentials,
+  type AwsSettings,
+} from './awsRequests';
 import { CredentialsUnavailable, forgetIdentity, poolCredentials } from './identityPool';
 
 /** A fetched object: its whole body and its content type. */
@@ -57,11 +65,14 @@ function currentCredentials(): () => Promise<AwsCredentials> {
 }
 
 /**
- * Starts getting credentials without waiting for them, so that work before the first request
- * (storing a passphrase, say) runs while they arrive. A failure shows with that request.
+ * Starts getting credentials, and the key that signs the bucket's requests with them, without
+ * waiting for either, so that work before the first request (building the first screen,
+ * storing a passphrase) runs while they arrive. A failure shows with that request.
  */
 export function prepareObjectStorage(): void {
-  currentCredentials()().catch(() => {});
+  currentCredentials()()
+    .then((issued) => prepareSigning('s3', objectUrl(settings(), contentService.bucket, ''), issued, settings().region))
+    .catch(() => {});
 }
 
 function storeWith(signing: () => Promise<AwsCredentials>): ObjectStore {

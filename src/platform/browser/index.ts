@@ -85,13 +85,15 @@ export function createBrowserBridge({
     `http://localhost:${port}/`,
     archiveWork,
   );
-  const ready = navigator.serviceWorker?.controller ? controlled : Promise.resolve();
+  const keptApp = Boolean(navigator.serviceWorker?.controller);
+  const ready = keptApp ? controlled : Promise.resolve();
   return {
     onDeviceReady: (listener) => void ready.then(() => listener()),
     platform: detectPlatform(navigator.userAgent, navigator.maxTouchPoints, location.search, sessionStorage),
     // Safari tells it by `navigator.standalone`, other browsers by the display mode.
     homeScreenApp:
       (navigator as { standalone?: boolean }).standalone === true || matchMedia('(display-mode: standalone)').matches,
+    firstStartLikely: !keptApp,
     dataDirectory,
     keyValue: {
       get: async (key) => (await keyValue.get(key)) ?? null,
