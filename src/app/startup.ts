@@ -77,18 +77,6 @@ async function loadContentTask(): Promise<ContentTaskModule> {
   }
 }
 
-/**
- * A first start fetches the tables and asks for the package sizes, which need credentials from
- * the identity pool: they are asked for once the first screen is painted, while the device's
- * storage answers whether anything is stored.
- */
-function prepareFirstStart(): void {
-  const offline = ['none', 'unknown'].includes(bridge().connectionType());
-  if (!bridge().firstStartLikely || offline) return;
-  // A failed load shows when the object storage is loaded for its first request.
-  import('../data/objectStorage').then(({ prepareObjectStorage }) => prepareObjectStorage()).catch(() => {});
-}
-
 /** `onDeviceReady`: starts the three tasks without waiting for any of them. */
 export function onDeviceReady(store: GlobalsStore): void {
   console.log('Device ready, Go go go !!!');
@@ -96,10 +84,10 @@ export function onDeviceReady(store: GlobalsStore): void {
   runTask('settings', settingsTask(store));
   runTask('engagement', engagementTask(store));
   // The home screen's first frame shows no table: the tables pipeline loads once it is painted.
-  const painted = afterNextPaint();
-  painted.then(prepareFirstStart).catch(() => {});
   runTask(
     'content',
-    painted.then(loadContentTask).then(({ contentTask }) => contentTask(store, () => startPositionWatch(store))),
+    afterNextPaint()
+      .then(loadContentTask)
+      .then(({ contentTask }) => contentTask(store, () => startPositionWatch(store))),
   );
 }

@@ -1,7 +1,6 @@
 /** Retries and error names of the services' requests, against answers made up in the test. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AwsV4Signer } from 'aws4fetch';
-import { prepareSigning, sendAws, type AwsRequest } from './awsRequests';
+import { sendAws, type AwsRequest } from './awsRequests';
 
 const settings = { region: 'eu-central-1', endpoint: 'http://127.0.0.1:9', maxAttempts: 4 };
 const credentials = { accessKeyId: 'ASIATEST', secretAccessKey: 'secret', sessionToken: 'token' };
@@ -144,25 +143,6 @@ describe('signing', () => {
       60_000;
     expect(minutesAhead(signedAt[0])).toBeCloseTo(0, 0);
     expect(minutesAhead(signedAt[1])).toBeCloseTo(20, 0);
-  });
-
-  it('a request signed while its key is made ahead waits for that key and is signed as without it', async () => {
-    const ahead = { ...credentials, secretAccessKey: 'made-ahead' };
-    const sent = answering(new Response('ok'));
-    const making = prepareSigning('s3', 'http://127.0.0.1:9/b/', ahead, settings.region);
-    await sendAws({ ...s3Get, credentials: ahead }, settings);
-    await making;
-    const { headers } = await new AwsV4Signer({
-      method: 'GET',
-      url: s3Get.url,
-      headers: { 'x-amz-content-sha256': 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855' },
-      service: 's3',
-      region: settings.region,
-      ...ahead,
-      datetime: sent[0].headers.get('x-amz-date') ?? '',
-      allHeaders: true,
-    }).sign();
-    expect(sent[0].headers.get('authorization')).toBe(headers.get('authorization'));
   });
 
   it('signs the store requests with their range and precondition, and sends the identity pool its calls unsigned', async () => {

@@ -108,11 +108,6 @@ function noteServiceClock(serviceTime: string | null | undefined, response: Resp
 
 /** Signing keys by secret, day, region and service: each is derived once, not for every request. */
 const signingKeys = new Map<string, ArrayBuffer>();
-/**
- * Signing keys being derived ahead, by secret and service: a request signed meanwhile waits
- * for the key instead of deriving it a second time.
- */
-const keysAhead = new Map<string, Promise<unknown>>();
 
 async function signed(request: AwsRequest, region: string): Promise<Request> {
   const { service, method, url, body, credentials } = request;
@@ -121,7 +116,6 @@ async function signed(request: AwsRequest, region: string): Promise<Request> {
   // copies, and could answer a fetch that must reach the service with a stale one.
   const init: RequestInit = { method, headers, body: body as BodyInit | undefined, cache: 'no-store' };
   if (!credentials) return new Request(url, init);
-  await keysAhead.get(`${credentials.secretAccessKey} ${service}`)?.catch(() => {});
   const signer = new AwsV4Signer({
     method,
     url,
@@ -139,27 +133,6 @@ async function signed(request: AwsRequest, region: string): Promise<Request> {
   });
   const { headers: signedHeaders } = await signer.sign();
   return new Request(url, { ...init, headers: signedHeaders });
-}
-
-/**
- * Derives the key that signs requests to `service` with `credentials` today, so that the first
- * request signs at once: the key is made in several steps, each of which waits its turn on a busy page.
- */
-export async function prepareSigning(
-  service: AwsService,
-  url: string,
-  credentials: AwsCredentials,
-  region: string,
-): Promise<void> {
-  const key = `${credentials.secretAccessKey} ${service}`;
-  // Noted once started, so that the derivation does not wait for itself.
-  const deriving = signed({ service, method: 'HEAD', url, credentials }, region);
-  keysAhead.set(key, deriving);
-  try {
-    await deriving;
-  } finally {
-    if (keysAhead.get(key) === deriving) keysAhead.delete(key);
-  }
 }
 
 /** Members of S3's flat XML error document, by element name. */

@@ -5,15 +5,7 @@
 import { contentService } from '../core/settings';
 import { createFile } from '../services/files';
 import { errorJson } from '../services/log';
-import {
-  encodeSegment,
-  objectUrl,
-  prepareSigning,
-  sendAws,
-  serviceUrl,
-  type AwsCredentials,
-  type AwsSettings,
-} from './awsRequests';
+import { encodeSegment, objectUrl, sendAws, serviceUrl, type AwsCredentials, type AwsSettings } from './awsRequests';
 import { CredentialsUnavailable, forgetIdentity, poolCredentials } from './identityPool';
 
 /** A fetched object: its whole body and its content type. */
@@ -65,14 +57,11 @@ function currentCredentials(): () => Promise<AwsCredentials> {
 }
 
 /**
- * Starts getting credentials, and the key that signs the bucket's requests with them, without
- * waiting for either, so that work before the first request (building the first screen,
- * storing a passphrase) runs while they arrive. A failure shows with that request.
+ * Starts getting credentials without waiting for them, so that work before the first request
+ * (storing a passphrase, say) runs while they arrive. A failure shows with that request.
  */
 export function prepareObjectStorage(): void {
-  currentCredentials()()
-    .then((issued) => prepareSigning('s3', objectUrl(settings(), contentService.bucket, ''), issued, settings().region))
-    .catch(() => {});
+  currentCredentials()().catch(() => {});
 }
 
 function storeWith(signing: () => Promise<AwsCredentials>): ObjectStore {

@@ -153,12 +153,6 @@ export interface PhoneBridge {
    * False in a browser tab, and for a native app.
    */
   readonly homeScreenApp: boolean;
-  /**
-   * Whether this start is likely the app's first on this device: in a browser, one that the
-   * app kept for offline use did not serve. A hint for work worth starting early, never for
-   * what the app decides; absent where the platform cannot tell.
-   */
-  readonly firstStartLikely?: boolean;
   /** URL of the app's private data directory, ending with "/". */
   readonly dataDirectory: string;
   /** Ordinary key-value storage. */

@@ -85,15 +85,13 @@ export function createBrowserBridge({
     `http://localhost:${port}/`,
     archiveWork,
   );
-  const keptApp = Boolean(navigator.serviceWorker?.controller);
-  const ready = keptApp ? controlled : Promise.resolve();
+  const ready = navigator.serviceWorker?.controller ? controlled : Promise.resolve();
   return {
     onDeviceReady: (listener) => void ready.then(() => listener()),
     platform: detectPlatform(navigator.userAgent, navigator.maxTouchPoints, location.search, sessionStorage),
     // Safari tells it by `navigator.standalone`, other browsers by the display mode.
     homeScreenApp:
       (navigator as { standalone?: boolean }).standalone === true || matchMedia('(display-mode: standalone)').matches,
-    firstStartLikely: !keptApp,
     dataDirectory,
     keyValue: {
       get: async (key) => (await keyValue.get(key)) ?? null,
