@@ -387,7 +387,7 @@ test.describe('offline packages download', () => {
     const signed = requests.filter((entry) => entry.service === 's3');
     expect(signed.filter((entry) => entry.method === 'HEAD').map((entry) => entry.key)).toEqual([mapKey, picturesKey]);
     expect(signed.filter((entry) => entry.method === 'GET')).toHaveLength(2);
-    // None refused: a signing key made ahead signs as one made for the request.
+    // None refused: every request went out signed with the credentials of that one identity.
     expect(signed.map((entry) => entry.status).filter((status) => status >= 300)).toEqual([]);
   });
 
