@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync, zipSync } from 'fflate';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { consoleLines } from './appState';
+import { appState, consoleLines } from './appState';
 import { contentUrl } from './ports';
 
 const mapKey: string = 'guides_data/WanderbookMobData/maprome.zip';
@@ -368,6 +368,27 @@ test.describe('offline packages download', () => {
       ['HEAD', 403],
     ]);
     expect(requests.filter((entry) => entry.service === 'cognito' && entry.operation === 'GetId')).toHaveLength(2);
+  });
+
+  test('a first start asks the identity pool once: the size requests and the tables are signed with its credentials', async ({
+    page,
+    request,
+  }) => {
+    const scope = await scoped(page);
+    await openHome(page);
+    await expect(page.locator('.download-dialog [data-test="download-action"]')).toBeVisible();
+    await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
+    const answer = await request.get(`${contentUrl}/__log?scope=${encodeURIComponent(scope)}`);
+    const { requests } = (await answer.json()) as { requests: (LoggedRequest & { operation?: string })[] };
+    expect(requests.filter((entry) => entry.service === 'cognito').map((entry) => entry.operation)).toEqual([
+      'GetId',
+      'GetCredentialsForIdentity',
+    ]);
+    const signed = requests.filter((entry) => entry.service === 's3');
+    expect(signed.filter((entry) => entry.method === 'HEAD').map((entry) => entry.key)).toEqual([mapKey, picturesKey]);
+    expect(signed.filter((entry) => entry.method === 'GET')).toHaveLength(2);
+    // None refused: every request went out signed with the credentials of that one identity.
+    expect(signed.map((entry) => entry.status).filter((status) => status >= 300)).toEqual([]);
   });
 
   test('an app stopped in the middle of unpacking offers the download again; a package without contents.json installs', async ({
