@@ -204,6 +204,11 @@ export function iconOf(key: string): string | undefined {
   return Object.hasOwn(icn, key) ? icn[key] : undefined;
 }
 
+/** The file of an icon name, without the view layer's "img:" prefix, for an element that draws it itself. */
+export function iconFile(icon: string): string {
+  return icon.replace(/^img:/, '');
+}
+
 function category(en: string, map: boolean, faq: boolean, demo: string[]): CategoryRecord {
   return { en, ru: en, shortRu: en, map, faq, demo, active: true };
 }
