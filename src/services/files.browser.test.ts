@@ -192,6 +192,27 @@ describe.each(backendOrder)('files on the %s backend', (name) => {
       expect(await readFile(dataPath, 'note.txt')).toBe('short');
     });
 
+    it('writes a package as a download does: a large first chunk in place of a longer archive, then appends', async () => {
+      // The size as the guide reads it: the stored file then holds every write.
+      const fileSize = async (dir: string, file: string) =>
+        (await (await bridge().files.resolveDirectory(dir)).getFile(file, { create: false })).size();
+      // Compared by digest: a deep comparison of megabytes takes seconds.
+      const digest = async (...parts: Uint8Array[]) =>
+        Array.from(
+          new Uint8Array(
+            await crypto.subtle.digest('SHA-256', await new Blob(parts as Uint8Array<ArrayBuffer>[]).arrayBuffer()),
+          ),
+        );
+      await createFile({ Body: randomBytes(2_500_000) }, dataPath, 'package.zip', false);
+      const chunks = [randomBytes(1_100_000), randomBytes(1_100_000), randomBytes(300_000)];
+      await createFile({ Body: chunks[0] }, dataPath, 'package.zip', false);
+      expect(await fileSize(dataPath, 'package.zip')).toBe(1_100_000);
+      expect(await digest(await storedBytes('package.zip'))).toEqual(await digest(chunks[0]));
+      for (const chunk of chunks.slice(1)) await createFile({ Body: chunk }, dataPath, 'package.zip', true);
+      expect(await fileSize(dataPath, 'package.zip')).toBe(2_500_000);
+      expect(await digest(await storedBytes('package.zip'))).toEqual(await digest(...chunks));
+    });
+
     it('leaves the caller its bytes', async () => {
       const body = new TextEncoder().encode('kept');
       await createFile({ Body: body }, dataPath, 'kept.txt', false);

@@ -5,7 +5,8 @@
  * the file's data copies the whole file first, so the file last appended to keeps its stream
  * open while its chunks keep coming (a download's archive would otherwise be copied anew for
  * every chunk); every other operation, and a pause, closes it, so what it reads is the file
- * with every append in it.
+ * with every append in it. A large write at a file's end (a download's first chunk, written in
+ * place of the emptied archive) is held the same way, so the second chunk copies nothing either.
  */
 import type { FileBackend } from './fileBackend';
 import { checkedName, fileError, growthBefore } from './opfs';
@@ -42,6 +43,9 @@ async function writeThrough(
 }
 
 const holdFor = 300;
+
+/** Writes at a file's end of at least this many bytes are held like appends; smaller ones land at once. */
+const holdFrom = 1024 * 1024;
 
 const toError = (error: unknown) => (error instanceof Error ? error : fileError('InvalidStateError', String(error)));
 
@@ -84,16 +88,22 @@ export function writableBackend(): FileBackend {
     throw error;
   }
 
+  /** Holds a stream of `file`, of `size` bytes, for the appends that follow. */
+  async function hold(key: string, file: FileSystemFileHandle, size: number): Promise<NonNullable<typeof held>> {
+    const stream = await file.createWritable({ keepExistingData: true });
+    held = { key, stream, size, timer: undefined };
+    return held;
+  }
+
   async function append(dir: string[], name: string, data: Uint8Array): Promise<void> {
     const key = [...dir, name].join('/');
-    if (held?.key !== key) {
-      await release();
-      const file = await fileHandle(dir, name, true);
-      const size = (await file.getFile()).size;
-      const stream = await file.createWritable({ keepExistingData: true });
-      held = { key, stream, size, timer: undefined };
-    }
-    const current = held;
+    if (held?.key === key) return appendHeld(held, data);
+    await release();
+    const file = await fileHandle(dir, name, true);
+    return appendHeld(await hold(key, file, (await file.getFile()).size), data);
+  }
+
+  async function appendHeld(current: NonNullable<typeof held>, data: Uint8Array): Promise<void> {
     clearTimeout(current.timer);
     const growTo = growthBefore(current.size, current.size, data.byteLength);
     try {
@@ -135,9 +145,12 @@ export function writableBackend(): FileBackend {
     folderSizes: apart(reads.folderSizes),
     async write(dir, name, data, position) {
       if (position === 'end') return append(dir, name, data);
+      const key = [...dir, name].join('/');
+      if (held?.key === key && position === held.size) return appendHeld(held, data);
       await release();
       const file = await fileHandle(dir, name, true);
       const size = (await file.getFile()).size;
+      if (position === size && data.byteLength >= holdFrom) return appendHeld(await hold(key, file, size), data);
       const growTo = growthBefore(size, position, data.byteLength);
       await writeThrough(file, true, data.byteLength, async (stream) => {
         if (growTo !== null) await stream.truncate(growTo);
@@ -146,7 +159,8 @@ export function writableBackend(): FileBackend {
     },
     async truncate(dir, name, length) {
       await release();
-      await writeThrough(await fileHandle(dir, name), true, length, (stream) => stream.truncate(length));
+      // Emptying a file needs no copy of its data.
+      await writeThrough(await fileHandle(dir, name), length > 0, length, (stream) => stream.truncate(length));
     },
     async createWriter(path) {
       const dir = await dirs.resolve(path.slice(0, -1), true);
