@@ -37,11 +37,14 @@ export const routes: RouteRecordRaw[] = [
  * Starts loading the screens that `path` shows, all at once, while the boot goes on: the
  * router would otherwise fetch the shell and the screen one after the other (the home
  * screen's wrappers come in its own chunk). Each still runs only when it is first shown; a failed load here is
- * reported by the router when it loads the screen itself.
+ * reported by the router when it loads the screen itself. The home screen and the shell come
+ * in the chunk the boot script loads with it: there is nothing to load ahead for them.
  */
 export function preloadScreens(router: Router, path: string): void {
+  const { matched } = router.resolve(path);
+  if (matched.at(-1)?.meta.bare) return;
   const loaders: Array<() => Promise<unknown>> = [];
-  for (const record of router.resolve(path).matched) {
+  for (const record of matched) {
     const component = record.components?.default;
     if (typeof component === 'function') loaders.push(component as () => Promise<unknown>);
   }
