@@ -5,7 +5,7 @@ import { bridge } from '../platform/bridge';
 import { errorJson } from '../services/log';
 import { getDataKey, saveDataKey } from '../services/storage';
 import { getPackageName, net, positionOptions } from '../services/device';
-import { activateEvents } from '../services/activation';
+import { activateEventsWhenSettled } from '../services/activation';
 import { afterNextPaint } from '../services/afterPaint';
 
 /** The launch number after `stored`: 1 to 150, then 0; anything but 0 to 150 counts as 0. */
@@ -30,7 +30,7 @@ export async function engagementTask(store: GlobalsStore): Promise<void> {
   console.log(`App launch ${n}`);
   await saveDataKey('appLaunchCounter', String(n));
   store.updateItem({ parameter: 'appLaunchCounter', value: n });
-  activateEvents();
+  activateEventsWhenSettled();
 }
 
 /** Watches the position until the app ends; readings replace `userPosition`. */

@@ -2,6 +2,7 @@
 import { analytics } from '../core/settings';
 import { bridge, type UsageEventSettings } from '../platform/bridge';
 import { metricaAppLaunchTime, setEventReporter } from './events';
+import { afterStartSettled } from './afterPaint';
 
 export type { UsageEventSettings };
 
@@ -28,4 +29,12 @@ export function activateEvents(settings: UsageEventSettings = activationSettings
     activated = true;
   }
   metricaAppLaunchTime();
+}
+
+/**
+ * Activates usage events (`activateEvents`) once the start's first screen is complete: nothing
+ * on it shows them, and events reported meanwhile wait in memory until then.
+ */
+export function activateEventsWhenSettled(settings: UsageEventSettings = activationSettings): void {
+  void afterStartSettled().then(() => activateEvents(settings));
 }

@@ -3,6 +3,7 @@ import { gconst, type CityRecord } from '../../core/config';
 import { devicePlatform } from '../../services/screen';
 import { fileExists, readFile } from '../../services/files';
 import { startWebServer } from '../../services/webServer';
+import { startSettled } from '../../services/afterPaint';
 import {
   installRecordLocation,
   offlinePackages,
@@ -36,5 +37,8 @@ export async function offlinePackagesPresent(city: CityRecord, dataPath: string)
   ]);
   if (!mapRecorded || !tilePresent) return false;
   if (devicePlatform() === 'iOS') void startWebServer(dataPath, gconst.system.webServerPort);
-  return recorded(dataPath, pictures);
+  const present = await recorded(dataPath, pictures);
+  // Installed: the home screen asks nothing, so the work it does not show may start.
+  if (present) startSettled();
+  return present;
 }
