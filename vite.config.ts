@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { serviceWorker } from './src/platform/browser/serviceWorkerBuild.ts';
 import { preloadFirstScreen } from './scripts/vite/preloadFirstScreen.ts';
+import { messageFlags } from './scripts/vite/messageFlags.ts';
 
 /** What the home screen, the first screen of every start, is made of. */
 const firstScreen = [
@@ -24,15 +25,7 @@ export default defineConfig({
     serviceWorker(),
     preloadFirstScreen(firstScreen),
   ],
-  // The translation library's features the guide does without: the legacy options API (the
-  // guide uses the composition API), the global <i18n-t> components and v-t directive, and the
-  // compiler of its full message syntax (the catalogue's own compiler reads its placeholders).
-  define: {
-    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
-    __INTLIFY_PROD_DEVTOOLS__: 'false',
-  },
+  define: messageFlags,
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 5173, strictPort: true },
   build: {

@@ -9,7 +9,9 @@
  *   throttled four times;
  * - a first start on a fresh profile (tables fetched and stored) to the download question,
  *   with the CPU throttled four times, as on a cheap phone.
- * Targets: second starts within 1.5x of the floor, the first start within 3x.
+ * Targets: second starts within 1.5x of the floor, the first start within 3x. Beside the second
+ * starts, for scale: the same button shown on the guide's stack (its store, router and messages
+ * set up as the guide sets them up), from its service worker in the same run.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,6 +34,7 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const bucket = join(repo, 'bucket');
 const appDir = join(repo, 'bench', 'out', 'app');
 const floorConfig = join(repo, 'bench', 'floor', 'vite.config.ts');
+const stackFloorConfig = join(repo, 'bench', 'stackFloor', 'vite.config.ts');
 const homeButton = '[data-test="city-Sights"]';
 const downloadQuestion = '.download-dialog [data-test="download-action"]';
 const floorButton = '[data-test="floor-ready"]';
@@ -119,6 +122,7 @@ async function main(): Promise<void> {
   process.env.VITE_ANALYTICS_ENDPOINT = `${contentUrl}/events`;
   await build({ root: repo, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true } });
   await build({ configFile: floorConfig, logLevel: 'warn' });
+  await build({ configFile: stackFloorConfig, logLevel: 'warn' });
   const appServer = await preview({
     root: repo,
     logLevel: 'warn',
@@ -130,8 +134,14 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     preview: { port: 0, strictPort: false },
   });
+  const stackFloorServer = await preview({
+    configFile: stackFloorConfig,
+    logLevel: 'warn',
+    preview: { port: 0, strictPort: false },
+  });
   const appUrl = address(appServer);
   const floorUrl = address(floorServer);
+  const stackFloorUrl = address(stackFloorServer);
   const clientFiles = objectStorageFiles();
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
@@ -184,24 +194,41 @@ async function main(): Promise<void> {
       timeout: 120_000,
     });
 
-    const floorPage = await freshPage(browser, floorButton);
-    // The floor's later starts come from its service worker's cache too.
-    await floorPage.goto(floorUrl);
-    await floorPage.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await floorPage.reload();
-    await floorPage.waitForSelector(floorButton);
-    const profiles = { guide: page.context(), floor: floorPage.context() };
+    // The floors' later starts come from their service workers' caches too.
+    const floorProfile = async (url: string) => {
+      const floorPage = await freshPage(browser, floorButton);
+      await floorPage.goto(url);
+      await floorPage.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await floorPage.reload();
+      await floorPage.waitForSelector(floorButton);
+      await floorPage.close();
+      return floorPage.context();
+    };
+    const profiles = {
+      guide: page.context(),
+      floor: await floorProfile(floorUrl),
+      stack: await floorProfile(stackFloorUrl),
+    };
     await page.close();
-    await floorPage.close();
     for (const cpu of [1, cheapPhoneCpu]) {
       const guide: number[] = [];
       const floor: number[] = [];
+      const stack: number[] = [];
       for (let at = 0; at < secondStartRuns; at++) {
         guide.push(await laterStart(profiles.guide, appUrl, homeButton, cpu));
         floor.push(await laterStart(profiles.floor, floorUrl, floorButton, cpu));
+        stack.push(await laterStart(profiles.stack, stackFloorUrl, floorButton, cpu));
       }
+      const slower = cpu > 1 ? `, CPU ${cpu}x slower` : '';
       report({
-        figure: `second start to the home screen's buttons${cpu > 1 ? `, CPU ${cpu}x slower` : ''} (median of ${secondStartRuns})`,
+        figure: `second start: the floor's button on the guide's stack${slower} (median of ${secondStartRuns})`,
+        value: median(stack),
+        unit: 'ms',
+        floorLabel: 'empty Quasar app from its service worker',
+        floor: median(floor),
+      });
+      report({
+        figure: `second start to the home screen's buttons${slower} (median of ${secondStartRuns})`,
         value: median(guide),
         unit: 'ms',
         floorLabel: 'empty Quasar app from its service worker',
@@ -235,6 +262,7 @@ async function main(): Promise<void> {
     await browser.close();
     await appServer.close();
     await floorServer.close();
+    await stackFloorServer.close();
     await service.close();
   }
   if (!allMet) process.exitCode = 1;
