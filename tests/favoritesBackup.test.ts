@@ -33,15 +33,24 @@ async function keyValues(page: Page, entries: Record<string, string> = {}): Prom
   }, entries);
 }
 
-/** Opens the home screen with the given favourites stored. */
+/**
+ * Opens the home screen with the given favourites stored, and waits until the start has
+ * reported its launch time (usage events are activated once the home screen is complete).
+ */
 async function homeWith(page: Page, places: string[], tips: string[]): Promise<void> {
+  const lines = consoleLines(page);
+  const launchReported = () =>
+    expect.poll(() => lines.some((line) => line.startsWith('event App Launch Time: '))).toBe(true);
   await page.goto('./');
   await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
+  await launchReported();
   await installPackages(page);
   await keyValues(page, { Romewishlist: places.join(','), RomewishlistTips: tips.join(',') });
+  lines.length = 0;
   await page.reload();
   await expect.poll(() => appState(page, 'appLoaded'), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => appState(page, 'wishlist')).toEqual(places);
+  await launchReported();
 }
 
 async function restore(page: Page, name: string, text: string): Promise<void> {
