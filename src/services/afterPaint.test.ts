@@ -24,6 +24,8 @@ describe('afterStartSettled', () => {
     expect(await settledBy(2_000)).toBe(false);
     paint.startSettled();
     expect(await settledBy(0)).toBe(true);
+    // Its limit's timer goes with it.
+    expect(vi.getTimerCount()).toBe(0);
 
     let later = false;
     void paint.afterStartSettled().then(() => (later = true));

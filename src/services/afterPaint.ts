@@ -36,7 +36,11 @@ export function startSettled(): void {
  * call when no screen tells so (a start on another screen): for work nothing on it shows.
  */
 export function afterStartSettled(limit = 3000): Promise<void> {
-  return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, limit))]).then(() =>
-    afterNextPaint(),
-  );
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limit);
+    void settled.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  }).then(() => afterNextPaint());
 }

@@ -3,7 +3,6 @@ import { gconst, type CityRecord } from '../../core/config';
 import { devicePlatform } from '../../services/screen';
 import { fileExists, readFile } from '../../services/files';
 import { startWebServer } from '../../services/webServer';
-import { startSettled } from '../../services/afterPaint';
 import {
   installRecordLocation,
   offlinePackages,
@@ -37,8 +36,5 @@ export async function offlinePackagesPresent(city: CityRecord, dataPath: string)
   ]);
   if (!mapRecorded || !tilePresent) return false;
   if (devicePlatform() === 'iOS') void startWebServer(dataPath, gconst.system.webServerPort);
-  const present = await recorded(dataPath, pictures);
-  // Installed: the home screen asks nothing, so the work it does not show may start.
-  if (present) startSettled();
-  return present;
+  return recorded(dataPath, pictures);
 }
