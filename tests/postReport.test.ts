@@ -41,13 +41,24 @@ const invocations = async (service: ScopedContentService) =>
 test.describe('problem report', () => {
   test('reaches the content service once, with its five members, behind the overlay', async ({ page }) => {
     const service = await scopeContentService(page);
-    await service.setFaults([{ kind: 'delay', key: reportFunction, ms: 800 }]);
+    // The function's answer waits until the overlay has been seen, so it cannot come and go
+    // before the first look, however slowly the dialog closes.
+    let overlaySeen!: () => void;
+    const seen = new Promise<void>((resolve) => (overlaySeen = resolve));
+    await page.route(
+      (url) => decodeURIComponent(url.pathname).includes(`/functions/${reportFunction}/`),
+      async (route) => {
+        await seen;
+        await route.continue();
+      },
+    );
     await startGuide(page);
     await openPost(page, 'Vini d`Autore');
     await report(page, 3);
     await expect(dialog(page)).toBeHidden();
     await expect(overlay(page)).toBeVisible();
     await expect(overlay(page)).toContainText('Please wait ...');
+    overlaySeen();
     await expectOutcome(
       page,
       'Issue reported',
